@@ -1,0 +1,10 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app opens right to left and in Arabic', async ({ page }) => {
+  await page.goto('/');
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('dir', 'rtl');
+  await expect(html).toHaveAttribute('lang', 'ar');
+  await expect(page).toHaveTitle('أولمبياد Velmora');
+  await expect(page.locator('#root')).not.toBeEmpty();
+});
