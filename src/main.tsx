@@ -1,3 +1,28 @@
-import { createRoot } from 'react-dom/client';
+/** The program's entry: bundled Cairo faces, then one start-up run. */
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import '@fontsource/cairo/800.css';
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { siteReachable } from './platform/site_reachability';
+import { _startFirebase } from './services/firebase_start';
+import { startApp } from './start_app';
 
-createRoot(document.getElementById('root')!).render(<p>أولمبياد Velmora</p>);
+let root: Root | null = null;
+
+/** Replaces whatever root runs now (the offline gate after a retry) with a new one. */
+function runAsRoot(element: ReactElement): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  root?.unmount();
+  root = createRoot(container);
+  root.render(<StrictMode>{element}</StrictMode>);
+}
+
+async function main(): Promise<void> {
+  await startApp({ siteReachable, startFirebase: () => _startFirebase(), render: runAsRoot, main });
+}
+
+void main();

@@ -1,0 +1,117 @@
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { TrevalonApp } from './app';
+import type { FirebaseOptions } from './core/config/config';
+import { setDebugSink } from './core/utils/debug_log';
+import { _OfflineGate } from './components/offline_gate';
+import { _startFirebase } from './services/firebase_start';
+import { firebaseReadyProvider } from './services/ready_flag';
+import { startApp, type StartDeps } from './start_app';
+
+/** Start-up parts that record what they were asked; each test changes what it needs. */
+function someDeps(changes: Partial<StartDeps> = {}) {
+  const rendered: ReactElement[] = [];
+  const storeSets: unknown[][] = [];
+  const deps = {
+    siteReachable: vi.fn(async () => true),
+    startFirebase: vi.fn(async () => false),
+    render: vi.fn((root: ReactElement) => void rendered.push(root)),
+    main: vi.fn(async () => {}),
+    createStore: vi.fn(() => {
+      const store = createStore();
+      const set = store.set.bind(store);
+      store.set = ((...args: Parameters<typeof set>) => {
+        storeSets.push(args);
+        return set(...args);
+      }) as typeof store.set;
+      return store;
+    }),
+    ...changes,
+  };
+  return { deps, rendered, storeSets };
+}
+
+const configured: FirebaseOptions = {
+  apiKey: 'test-api-key',
+  authDomain: '',
+  appId: '1:123:web:abc',
+  messagingSenderId: '123',
+  projectId: 'demo-olympiad',
+  storageBucket: 'demo-olympiad.appspot.com',
+};
+
+type Props = Record<string, unknown> & { children?: ReactElement };
+
+describe('startApp', () => {
+  it.each([
+    ['false', async () => false],
+    ['a truthy non-boolean', async () => 'yes' as unknown as boolean],
+  ])('an unreachable site (%s) runs the offline gate alone', async (_case, siteReachable) => {
+    const { deps, rendered } = someDeps({ siteReachable });
+
+    await expect(startApp(deps)).resolves.toEqual({ kind: 'offline' });
+
+    expect(rendered).toHaveLength(1);
+    expect(rendered[0].type).toBe(_OfflineGate);
+    expect(rendered[0].props).toMatchObject({ siteReachable, main: deps.main });
+    expect(deps.startFirebase).not.toHaveBeenCalled();
+    expect(deps.createStore).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])('a reachable site runs the app in a store whose ready flag is %s', async (started) => {
+    const { deps, rendered } = someDeps({ startFirebase: vi.fn(async () => started) });
+
+    const outcome = await startApp(deps);
+
+    expect(outcome).toMatchObject({ kind: 'app', firebaseReady: started });
+    expect(rendered).toHaveLength(1);
+    const root = rendered[0] as ReactElement<Props>;
+    expect(root.type).toBe(Provider);
+    expect(root.props.children?.type).toBe(TrevalonApp);
+    const store = root.props.store as ReturnType<typeof createStore>;
+    expect(outcome.kind === 'app' && outcome.store).toBe(store);
+    expect(store.get(firebaseReadyProvider)).toBe(started);
+  });
+
+  it('the ready flag is set exactly once, before the app is rendered', async () => {
+    const setsAtRender: number[] = [];
+    const render = vi.fn(() => void setsAtRender.push(storeSets.length));
+    const { deps, storeSets } = someDeps({ startFirebase: vi.fn(async () => true), render });
+
+    await startApp(deps);
+
+    expect(setsAtRender).toEqual([1]);
+    expect(storeSets).toEqual([[firebaseReadyProvider, true]]);
+  });
+
+  it('steps run in order: site check, backend start, then render', async () => {
+    const steps: string[] = [];
+    const { deps } = someDeps({
+      siteReachable: async () => (steps.push('site'), true),
+      startFirebase: async () => (steps.push('firebase'), false),
+      render: () => void steps.push('render'),
+    });
+
+    await startApp(deps);
+
+    expect(steps).toEqual(['site', 'firebase', 'render']);
+  });
+
+  it.each([
+    ['options are not configured', { ...configured, projectId: '' }, async () => ({ initializeApp: () => {} }), 0],
+    ['the backend fails to start', configured, async () => Promise.reject(new Error('offline SDK')), 1],
+  ])('when %s the app still opens, in preview mode', async (_case, options, sdk, debugLines) => {
+    const lines: string[] = [];
+    onTestFinished(setDebugSink((line) => lines.push(line)));
+    const loadSdk = vi.fn(sdk);
+    const { deps, storeSets } = someDeps({ startFirebase: () => _startFirebase({ options, loadSdk }) });
+
+    const outcome = await startApp(deps);
+
+    expect(outcome).toMatchObject({ kind: 'app', firebaseReady: false });
+    expect(storeSets).toEqual([[firebaseReadyProvider, false]]);
+    expect(loadSdk).toHaveBeenCalledTimes(debugLines);
+    expect(lines).toHaveLength(debugLines);
+    lines.forEach((line) => expect(line).toMatch(/^Firebase init failed: /));
+  });
+});
