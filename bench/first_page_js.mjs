@@ -1,0 +1,54 @@
+// The JavaScript the first page loads before anything runs: the entry chunk and every chunk it
+// imports statically (dynamic imports such as the Firebase SDK are left out). Sizes are gzip at
+// the default level, as a static host would send them; 1 KB = 1024 bytes.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The chunk files of the entry and its static imports, read from the Vite manifest. */
+function filesFromManifest(manifest) {
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...files];
+}
+
+/** The same files read from index.html: its module script and modulepreload links. */
+function filesFromHtml(html) {
+  const files = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isModuleScript = tag.startsWith('<script') && /type="module"/.test(tag);
+    const isPreload = tag.startsWith('<link') && /rel="modulepreload"/.test(tag);
+    const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if ((isModuleScript || isPreload) && address) files.push(address.replace(/^\//, ''));
+  }
+  return files;
+}
+
+export async function run({ outDir }) {
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  const files = existsSync(manifestPath)
+    ? filesFromManifest(JSON.parse(await readFile(manifestPath, 'utf8')))
+    : filesFromHtml(await readFile(join(outDir, 'index.html'), 'utf8'));
+  if (files.length === 0) throw new Error(`no entry script found in ${outDir}`);
+
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const code = await readFile(join(outDir, file));
+    raw += code.length;
+    gzip += gzipSync(code).length;
+  }
+  const kb = (bytes) => (bytes / 1024).toFixed(1);
+  return [
+    { name: 'first_page_js_gzip', value: kb(gzip), unit: 'KB' },
+    { name: 'first_page_js_raw', value: kb(raw), unit: 'KB' },
+    { name: 'first_page_js_files', value: files.length, unit: 'files' },
+  ];
+}
