@@ -1,0 +1,115 @@
+/**
+ * Sign-in of the preview backend: the session lives in memory, the accounts in the phone's vault,
+ * and the account records in the preview store. Codes are really sent over WhatsApp; secrets are
+ * not checked by any server, so any secret opens its number's account.
+ */
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { AuthException } from '../core/errors/app_exception';
+import { PhoneUtils } from '../core/utils/phone_utils';
+import type { AuthService, AuthSession, FinishSignInOptions, FirestoreService } from './backend';
+import type { OtpCoordinator } from './otp_coordinator';
+import {
+  hasSavedPasswordAccount,
+  passwordChangeFor,
+  passwordForSignIn,
+  rememberSecret,
+  restoreFromSavedAccounts,
+  savedAccountSecret,
+  SignInMessages,
+  type SignInVault,
+} from './sign_in_rules';
+
+/** The uid of a number's preview account: "preview-" + digits key. */
+export function previewUid(e164: string): string {
+  return `preview-${PhoneUtils.digitsKey(e164)}`;
+}
+
+export interface PreviewAuthServiceOptions {
+  readonly coordinator: Pick<OtpCoordinator, 'request' | 'verify'>;
+  readonly firestore: Pick<FirestoreService, 'ensureUser'>;
+  readonly vault: SignInVault;
+}
+
+/** The `AuthService` of the preview backend. */
+export class PreviewAuthService implements AuthService {
+  private readonly _coordinator: PreviewAuthServiceOptions['coordinator'];
+  private readonly _firestore: PreviewAuthServiceOptions['firestore'];
+  private readonly _vault: SignInVault;
+  // The current session, and the channel announcing each change of it to every watcher.
+  private readonly _session = new BehaviorSubject<AuthSession | null>(null);
+
+  constructor(options: PreviewAuthServiceOptions) {
+    this._coordinator = options.coordinator;
+    this._firestore = options.firestore;
+    this._vault = options.vault;
+  }
+
+  sessionChanges(): Observable<AuthSession | null> {
+    return this._session.asObservable();
+  }
+
+  async requestOtp(phone: string): Promise<void> {
+    await this._coordinator.request(PhoneUtils.toE164(phone));
+  }
+
+  async verifyOtp(code: string, phone: string): Promise<void> {
+    await this._coordinator.verify(PhoneUtils.toE164(phone), code);
+  }
+
+  // The preview has no account index: only this phone's saved list counts.
+  phoneHasAccount(phone: string): Promise<boolean> {
+    return hasSavedPasswordAccount(this._vault, phone);
+  }
+
+  async finishSignInWithSecret(
+    isPassword: boolean,
+    phone: string,
+    secret: string,
+    options: FinishSignInOptions = {},
+  ): Promise<void> {
+    const e164 = PhoneUtils.toE164(phone);
+    const uid = previewUid(e164);
+    await rememberSecret(this._vault, { usesPassword: isPassword, phone: e164, secret });
+    await this._firestore.ensureUser(e164, uid, options.displayName);
+    this._session.next(Object.freeze({ uid, phone: e164 }));
+  }
+
+  async signInWithPassword(password: string, phone: string): Promise<void> {
+    const trimmed = passwordForSignIn(password);
+    const e164 = PhoneUtils.toE164(phone);
+    // No server holds the password here: the phone's hash is the only check there is.
+    if (!(await hasSavedPasswordAccount(this._vault, e164))) {
+      throw new AuthException(SignInMessages.noAccountForNumber);
+    }
+    if (!(await this._vault.verifyPassword(trimmed, e164))) throw new AuthException(SignInMessages.wrongPassword);
+    await this.finishSignInWithSecret(true, e164, trimmed);
+  }
+
+  async signInSavedAccount(password: string | null, phone: string): Promise<void> {
+    const { usesPassword, phone: e164, secret } = await savedAccountSecret(this._vault, password, phone);
+    await this.finishSignInWithSecret(usesPassword, e164, secret);
+  }
+
+  async restoreExistingAccount(): Promise<void> {
+    if (this._session.value !== null) return;
+    await restoreFromSavedAccounts(
+      this._vault,
+      ({ usesPassword, phone, secret }) => this.finishSignInWithSecret(usesPassword, phone, secret),
+      // An account that cannot be reopened is simply passed over; the next one is tried.
+      () => undefined,
+    );
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const change = passwordChangeFor(this._session.value, newPassword);
+    if (!(await this._vault.verifyPassword(currentPassword, change.phone))) {
+      throw new AuthException(SignInMessages.currentPasswordWrong);
+    }
+    await this._vault.setPassword(change.newPassword, change.phone);
+  }
+
+  async signOut(): Promise<void> {
+    // The vault keeps the account: it stays in the saved list and reopens from there.
+    this._session.next(null);
+  }
+}
