@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+
+const APP_TITLE = 'أولمبياد Velmora';
+const OFFLINE = 'لا يوجد اتصال بالإنترنت';
+const RETRY = 'إعادة المحاولة';
+
+/** The built chunks that hold the Firebase SDK (it registers itself under this name). */
+function firebaseChunks(): string[] {
+  const assets = new URL('../dist/assets/', import.meta.url);
+  return readdirSync(assets).filter(
+    (file) => file.endsWith('.js') && readFileSync(new URL(file, assets), 'utf8').includes('@firebase/app'),
+  );
+}
+
+/** Fails the site check (a HEAD to the origin's start page or manifest) while `blocked` is set. */
+async function blockSiteCheck(page: Page) {
+  const state = { blocked: true, refused: 0 };
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/olympiad/version.json',
+    (route) => {
+      if (!state.blocked || route.request().method() !== 'HEAD') return route.fallback();
+      state.refused += 1;
+      return route.abort('internetdisconnected');
+    },
+  );
+  return state;
+}
+
+test('the real app opens: logo, title, Cairo, right to left, and no Firebase SDK in preview', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+  });
+
+  await page.goto('/');
+
+  await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
+  await expect(page.getByRole('img', { name: APP_TITLE })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');
+  // The face itself comes from the bundle: no font service is reachable from here.
+  const cairoLoaded = await page.evaluate(async () => {
+    await document.fonts.load('800 22px Cairo', 'أولمبياد');
+    return [...document.fonts].some((face) => face.family.includes('Cairo') && face.status === 'loaded');
+  });
+  expect(cairoLoaded).toBe(true);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+
+  const sdkChunks = firebaseChunks();
+  expect(sdkChunks.length).toBeGreaterThan(0);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((file) => sdkChunks.includes(file))).toEqual([]);
+});
+
+test('an unreachable site shows the offline gate, and a retry once it answers opens the app', async ({ page }) => {
+  const siteCheck = await blockSiteCheck(page);
+
+  await page.goto('/');
+
+  const message = page.getByRole('heading', { name: OFFLINE });
+  const retry = page.getByRole('button', { name: RETRY });
+  await expect(message).toBeVisible();
+  await expect(page.getByRole('img', { name: APP_TITLE })).toBeVisible();
+  await expect(page.getByRole('heading', { name: APP_TITLE })).toHaveCount(0);
+  expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+  // Still unreachable: the gate stays as it is.
+  expect(siteCheck.refused).toBe(1);
+  await retry.click();
+  await expect.poll(() => siteCheck.refused).toBe(2);
+  await expect(retry).toBeEnabled();
+  await expect(message).toBeVisible();
+
+  siteCheck.blocked = false;
+  await retry.click();
+
+  await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: RETRY })).toHaveCount(0);
+  expect(siteCheck.refused).toBe(2);
+});
