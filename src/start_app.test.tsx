@@ -31,14 +31,7 @@ function someDeps(changes: Partial<StartDeps> = {}) {
   return { deps, rendered, storeSets };
 }
 
-const configured: FirebaseOptions = {
-  apiKey: 'test-api-key',
-  authDomain: '',
-  appId: '1:123:web:abc',
-  messagingSenderId: '123',
-  projectId: 'demo-olympiad',
-  storageBucket: 'demo-olympiad.appspot.com',
-};
+const configured: FirebaseOptions = { apiKey: 'k', authDomain: '', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 's' };
 
 type Props = Record<string, unknown> & { children?: ReactElement };
 
