@@ -1,0 +1,110 @@
+import { readMap, readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { Timestamp } from './timestamp';
+import { readDate } from './user_model';
+
+/** The codes of the staff audit log. */
+export const AdminActionCode = Object.freeze({
+  openApp: 'open_app',
+  viewRegistration: 'view_registration',
+  printRegistration: 'print_registration',
+  shareRegistration: 'share_registration',
+  /** Not written by this app; older entries of it are still labelled. */
+  saveRegistration: 'save_registration',
+  approveRegistration: 'approve_registration',
+  rejectRegistration: 'reject_registration',
+  deleteRegistration: 'delete_registration',
+  publishPost: 'publish_post',
+  deletePost: 'delete_post',
+  screenshotDetected: 'screenshot_detected',
+  /** Not written by this app; older entries of it are still labelled. */
+  screenCaptureBlocked: 'screen_capture_blocked',
+} as const);
+
+export type AdminActionCode = (typeof AdminActionCode)[keyof typeof AdminActionCode];
+
+const ACTION_LABELS: ReadonlyMap<string, string> = new Map<AdminActionCode, string>([
+  [AdminActionCode.openApp, 'فتح التطبيق'],
+  [AdminActionCode.viewRegistration, 'عرض طلب'],
+  [AdminActionCode.printRegistration, 'طباعة استمارة'],
+  [AdminActionCode.shareRegistration, 'مشاركة استمارة'],
+  [AdminActionCode.saveRegistration, 'حفظ استمارة'],
+  [AdminActionCode.approveRegistration, 'موافقة'],
+  [AdminActionCode.rejectRegistration, 'رفض'],
+  [AdminActionCode.deleteRegistration, 'حذف استمارة'],
+  [AdminActionCode.publishPost, 'نشر منشور'],
+  [AdminActionCode.deletePost, 'حذف منشور'],
+  [AdminActionCode.screenshotDetected, 'لقطة شاشة'],
+  [AdminActionCode.screenCaptureBlocked, 'حظر التقاط الشاشة'],
+]);
+
+/** The Arabic label of an action code; an unknown code is shown as itself. */
+export function actionLabel(code: string): string {
+  return ACTION_LABELS.get(code) ?? code;
+}
+
+export interface AdminActivityFields {
+  readonly actorUid: string;
+  readonly actorPhone: string;
+  /** The actor's role `value`. */
+  readonly actorRole: string;
+  /** One of `AdminActionCode`, or an older code this app no longer knows. */
+  readonly action: string;
+  readonly targetType: string;
+  readonly targetId: string;
+  readonly details: Readonly<Record<string, unknown>>;
+  readonly createdAt: Date;
+}
+
+/** One entry of the staff audit log; entries have no id of their own. */
+export class AdminActivity implements AdminActivityFields {
+  readonly actorUid: string;
+  readonly actorPhone: string;
+  readonly actorRole: string;
+  readonly action: string;
+  readonly targetType: string;
+  readonly targetId: string;
+  readonly details: Readonly<Record<string, unknown>>;
+  readonly createdAt: Date;
+
+  constructor(fields: AdminActivityFields) {
+    this.actorUid = fields.actorUid;
+    this.actorPhone = fields.actorPhone;
+    this.actorRole = fields.actorRole;
+    this.action = fields.action;
+    this.targetType = fields.targetType;
+    this.targetId = fields.targetId;
+    this.details = Object.freeze({ ...fields.details });
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  toFirestore(): Record<string, unknown> {
+    return {
+      actorUid: this.actorUid,
+      actorPhone: this.actorPhone,
+      actorRole: this.actorRole,
+      action: this.action,
+      targetType: this.targetType,
+      targetId: this.targetId,
+      details: { ...this.details },
+      createdAt: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  static fromMap(map: StoredMap): AdminActivity {
+    return new AdminActivity({
+      actorUid: readText(map, 'actorUid'),
+      actorPhone: readText(map, 'actorPhone'),
+      actorRole: readText(map, 'actorRole'),
+      action: readText(map, 'action'),
+      targetType: readText(map, 'targetType'),
+      targetId: readText(map, 'targetId'),
+      details: readMap(map, 'details'),
+      createdAt: readDate(valueAt(map, 'createdAt')),
+    });
+  }
+
+  static fromFirestore(snapshot: StoredSnapshot): AdminActivity {
+    return AdminActivity.fromMap(snapshotData(snapshot));
+  }
+}

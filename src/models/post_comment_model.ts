@@ -1,0 +1,60 @@
+import { readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { Timestamp } from './timestamp';
+import { readDate } from './user_model';
+
+export interface PostCommentFields {
+  readonly id: string;
+  /** The post the comment is stored under; never written inside the comment. */
+  readonly postId: string;
+  readonly authorId: string;
+  /** The author's label when writing. */
+  readonly authorName: string;
+  /** Trimmed, at most 500 characters. */
+  readonly text: string;
+  readonly createdAt: Date;
+}
+
+/** A comment on a post of the home feed. */
+export class PostComment implements PostCommentFields {
+  readonly id: string;
+  readonly postId: string;
+  readonly authorId: string;
+  readonly authorName: string;
+  readonly text: string;
+  readonly createdAt: Date;
+
+  constructor(fields: PostCommentFields) {
+    this.id = fields.id;
+    this.postId = fields.postId;
+    this.authorId = fields.authorId;
+    this.authorName = fields.authorName;
+    this.text = fields.text;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  toFirestore(): Record<string, unknown> {
+    return {
+      authorId: this.authorId,
+      authorName: this.authorName,
+      text: this.text,
+      createdAt: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  /** The comment stored under document `id` among the comments of post `postId`. */
+  static fromMap(postId: string, id: string, map: StoredMap): PostComment {
+    return new PostComment({
+      id,
+      postId,
+      authorId: readText(map, 'authorId'),
+      authorName: readText(map, 'authorName'),
+      text: readText(map, 'text'),
+      createdAt: readDate(valueAt(map, 'createdAt')),
+    });
+  }
+
+  static fromFirestore(postId: string, snapshot: StoredSnapshot): PostComment {
+    return PostComment.fromMap(postId, snapshot.id, snapshotData(snapshot));
+  }
+}
