@@ -38,14 +38,8 @@ type Send = (client: MetaWhatsAppClient) => Promise<void>;
 const sendTemplate: Send = (client) => client.sendAuthenticationCode('482913', '+201012345678');
 const sendText: Send = (client) => client.sendTextMessage('صورة البطاقة غير واضحة', '+201012345678');
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+// What a promise failed with (undefined when it did not fail).
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
 
 // The body as a JSON answer in the given character set (the bytes are the caller's).
 function answerOf(bytes: Uint8Array | string, contentType = 'application/json', status = 400): HttpAnswer {

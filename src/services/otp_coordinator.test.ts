@@ -53,14 +53,8 @@ function lastCode(): string {
   return latest.code;
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+// What a promise failed with (undefined when it did not fail).
+const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
 
 describe('OtpCoordinator.request', () => {
   it('sends a six-digit code that never begins with 0 to the number as digits, and accepts it', async () => {
