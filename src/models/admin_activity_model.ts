@@ -1,4 +1,5 @@
 import { readMap, readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
@@ -42,24 +43,15 @@ export function actionLabel(code: string): string {
   return ACTION_LABELS.get(code) ?? code;
 }
 
-export interface AdminActivityFields {
+export type AdminActivityFields = FieldsOf<AdminActivity>;
+
+/** One entry of the staff audit log; entries have no id of their own. */
+export class AdminActivity {
   readonly actorUid: string;
   readonly actorPhone: string;
   /** The actor's role `value`. */
   readonly actorRole: string;
   /** One of `AdminActionCode`, or an older code this app no longer knows. */
-  readonly action: string;
-  readonly targetType: string;
-  readonly targetId: string;
-  readonly details: Readonly<Record<string, unknown>>;
-  readonly createdAt: Date;
-}
-
-/** One entry of the staff audit log; entries have no id of their own. */
-export class AdminActivity implements AdminActivityFields {
-  readonly actorUid: string;
-  readonly actorPhone: string;
-  readonly actorRole: string;
   readonly action: string;
   readonly targetType: string;
   readonly targetId: string;

@@ -8,6 +8,7 @@ import {
   type StoredMap,
   type StoredSnapshot,
 } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
@@ -39,7 +40,10 @@ export class AppNotificationType {
 }
 Object.freeze(AppNotificationType);
 
-export interface AppNotificationFields {
+export type AppNotificationFields = FieldsOf<AppNotification, 'isBroadcast'>;
+
+/** An in-app notification, personal or for everyone. */
+export class AppNotification {
   readonly id: string;
   /** The recipient's uid, or `BROADCAST_RECIPIENT`. */
   readonly userId: string;
@@ -51,19 +55,6 @@ export interface AppNotificationFields {
   /** Read flag of a personal notification. */
   readonly read: boolean;
   /** Uids that have read a broadcast notification. */
-  readonly readBy: readonly string[];
-  readonly createdAt: Date;
-}
-
-/** An in-app notification, personal or for everyone. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly title: string;
-  readonly body: string;
-  readonly type: AppNotificationType;
-  readonly relatedId: string;
-  readonly read: boolean;
   readonly readBy: readonly string[];
   readonly createdAt: Date;
 

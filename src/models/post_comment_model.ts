@@ -1,8 +1,12 @@
 import { readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
-export interface PostCommentFields {
+export type PostCommentFields = FieldsOf<PostComment>;
+
+/** A comment on a post of the home feed. */
+export class PostComment {
   readonly id: string;
   /** The post the comment is stored under; never written inside the comment. */
   readonly postId: string;
@@ -10,16 +14,6 @@ export interface PostCommentFields {
   /** The author's label when writing. */
   readonly authorName: string;
   /** Trimmed, at most 500 characters. */
-  readonly text: string;
-  readonly createdAt: Date;
-}
-
-/** A comment on a post of the home feed. */
-export class PostComment implements PostCommentFields {
-  readonly id: string;
-  readonly postId: string;
-  readonly authorId: string;
-  readonly authorName: string;
   readonly text: string;
   readonly createdAt: Date;
 

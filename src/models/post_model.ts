@@ -1,8 +1,15 @@
 import { readInt, readText, readTextList, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
-export interface FeedPostFields {
+export type FeedPostFields = FieldsOf<FeedPost, 'likeCount'>;
+
+/** What may change on a published post: its author's name and its counters. */
+export type FeedPostChanges = Partial<Pick<FeedPostFields, 'authorName' | 'commentsCount' | 'likedBy' | 'sharesCount'>>;
+
+/** A post of the home feed. */
+export class FeedPost {
   readonly id: string;
   readonly text: string;
   /** Empty text or null when the post has no image. */
@@ -16,23 +23,6 @@ export interface FeedPostFields {
   readonly commentsCount: number;
   readonly sharesCount: number;
   /** Stored size of the image, 0 without one; given back to the posts quota on deletion. */
-  readonly imageBytes: number;
-}
-
-/** What may change on a published post: its author's name and its counters. */
-export type FeedPostChanges = Partial<Pick<FeedPostFields, 'authorName' | 'commentsCount' | 'likedBy' | 'sharesCount'>>;
-
-/** A post of the home feed. */
-export class FeedPost implements FeedPostFields {
-  readonly id: string;
-  readonly text: string;
-  readonly imageUrl: string | null;
-  readonly authorId: string;
-  readonly authorName: string;
-  readonly likedBy: readonly string[];
-  readonly createdAt: Date;
-  readonly commentsCount: number;
-  readonly sharesCount: number;
   readonly imageBytes: number;
 
   constructor(fields: FeedPostFields) {

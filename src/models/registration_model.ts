@@ -10,6 +10,7 @@ import {
   type StoredMap,
   type StoredSnapshot,
 } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
@@ -39,38 +40,7 @@ export class RegistrationStatus {
 }
 Object.freeze(RegistrationStatus);
 
-export interface RegistrationFields {
-  /** The stored document's id; empty for a form not yet submitted. Never written inside it. */
-  readonly id: string;
-  readonly userId: string;
-  readonly studentPhone: string;
-  readonly fullName: string;
-  readonly age: number;
-  readonly birthDate: Date;
-  readonly gender: string;
-  readonly department: string;
-  readonly stage: string;
-  readonly grade: string;
-  readonly sport: string;
-  readonly sportDetail: string;
-  readonly schoolName: string;
-  readonly address: string;
-  readonly studentNationalId: string;
-  readonly guardianName: string;
-  readonly guardianRelation: string;
-  readonly guardianPhone: string;
-  readonly studentPhotoUrl: string;
-  readonly cardImageUrl: string;
-  readonly dataAccurate: boolean;
-  readonly parentConsent: boolean;
-  readonly status: RegistrationStatus;
-  readonly schoolYear: string;
-  readonly isRepeatingYear: boolean;
-  readonly rejectionReason: string | null;
-  readonly reviewedBy: string | null;
-  readonly reviewedAt: Date | null;
-  readonly createdAt: Date;
-}
+export type RegistrationFields = FieldsOf<Registration, 'isWithinOwnerEditWindow' | 'needsSeasonRenewal' | 'canOwnerEdit'>;
 
 /** What `copyWith` may change: everything but the season the form belongs to. */
 export type RegistrationChanges = Partial<Omit<RegistrationFields, 'schoolYear' | 'isRepeatingYear'>> & {
@@ -81,7 +51,8 @@ export type RegistrationChanges = Partial<Omit<RegistrationFields, 'schoolYear' 
 };
 
 /** One student's application to the olympiad. */
-export class Registration implements RegistrationFields {
+export class Registration {
+  /** The stored document's id; empty for a form not yet submitted. Never written inside it. */
   readonly id: string;
   readonly userId: string;
   readonly studentPhone: string;

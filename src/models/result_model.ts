@@ -1,11 +1,17 @@
 import { isPlainMap, readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
+import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
 import { readDate } from './user_model';
 
 /** The rank that documents of the older one-winner form held implicitly. */
 const LEGACY_RANK = 'الأول';
 
-export interface TournamentResultFields {
+export type TournamentResultFields = FieldsOf<TournamentResult>;
+
+export type TournamentResultChanges = Partial<TournamentResultFields>;
+
+/** A published placing of one student in one sport. */
+export class TournamentResult {
   readonly id: string;
   readonly studentName: string;
   readonly sport: string;
@@ -14,20 +20,6 @@ export interface TournamentResultFields {
   /** The place: "الأول", "الثاني" or "الثالث". */
   readonly rank: string;
   /** Uid of the staff member who published it. */
-  readonly createdBy: string;
-  readonly createdAt: Date;
-}
-
-export type TournamentResultChanges = Partial<TournamentResultFields>;
-
-/** A published placing of one student in one sport. */
-export class TournamentResult implements TournamentResultFields {
-  readonly id: string;
-  readonly studentName: string;
-  readonly sport: string;
-  readonly department: string;
-  readonly stage: string;
-  readonly rank: string;
   readonly createdBy: string;
   readonly createdAt: Date;
 

@@ -1,19 +1,17 @@
 import { readInt, type StoredMap, type StoredSnapshot } from './readers';
+import { type FieldsOf } from './record_fields';
 
 const KIB = 1024;
 const MIB = KIB * 1024;
 const GIB = MIB * 1024;
 
-export interface StorageUsageFields {
-  readonly postsBytes: number;
-  readonly formsBytes: number;
-}
+export type StorageUsageFields = FieldsOf<StorageUsage, 'postsRatio' | 'formsRatio'>;
 
 /**
  * The two stored-image counters that guard the quotas. They are never written as a whole: the
  * stores change them by increments.
  */
-export class StorageUsage implements StorageUsageFields {
+export class StorageUsage {
   /** Bytes allowed for each counter: 2 GiB ("2 جيجا" in the messages). */
   static readonly QUOTA_BYTES = 2 * GIB;
 

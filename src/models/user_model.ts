@@ -8,6 +8,7 @@ import {
   type StoredMap,
   type StoredSnapshot,
 } from './readers';
+import { type FieldsOf } from './record_fields';
 import { StaffPermission } from './staff_permissions';
 import { isTimestampLike, Timestamp, toOwnTimestamp } from './timestamp';
 
@@ -57,19 +58,12 @@ export class UserRole {
 }
 Object.freeze(UserRole);
 
-export interface AppUserFields {
-  readonly uid: string;
-  readonly phone: string;
-  readonly role: UserRole;
-  readonly createdAt: Date;
-  readonly displayName: string;
-  readonly permissions: ReadonlySet<StaffPermission>;
-}
+export type AppUserFields = FieldsOf<AppUser, 'label'>;
 
 export type AppUserChanges = Partial<Pick<AppUserFields, 'displayName' | 'permissions' | 'role'>>;
 
 /** The profile record of an account. */
-export class AppUser implements AppUserFields {
+export class AppUser {
   readonly uid: string;
   readonly phone: string;
   readonly role: UserRole;
