@@ -347,13 +347,16 @@ export class PreviewFirestoreService implements FirestoreService {
       ...(approved ? { clearRejectionReason: true } : { rejectionReason: reason }),
     });
     store.registrations.set(id, reviewed);
+    const notified =
+      stored.userId !== '' &&
+      this._storeNotification('notification after review failed: ', () => ({
+        userId: stored.userId,
+        type: approved ? AppNotificationType.registrationApproved : AppNotificationType.registrationRejected,
+        relatedId: id,
+        ...reviewNotificationTexts(stored.fullName, approved, reason),
+      }));
     store.registrationChanges.next();
-    if (stored.userId === '') return;
-    this._notifyAfter('notification after review failed: ', () => {
-      const texts = reviewNotificationTexts(stored.fullName, approved, reason);
-      const type = approved ? AppNotificationType.registrationApproved : AppNotificationType.registrationRejected;
-      return { userId: stored.userId, type, relatedId: id, ...texts };
-    });
+    if (notified) store.notificationChanges.next();
   }
 
   async deleteRegistration(user: AppUser, id: string): Promise<void> {
@@ -374,13 +377,14 @@ export class PreviewFirestoreService implements FirestoreService {
     if (user.role === UserRole.student) refuse(M.resultStaffOnly);
     const stored = result.copyWith({ id: store.newId('result-'), createdBy: user.uid, createdAt: now() });
     store.results.set(stored.id, stored);
-    store.resultChanges.next();
-    this._notifyAfter('notification after result failed: ', () => ({
+    const notified = this._storeNotification('notification after result failed: ', () => ({
       userId: BROADCAST_RECIPIENT,
       type: AppNotificationType.newResult,
       relatedId: stored.id,
       ...newResultNotificationTexts(stored),
     }));
+    store.resultChanges.next();
+    if (notified) store.notificationChanges.next();
   }
 
   watchResults() {
@@ -427,14 +431,15 @@ export class PreviewFirestoreService implements FirestoreService {
     });
     store.posts.set(post.id, post);
     store.usage = new StorageUsage({ ...store.usage, postsBytes: store.usage.postsBytes + imageBytes });
-    store.postChanges.next();
-    store.storageChanges.next();
-    this._notifyAfter('notification after publish failed: ', () => ({
+    const notified = this._storeNotification('notification after publish failed: ', () => ({
       userId: BROADCAST_RECIPIENT,
       type: AppNotificationType.newPost,
       relatedId: post.id,
       ...newPostNotificationTexts(trimmed),
     }));
+    store.postChanges.next();
+    store.storageChanges.next();
+    if (notified) store.notificationChanges.next();
   }
 
   watchPosts() {
@@ -638,13 +643,13 @@ export class PreviewFirestoreService implements FirestoreService {
   }
 
   /**
-   * Stores a notification that follows a main change. Its failure must not undo that change,
-   * so it is only written to the debug log.
+   * Stores the notification that follows a main change and tells whether it was stored. Its
+   * failure must not undo that change, so it is only written to the debug log.
    */
-  private _notifyAfter(
+  private _storeNotification(
     prefix: string,
     describe: () => Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
-  ): void {
+  ): boolean {
     const store = this._store;
     try {
       const notification = new AppNotification({
@@ -655,9 +660,10 @@ export class PreviewFirestoreService implements FirestoreService {
         createdAt: now(),
       });
       store.notifications.set(notification.id, notification);
-      store.notificationChanges.next();
+      return true;
     } catch (error) {
       debugLog(prefix, error);
+      return false;
     }
   }
 }
