@@ -241,9 +241,7 @@ const POST_BODY_PREVIEW_LENGTH = 80;
 /** Title and body of the broadcast notification announcing a post with this (trimmed) text. */
 export function newPostNotificationTexts(trimmedText: string): { title: string; body: string } {
   const body =
-    trimmedText.length > POST_BODY_PREVIEW_LENGTH
-      ? `${trimmedText.slice(0, POST_BODY_PREVIEW_LENGTH)}…`
-      : trimmedText;
+    trimmedText.length > POST_BODY_PREVIEW_LENGTH ? `${trimmedText.slice(0, POST_BODY_PREVIEW_LENGTH)}…` : trimmedText;
   return { title: 'منشور جديد', body };
 }
 

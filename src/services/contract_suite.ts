@@ -11,7 +11,7 @@ import { advanceClock, nowMillis, resetClock, setClock } from '../core/utils/clo
 import { PhoneFormatError, PhoneUtils } from '../core/utils/phone_utils';
 import { SchoolYear } from '../core/utils/school_year';
 import { AppNotificationType, BROADCAST_RECIPIENT, type AppNotification } from '../models/app_notification_model';
-import { Registration, RegistrationStatus } from '../models/registration_model';
+import { Registration, RegistrationStatus, type RegistrationFields } from '../models/registration_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
@@ -88,8 +88,11 @@ const ALL_PERMISSIONS = StaffPermission.values;
 class Recording<T> {
   readonly values: T[] = [];
   private _failure: unknown = null;
-  private readonly _waiting: { test: (value: T) => boolean; resolve: (value: T) => void; reject: (e: unknown) => void }[] =
-    [];
+  private readonly _waiting: {
+    test: (value: T) => boolean;
+    resolve: (value: T) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   private readonly _subscription: Subscription;
 
   constructor(source: Observable<T>) {
@@ -123,7 +126,7 @@ class Recording<T> {
 }
 
 /** The message of the `PermissionException` the promise is refused with. */
-async function refusal(promise: Promise<unknown>): Promise<string> {
+export async function refusal(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
   } catch (error) {
@@ -139,7 +142,10 @@ function current<T>(watch: Observable<T>): Promise<T> {
 }
 
 /** The one record that `act` adds to a list, found by its new id. */
-async function added<T extends { readonly id: string }>(list: () => Promise<T[]>, act: () => Promise<unknown>): Promise<T> {
+async function added<T extends { readonly id: string }>(
+  list: () => Promise<T[]>,
+  act: () => Promise<unknown>,
+): Promise<T> {
   const before = new Set((await list()).map((record) => record.id));
   await act();
   const fresh = (await list()).filter((record) => !before.has(record.id));
@@ -191,11 +197,12 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
     const formsOf = (uid: string) => current(db.watchUserRegistrations(uid));
     const formNow = (id: string) => current(db.watchRegistration(id));
     const postNow = async (id: string) => (await current(db.watchPosts())).find((post) => post.id === id) ?? null;
-    const resultNow = async (id: string) => (await current(db.watchResults())).find((result) => result.id === id) ?? null;
+    const resultNow = async (id: string) =>
+      (await current(db.watchResults())).find((result) => result.id === id) ?? null;
     const notificationsOf = (uid: string) => current(db.watchNotifications(uid));
     const accountNow = (uid: string) => current(db.watchUser(uid));
 
-    async function submitted(owner: AppUser, changes: Partial<ConstructorParameters<typeof Registration>[0]> = {}) {
+    async function submitted(owner: AppUser, changes: Partial<RegistrationFields> = {}) {
       return added(
         () => formsOf(owner.uid),
         () => db.submitRegistration(owner, aRegistration({ id: '', userId: owner.uid, ...changes })),
@@ -286,7 +293,7 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       it('watchUser delivers none before the account exists, then the account', async () => {
         const { phone, uid } = fx.actingUsers.freshPhone();
         const watching = record(db.watchUser(uid));
-        expect(watching.values).toEqual([null]);
+        expect(await watching.until(() => true)).toBeNull();
         await db.ensureUser(phone, uid, 'منى');
         expect((await watching.until((user) => user !== null))?.displayName).toBe('منى');
       });
@@ -387,7 +394,8 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       });
 
       it('the count covers forms of earlier seasons too', async () => {
-        for (const schoolYear of ['2000/2001', '2001/2002', SchoolYear.current]) await submitted(family, { schoolYear });
+        for (const schoolYear of ['2000/2001', '2001/2002', SchoolYear.current])
+          await submitted(family, { schoolYear });
         expect(await refusal(db.submitRegistration(family, aRegistration({ userId: family.uid })))).toBe(
           'يمكنك تقديم 3 استمارات كحد أقصى لنفس الحساب',
         );
@@ -437,12 +445,18 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         },
         {
           case: 'a form naming another owner',
-          arrange: async () => ({ actor: family, form: (await submitted(family)).copyWith({ userId: otherFamily.uid }) }),
+          arrange: async () => ({
+            actor: family,
+            form: (await submitted(family)).copyWith({ userId: otherFamily.uid }),
+          }),
           message: () => NOT_YOURS,
         },
         {
           case: "another family's stored form",
-          arrange: async () => ({ actor: family, form: (await submitted(otherFamily)).copyWith({ userId: family.uid }) }),
+          arrange: async () => ({
+            actor: family,
+            form: (await submitted(otherFamily)).copyWith({ userId: family.uid }),
+          }),
           // The preview answers every unusable stored form with the window message.
           message: () => (fx.backend === 'preview' ? WINDOW : NOT_YOURS),
         },
@@ -554,10 +568,15 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
       it.each([
         { who: 'the owning family', actor: async () => family },
-        { who: 'a sub-admin without the delete and edit permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.reviewRegistrations]) },
+        {
+          who: 'a sub-admin without the delete and edit permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.reviewRegistrations]),
+        },
       ])('is refused to $who', async ({ actor }) => {
         const form = await submitted(family);
-        expect(await refusal(db.updateRegistration(await actor(), form.copyWith({ fullName: 'تعديل' })))).toBe(NOT_ALLOWED);
+        expect(await refusal(db.updateRegistration(await actor(), form.copyWith({ fullName: 'تعديل' })))).toBe(
+          NOT_ALLOWED,
+        );
         expect(await formNow(form.id)).toEqual(form);
       });
 
@@ -567,7 +586,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
       it.each([
         { who: 'the super admin', actor: async () => superAdmin },
-        { who: 'a sub-admin holding the permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.deleteRegistrations]) },
+        {
+          who: 'a sub-admin holding the permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.deleteRegistrations]),
+        },
       ])('by $who keeps owner, review and creation, and takes the rest from the given form', async ({ actor }) => {
         const form = await submitted(family);
         await db.reviewRegistration(superAdmin, form.id, RegistrationStatus.rejected, 'السبب');
@@ -683,7 +705,11 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         await db.reviewRegistration(reviewer, form.id, RegistrationStatus.approved, 'ignored');
 
         const stored = (await formNow(form.id))!;
-        expect(stored).toMatchObject({ status: RegistrationStatus.approved, reviewedBy: reviewer.uid, rejectionReason: null });
+        expect(stored).toMatchObject({
+          status: RegistrationStatus.approved,
+          reviewedBy: reviewer.uid,
+          rejectionReason: null,
+        });
         expect(stored.reviewedAt?.getTime()).toBe(nowMillis());
       });
 
@@ -696,7 +722,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await formNow(form.id)).toMatchObject({ status: RegistrationStatus.approved, rejectionReason: null });
 
         await db.reviewRegistration(superAdmin, form.id, RegistrationStatus.rejected, 'بيانات ناقصة');
-        expect(await formNow(form.id)).toMatchObject({ status: RegistrationStatus.rejected, rejectionReason: 'بيانات ناقصة' });
+        expect(await formNow(form.id)).toMatchObject({
+          status: RegistrationStatus.rejected,
+          rejectionReason: 'بيانات ناقصة',
+        });
       });
 
       it.each([
@@ -714,16 +743,26 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
           title: 'تم رفض الاستمارة',
           body: 'تم رفض طلب اشتراك يوسف أحمد محمد علي. السبب: الصورة غير واضحة',
         },
-      ])('a decision of $status.value tells the family in a personal notification', async ({ status, reason, type, title, body }) => {
-        const form = await submitted(family, { fullName: 'يوسف أحمد محمد علي' });
-        const notification = await newNotification(family.uid, () =>
-          db.reviewRegistration(superAdmin, form.id, status, reason),
-        );
+      ])(
+        'a decision of $status.value tells the family in a personal notification',
+        async ({ status, reason, type, title, body }) => {
+          const form = await submitted(family, { fullName: 'يوسف أحمد محمد علي' });
+          const notification = await newNotification(family.uid, () =>
+            db.reviewRegistration(superAdmin, form.id, status, reason),
+          );
 
-        expect(notification).toMatchObject({ userId: family.uid, type, title, body, relatedId: form.id, read: false });
-        expect(notification.readBy).toEqual([]);
-        expect(await notificationsOf(otherFamily.uid)).toEqual([]);
-      });
+          expect(notification).toMatchObject({
+            userId: family.uid,
+            type,
+            title,
+            body,
+            relatedId: form.id,
+            read: false,
+          });
+          expect(notification.readBy).toEqual([]);
+          expect(await notificationsOf(otherFamily.uid)).toEqual([]);
+        },
+      );
 
       it('approving a form without owner creates no notification', async () => {
         await fx.storeRegistration(aRegistration({ id: 'orphan-form', userId: '' }));
@@ -760,7 +799,11 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       });
 
       it.each([
-        { holding: 'the delete and edit permission', permissions: [StaffPermission.deleteRegistrations], allowed: true },
+        {
+          holding: 'the delete and edit permission',
+          permissions: [StaffPermission.deleteRegistrations],
+          allowed: true,
+        },
         {
           holding: 'only view and review',
           permissions: [StaffPermission.reviewRegistrations, StaffPermission.viewRegistrations],
@@ -787,7 +830,11 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         const staff = await fx.actingUsers.subAdmin([StaffPermission.manageResults]);
         const result = await added(
           () => current(db.watchResults()),
-          () => db.publishResult(staff, aResult({ id: 'client-id', createdBy: 'someone', createdAt: new Date(0), rank: 'الثالث' })),
+          () =>
+            db.publishResult(
+              staff,
+              aResult({ id: 'client-id', createdBy: 'someone', createdAt: new Date(0), rank: 'الثالث' }),
+            ),
         );
         expect(result.id).not.toBe('client-id');
         expect(result).toMatchObject({ createdBy: staff.uid, rank: 'الثالث', studentName: aResult().studentName });
@@ -822,9 +869,17 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       // Who may change a result: the posts permission counts, the results permission alone does not.
       const managers = [
         { who: 'the super admin', actor: async () => superAdmin, allowed: true },
-        { who: 'a sub-admin holding the posts permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.managePosts]), allowed: true },
+        {
+          who: 'a sub-admin holding the posts permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.managePosts]),
+          allowed: true,
+        },
         { who: 'the publishing sub-admin', actor: 'author' as const, allowed: true },
-        { who: 'another sub-admin holding only the results permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]), allowed: false },
+        {
+          who: 'another sub-admin holding only the results permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]),
+          allowed: false,
+        },
         { who: 'a family', actor: async () => family, allowed: false },
       ];
 
@@ -863,14 +918,24 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
     describe('posts', () => {
       it.each([
-        { who: 'a family', actor: async () => family, text: 'نص', message: 'نشر المنشورات متاح لمن لديه صلاحية إدارة المنشورات' },
+        {
+          who: 'a family',
+          actor: async () => family,
+          text: 'نص',
+          message: 'نشر المنشورات متاح لمن لديه صلاحية إدارة المنشورات',
+        },
         {
           who: 'a sub-admin without the posts permission (before the text check)',
           actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]),
           text: ' ',
           message: 'نشر المنشورات متاح لمن لديه صلاحية إدارة المنشورات',
         },
-        { who: 'the super admin with a blank text', actor: async () => superAdmin, text: '  \n ', message: 'اكتب نص المنشور' },
+        {
+          who: 'the super admin with a blank text',
+          actor: async () => superAdmin,
+          text: '  \n ',
+          message: 'اكتب نص المنشور',
+        },
       ])('refuses $who', async ({ actor, text, message }) => {
         expect(await refusal(db.publishPost(await actor(), text, '', 0))).toBe(message);
         expect(await current(db.watchPosts())).toEqual([]);
@@ -898,13 +963,16 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       it.each([
         { bytes: 100, allowed: true },
         { bytes: 101, allowed: false },
-      ])('with 100 bytes of the posts quota left, an image of $bytes bytes: allowed $allowed', async ({ bytes, allowed }) => {
-        await fx.setStorageUsage(new StorageUsage({ postsBytes: QUOTA - 100, formsBytes: 0 }));
-        const attempt = db.publishPost(superAdmin, 'صورة', 'https://example.test/b.jpg', bytes);
-        if (allowed) await attempt;
-        else expect(await refusal(attempt)).toBe('مساحة المنشورات ممتلئة (حد أقصى 2 جيجا). احذف منشورات قديمة أولاً.');
-        expect(await current(db.watchPosts())).toHaveLength(allowed ? 1 : 0);
-      });
+      ])(
+        'with 100 bytes of the posts quota left, an image of $bytes bytes: allowed $allowed',
+        async ({ bytes, allowed }) => {
+          await fx.setStorageUsage(new StorageUsage({ postsBytes: QUOTA - 100, formsBytes: 0 }));
+          const attempt = db.publishPost(superAdmin, 'صورة', 'https://example.test/b.jpg', bytes);
+          if (allowed) await attempt;
+          else expect(await refusal(attempt)).toBe('مساحة المنشورات ممتلئة (حد أقصى 2 جيجا). احذف منشورات قديمة أولاً.');
+          expect(await current(db.watchPosts())).toHaveLength(allowed ? 1 : 0);
+        },
+      );
 
       it('a post without image over a full posts quota', async () => {
         await fx.setStorageUsage(new StorageUsage({ postsBytes: QUOTA + 1, formsBytes: 0 }));
@@ -943,9 +1011,17 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
       it.each([
         { who: 'the super admin', actor: async () => superAdmin, allowed: true },
-        { who: 'a sub-admin holding the posts permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.managePosts]), allowed: true },
+        {
+          who: 'a sub-admin holding the posts permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.managePosts]),
+          allowed: true,
+        },
         { who: 'its author without the posts permission, ten days later', actor: 'author' as const, allowed: true },
-        { who: 'another sub-admin without the posts permission', actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]), allowed: false },
+        {
+          who: 'another sub-admin without the posts permission',
+          actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]),
+          allowed: false,
+        },
         { who: 'a family', actor: async () => family, allowed: false },
       ])('deleting a post by $who: allowed $allowed', async ({ actor, allowed }) => {
         const author = await fx.actingUsers.subAdmin([StaffPermission.managePosts]);
@@ -1066,7 +1142,12 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         { who: 'its author at 3601 s', actor: () => family, age: HOUR_MILLIS + 1000, allowed: false },
         { who: 'another family in the first minute', actor: () => otherFamily, age: 0, allowed: false },
         { who: 'the super admin a day later', actor: () => superAdmin, age: DAY_MILLIS, allowed: true },
-        { who: 'a sub-admin holding the posts permission a day later', actor: 'posts' as const, age: DAY_MILLIS, allowed: true },
+        {
+          who: 'a sub-admin holding the posts permission a day later',
+          actor: 'posts' as const,
+          age: DAY_MILLIS,
+          allowed: true,
+        },
         { who: 'a sub-admin without it', actor: 'results' as const, age: 0, allowed: false },
       ];
 
@@ -1084,7 +1165,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         const attempt = db.updatePostComment(editor, post.id, comment.id, '  بعد  ');
 
         if (allowed) await attempt;
-        else expect(await refusal(attempt)).toBe('يمكن تعديل التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات');
+        else
+          expect(await refusal(attempt)).toBe(
+            'يمكن تعديل التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات',
+          );
         const [stored] = await current(db.watchPostComments(post.id));
         expect(stored).toEqual(allowed ? { ...comment, text: 'بعد' } : comment);
       });
@@ -1097,7 +1181,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         const attempt = db.deletePostComment(remover, post.id, comment.id);
 
         if (allowed) await attempt;
-        else expect(await refusal(attempt)).toBe('يمكن حذف التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات');
+        else
+          expect(await refusal(attempt)).toBe(
+            'يمكن حذف التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات',
+          );
         expect(await current(db.watchPostComments(post.id))).toHaveLength(allowed ? 0 : 1);
         expect((await postNow(post.id))?.commentsCount).toBe(allowed ? 0 : 1);
       });
@@ -1161,7 +1248,7 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(stored.isUnreadFor(superAdmin.uid)).toBe(true);
       });
 
-      it("a personal notification is marked read by its recipient only", async () => {
+      it('a personal notification is marked read by its recipient only', async () => {
         const form = await submitted(family);
         const approval = await newNotification(family.uid, () =>
           db.reviewRegistration(superAdmin, form.id, RegistrationStatus.approved),
@@ -1219,13 +1306,16 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await refusal(db.revokeSubAdmin(family, 'not a phone'))).toBe(SUPER_ONLY);
       });
 
-      it.each(['grantSubAdmin', 'revokeSubAdmin'] as const)('%s refuses a number that is not an Egyptian mobile', async (operation) => {
-        const attempt =
-          operation === 'grantSubAdmin'
-            ? db.grantSubAdmin(superAdmin, '12345', 'اسم', new Set())
-            : db.revokeSubAdmin(superAdmin, '12345');
-        await expect(attempt).rejects.toBeInstanceOf(PhoneFormatError);
-      });
+      it.each(['grantSubAdmin', 'revokeSubAdmin'] as const)(
+        '%s refuses a number that is not an Egyptian mobile',
+        async (operation) => {
+          const attempt =
+            operation === 'grantSubAdmin'
+              ? db.grantSubAdmin(superAdmin, '12345', 'اسم', new Set())
+              : db.revokeSubAdmin(superAdmin, '12345');
+          await expect(attempt).rejects.toBeInstanceOf(PhoneFormatError);
+        },
+      );
 
       it('granting an existing account, in any written form of its number, promotes it at once', async () => {
         const watching = record(db.watchSubAdmins(superAdmin));
@@ -1239,7 +1329,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(message).toBe('تمت ترقية الحساب إلى مشرف');
         const promoted = (await accountNow(family.uid))!;
         expect(promoted).toMatchObject({ role: UserRole.subAdmin, displayName: 'مشرف الأنشطة' });
-        expect([...promoted.permissions]).toEqual([StaffPermission.viewRegistrations, StaffPermission.printRegistrations]);
+        expect([...promoted.permissions]).toEqual([
+          StaffPermission.viewRegistrations,
+          StaffPermission.printRegistrations,
+        ]);
         const listed = await watching.until((list) => list.length > 0);
         expect(listed.map((user) => user.uid)).toEqual([family.uid]);
       });
@@ -1265,9 +1358,9 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
       it('updateSubAdmin sets the trimmed name and the permissions, none meaning all eight', async () => {
         const staff = await fx.actingUsers.subAdmin([StaffPermission.viewRegistrations]);
-        expect(await db.updateSubAdmin(superAdmin, staff.uid, '  مشرفة  ', new Set([StaffPermission.managePosts]))).toBe(
-          'تم تحديث بيانات المشرف',
-        );
+        expect(
+          await db.updateSubAdmin(superAdmin, staff.uid, '  مشرفة  ', new Set([StaffPermission.managePosts])),
+        ).toBe('تم تحديث بيانات المشرف');
         expect(await accountNow(staff.uid)).toMatchObject({ displayName: 'مشرفة', role: UserRole.subAdmin });
         expect([...(await accountNow(staff.uid))!.permissions]).toEqual([StaffPermission.managePosts]);
 
@@ -1310,11 +1403,16 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await current(db.watchStorageUsage())).toEqual(StorageUsage.zero);
       });
 
-      it.each(['uploadStudentPhoto', 'uploadFederationCard'] as const)('%s counts the stored size against the forms quota', async (upload) => {
-        const image = await fx.storage[upload](fx.imageSource, family.uid);
-        expect(image.bytes).toBeGreaterThan(0);
-        expect(await current(db.watchStorageUsage())).toEqual(new StorageUsage({ postsBytes: 0, formsBytes: image.bytes }));
-      });
+      it.each(['uploadStudentPhoto', 'uploadFederationCard'] as const)(
+        '%s counts the stored size against the forms quota',
+        async (upload) => {
+          const image = await fx.storage[upload](fx.imageSource, family.uid);
+          expect(image.bytes).toBeGreaterThan(0);
+          expect(await current(db.watchStorageUsage())).toEqual(
+            new StorageUsage({ postsBytes: 0, formsBytes: image.bytes }),
+          );
+        },
+      );
 
       it('a post image leaves the counters to publishing', async () => {
         const image = await fx.storage.uploadPostImage(fx.imageSource, superAdmin.uid);
@@ -1324,8 +1422,16 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       });
 
       it.each([
-        { upload: 'uploadStudentPhoto', usage: { postsBytes: 0, formsBytes: QUOTA }, message: 'مساحة الاستمارات ممتلئة (حد أقصى 2 جيجا).' },
-        { upload: 'uploadFederationCard', usage: { postsBytes: 0, formsBytes: QUOTA }, message: 'مساحة الاستمارات ممتلئة (حد أقصى 2 جيجا).' },
+        {
+          upload: 'uploadStudentPhoto',
+          usage: { postsBytes: 0, formsBytes: QUOTA },
+          message: 'مساحة الاستمارات ممتلئة (حد أقصى 2 جيجا).',
+        },
+        {
+          upload: 'uploadFederationCard',
+          usage: { postsBytes: 0, formsBytes: QUOTA },
+          message: 'مساحة الاستمارات ممتلئة (حد أقصى 2 جيجا).',
+        },
         {
           upload: 'uploadPostImage',
           usage: { postsBytes: QUOTA, formsBytes: 0 },
@@ -1424,7 +1530,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         }),
         watchCase({
           watch: 'watchUser',
-          open: async () => ({ source: db.watchUser(family.uid), change: () => db.updateDisplayName(family, 'اسم جديد') }),
+          open: async () => ({
+            source: db.watchUser(family.uid),
+            change: () => db.updateDisplayName(family, 'اسم جديد'),
+          }),
           before: (user) => user?.displayName === 'أسرة يوسف',
           after: (user) => user?.displayName === 'اسم جديد',
         }),

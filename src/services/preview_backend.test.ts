@@ -1,5 +1,4 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import { PermissionException } from '../core/errors/app_exception';
 import { nowMicros, resetClock, setClock } from '../core/utils/clock';
 import { setDebugSink } from '../core/utils/debug_log';
 import { BROADCAST_RECIPIENT } from '../models/app_notification_model';
@@ -8,7 +7,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole } from '../models/user_model';
 import type { FirestoreService } from './backend';
-import { contractActingUsers, describeFirestoreContract } from './contract_suite';
+import { contractActingUsers, describeFirestoreContract, refusal } from './contract_suite';
 import {
   PREVIEW_UPLOAD_BYTES,
   PreviewFirestoreService,
@@ -63,16 +62,6 @@ function listenToSignals(store: PreviewStore): { fired: SignalName[]; stop: () =
   return { fired, stop: () => subscriptions.forEach((subscription) => subscription.unsubscribe()) };
 }
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(PermissionException);
-    return (error as PermissionException).message;
-  }
-  throw new Error('expected a refusal');
-}
-
 const current = <T>(watch: Observable<T>) => firstValueFrom(watch);
 
 describe('preview backend', () => {
@@ -102,8 +91,18 @@ describe('preview backend', () => {
       const [welcome] = await current(service.watchPosts());
 
       expect(results.map((result) => result.id)).toEqual(['seed-football', 'seed-swim']);
-      expect(results[0]).toMatchObject({ studentName: 'كريم طارق نبيل شريف', sport: 'كرة قدم', rank: 'الثاني', createdBy: 'preview' });
-      expect(results[1]).toMatchObject({ studentName: 'سامر خالد منير فؤاد', sport: 'سباحة', department: 'عربي', stage: 'إعدادي' });
+      expect(results[0]).toMatchObject({
+        studentName: 'كريم طارق نبيل شريف',
+        sport: 'كرة قدم',
+        rank: 'الثاني',
+        createdBy: 'preview',
+      });
+      expect(results[1]).toMatchObject({
+        studentName: 'سامر خالد منير فؤاد',
+        sport: 'سباحة',
+        department: 'عربي',
+        stage: 'إعدادي',
+      });
       expect(BASE - results[0].createdAt.getTime()).toBe(18_000_000);
       expect(BASE - results[1].createdAt.getTime()).toBe(86_400_000);
       expect(welcome).toMatchObject({
@@ -119,9 +118,11 @@ describe('preview backend', () => {
       });
       expect(BASE - welcome.createdAt.getTime()).toBe(7_200_000);
       expect(await current(service.watchStorageUsage())).toEqual(StorageUsage.zero);
-      expect([seeded.users, seeded.registrations, seeded.notifications, seeded.invites, seeded.comments].map((map) => map.size)).toEqual([
-        0, 0, 0, 0, 0,
-      ]);
+      expect(
+        [seeded.users, seeded.registrations, seeded.notifications, seeded.invites, seeded.comments].map(
+          (map) => map.size,
+        ),
+      ).toEqual([0, 0, 0, 0, 0]);
       seeded.close();
     });
 
@@ -134,9 +135,24 @@ describe('preview backend', () => {
 
   describe('identifiers', () => {
     it.each([
-      { kind: 'form', prefix: 'reg_', make: () => db.submitRegistration(family, aRegistration()), ids: () => store.registrations.keys() },
-      { kind: 'result', prefix: 'result-', make: () => db.publishResult(superAdmin, aResult()), ids: () => store.results.keys() },
-      { kind: 'post', prefix: 'post-', make: () => db.publishPost(superAdmin, 'خبر', '', 0), ids: () => store.posts.keys() },
+      {
+        kind: 'form',
+        prefix: 'reg_',
+        make: () => db.submitRegistration(family, aRegistration()),
+        ids: () => store.registrations.keys(),
+      },
+      {
+        kind: 'result',
+        prefix: 'result-',
+        make: () => db.publishResult(superAdmin, aResult()),
+        ids: () => store.results.keys(),
+      },
+      {
+        kind: 'post',
+        prefix: 'post-',
+        make: () => db.publishPost(superAdmin, 'خبر', '', 0),
+        ids: () => store.posts.keys(),
+      },
     ])('a $kind gets $prefix and the clock in microseconds', async ({ prefix, make, ids }) => {
       await make();
       expect([...ids()]).toEqual([`${prefix}${nowMicros()}`]);
@@ -266,8 +282,18 @@ describe('preview backend', () => {
     });
 
     it.each([
-      { kind: 'publish', prefix: 'notification after publish failed: ', act: () => db.publishPost(superAdmin, 'خبر', '', 0), kept: () => store.posts.size },
-      { kind: 'result', prefix: 'notification after result failed: ', act: () => db.publishResult(superAdmin, aResult()), kept: () => store.results.size },
+      {
+        kind: 'publish',
+        prefix: 'notification after publish failed: ',
+        act: () => db.publishPost(superAdmin, 'خبر', '', 0),
+        kept: () => store.posts.size,
+      },
+      {
+        kind: 'result',
+        prefix: 'notification after result failed: ',
+        act: () => db.publishResult(superAdmin, aResult()),
+        kept: () => store.results.size,
+      },
       {
         kind: 'review',
         prefix: 'notification after review failed: ',
@@ -303,7 +329,11 @@ describe('preview backend', () => {
       act: (db: FirestoreService) => Promise<unknown>;
       fired: SignalName[];
     }[] = [
-      { operation: 'ensureUser creating an account', act: (db) => db.ensureUser(family.phone, family.uid), fired: ['userChanges'] },
+      {
+        operation: 'ensureUser creating an account',
+        act: (db) => db.ensureUser(family.phone, family.uid),
+        fired: ['userChanges'],
+      },
       {
         operation: 'ensureUser filling in a missing name',
         prepare: (db) => db.ensureUser(family.phone, family.uid),
@@ -325,7 +355,11 @@ describe('preview backend', () => {
         act: (db) => db.updateDisplayName(superAdmin, 'الإدارة'),
         fired: ['userChanges', 'postChanges'],
       },
-      { operation: 'submitRegistration', act: (db) => db.submitRegistration(family, aRegistration()), fired: ['registrationChanges'] },
+      {
+        operation: 'submitRegistration',
+        act: (db) => db.submitRegistration(family, aRegistration()),
+        fired: ['registrationChanges'],
+      },
       {
         operation: 'reviewRegistration of an owned form',
         prepare: (db) => db.submitRegistration(family, aRegistration()),
@@ -338,8 +372,16 @@ describe('preview backend', () => {
         act: (db) => db.reviewRegistration(superAdmin, 'orphan', RegistrationStatus.approved),
         fired: ['registrationChanges'],
       },
-      { operation: 'deleteRegistration of a missing form', act: (db) => db.deleteRegistration(superAdmin, 'gone'), fired: [] },
-      { operation: 'publishResult', act: (db) => db.publishResult(superAdmin, aResult()), fired: ['resultChanges', 'notificationChanges'] },
+      {
+        operation: 'deleteRegistration of a missing form',
+        act: (db) => db.deleteRegistration(superAdmin, 'gone'),
+        fired: [],
+      },
+      {
+        operation: 'publishResult',
+        act: (db) => db.publishResult(superAdmin, aResult()),
+        fired: ['resultChanges', 'notificationChanges'],
+      },
       { operation: 'deleteResult of a missing result', act: (db) => db.deleteResult(superAdmin, 'gone'), fired: [] },
       {
         operation: 'publishPost',
@@ -359,7 +401,11 @@ describe('preview backend', () => {
         fired: ['storageChanges', 'postChanges'],
       },
       { operation: 'incrementPostShare of a missing post', act: (db) => db.incrementPostShare('gone'), fired: [] },
-      { operation: 'deletePostComment of a missing comment', act: (db) => db.deletePostComment(family, 'gone', 'gone'), fired: [] },
+      {
+        operation: 'deletePostComment of a missing comment',
+        act: (db) => db.deletePostComment(family, 'gone', 'gone'),
+        fired: [],
+      },
       {
         operation: 'markNotificationRead of a read broadcast',
         prepare: async () => {
@@ -368,13 +414,21 @@ describe('preview backend', () => {
         act: (db) => db.markNotificationRead(family, store.notifications.get('b')!),
         fired: [],
       },
-      { operation: 'markAllNotificationsRead with nothing to mark', act: (db) => db.markAllNotificationsRead(family), fired: ['notificationChanges'] },
+      {
+        operation: 'markAllNotificationsRead with nothing to mark',
+        act: (db) => db.markAllNotificationsRead(family),
+        fired: ['notificationChanges'],
+      },
       {
         operation: 'grantSubAdmin of a number without account',
         act: (db) => db.grantSubAdmin(superAdmin, '01112223334', 'مشرف', new Set()),
         fired: ['userChanges'],
       },
-      { operation: 'revokeSubAdmin of a number without account', act: (db) => db.revokeSubAdmin(superAdmin, '01112223334'), fired: ['userChanges'] },
+      {
+        operation: 'revokeSubAdmin of a number without account',
+        act: (db) => db.revokeSubAdmin(superAdmin, '01112223334'),
+        fired: ['userChanges'],
+      },
     ];
 
     it.each(cases)('$operation fires $fired', async ({ prepare, act, fired }) => {
@@ -436,27 +490,33 @@ describe('preview backend', () => {
       { watch: 'watchStorageUsage', signal: 'storageChanges', open: (db) => db.watchStorageUsage() },
     ];
 
-    it.each(watches)('$watch listens to $signal while subscribed and stops when the last subscriber leaves', ({ signal, open }) => {
-      const source: ChangeSignal = store[signal];
-      const first = open(db).subscribe();
-      const second = open(db).subscribe();
-      expect(source.observed).toBe(true);
-      first.unsubscribe();
-      expect(source.observed).toBe(true);
-      second.unsubscribe();
-      expect(source.observed).toBe(false);
-    });
+    it.each(watches)(
+      '$watch listens to $signal while subscribed and stops when the last subscriber leaves',
+      ({ signal, open }) => {
+        const source: ChangeSignal = store[signal];
+        const first = open(db).subscribe();
+        const second = open(db).subscribe();
+        expect(source.observed).toBe(true);
+        first.unsubscribe();
+        expect(source.observed).toBe(true);
+        second.unsubscribe();
+        expect(source.observed).toBe(false);
+      },
+    );
 
-    it.each(watches)('$watch reads again at every event of $signal and ends when the store closes', ({ signal, open }) => {
-      const values: unknown[] = [];
-      let ended = false;
-      open(db).subscribe({ next: (value) => values.push(value), complete: () => (ended = true) });
-      store[signal].next();
-      store[signal].next();
-      expect(values).toHaveLength(3);
-      store.close();
-      expect(ended).toBe(true);
-    });
+    it.each(watches)(
+      '$watch reads again at every event of $signal and ends when the store closes',
+      ({ signal, open }) => {
+        const values: unknown[] = [];
+        let ended = false;
+        open(db).subscribe({ next: (value) => values.push(value), complete: () => (ended = true) });
+        store[signal].next();
+        store[signal].next();
+        expect(values).toHaveLength(3);
+        store.close();
+        expect(ended).toBe(true);
+      },
+    );
 
     it('a list watch delivers a new list every time', async () => {
       const lists: unknown[] = [];

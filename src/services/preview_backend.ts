@@ -29,11 +29,7 @@ import {
   type StorageService,
   type UploadedImage,
 } from './backend';
-import {
-  canEditOrDeleteComment,
-  canManageAuthoredContent,
-  canModerateRegistrations,
-} from './rules';
+import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
 
 /** Role value an invitation records for its phone. */
 const SUB_ADMIN_INVITE = UserRole.subAdmin.value;
@@ -519,7 +515,10 @@ export class PreviewFirestoreService implements FirestoreService {
       text: trimmed,
       createdAt: comment.createdAt,
     });
-    store.comments.set(postId, list.map((each, at) => (at === index ? edited : each)));
+    store.comments.set(
+      postId,
+      list.map((each, at) => (at === index ? edited : each)),
+    );
     store.postChanges.next();
   }
 
