@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import HomeIcon from '@mui/icons-material/Home';
+import { AppColors, AppTheme } from './app_theme';
+import { RtlProviders } from './rtl';
+
+function renderInApp(ui: React.ReactElement) {
+  return render(<RtlProviders theme={AppTheme}>{ui}</RtlProviders>);
+}
+
+describe('AppTheme', () => {
+  it('is dark and right to left, with amber on navy and the page colour as surface', () => {
+    expect(AppTheme.palette.mode).toBe('dark');
+    expect(AppTheme.direction).toBe('rtl');
+    expect(AppTheme.palette.primary.main).toBe(AppColors.amber);
+    expect(AppTheme.palette.primary.contrastText).toBe(AppColors.navy);
+    expect(AppTheme.palette.error.main).toBe(AppColors.red);
+    expect(AppTheme.palette.background.default).toBe(AppColors.page);
+    expect(AppTheme.palette.divider).toBe(AppColors.white12);
+  });
+
+  it.each(['h1', 'h4', 'h6', 'subtitle1', 'body1', 'body2', 'caption', 'button'] as const)(
+    'the %s text style is white Cairo at line height 1',
+    (variant) => {
+      const style = AppTheme.typography[variant];
+      expect(style.fontFamily).toBe('Cairo, Arial, sans-serif');
+      expect(style.lineHeight).toBe(1);
+      expect(style.color).toBe(AppColors.white);
+    },
+  );
+
+  it('draws an input with a placeholder, buttons, a card and the navigation bar through the RTL cache', () => {
+    renderInApp(
+      <>
+        <TextField label="الاسم" placeholder="اكتب الاسم" helperText="كما في شهادة الميلاد" />
+        <Button variant="contained">حفظ</Button>
+        <Button variant="outlined">رجوع</Button>
+        <Card>بطاقة</Card>
+        <BottomNavigation value={0} showLabels>
+          <BottomNavigationAction label="الرئيسية" icon={<HomeIcon />} />
+        </BottomNavigation>
+      </>,
+    );
+    const filled = getComputedStyle(screen.getByRole('button', { name: 'حفظ' }));
+    expect(filled.backgroundColor).toBe('rgb(245, 158, 11)');
+    expect(filled.color).toBe('rgb(15, 23, 42)');
+    expect(filled.minHeight).toBe('52px');
+    expect(filled.borderRadius).toBe('14px');
+    expect(filled.width).toBe('100%');
+    expect(getComputedStyle(screen.getByRole('button', { name: 'رجوع' })).minHeight).toBe('48px');
+    expect(getComputedStyle(screen.getByText('بطاقة')).borderRadius).toBe('18px');
+    expect(getComputedStyle(screen.getByText('كما في شهادة الميلاد')).color).toBe('rgb(100, 116, 139)');
+    expect(getComputedStyle(screen.getByText('الرئيسية').closest('.MuiBottomNavigation-root')!).backgroundColor).toBe(
+      'rgb(15, 23, 42)',
+    );
+  });
+});

@@ -1,0 +1,256 @@
+/**
+ * The app's one look: dark navy surfaces, amber accents, the Cairo typeface, right to left.
+ * The app is always dark; there is no light variant. The Cairo faces are loaded at start-up.
+ */
+import { alpha, createTheme } from '@mui/material/styles';
+import { arEG } from '@mui/material/locale';
+
+/** Every colour of the app, by role. Screens take colours from here, never spell them out. */
+export const AppColors = Object.freeze({
+  /** Primary and secondary colour: accents, icons, progress, filled buttons, focused borders. */
+  amber: '#F59E0B',
+  /** Text on amber; top bar, navigation bar, splash and offline backgrounds. */
+  navy: '#0F172A',
+  /** Page background and surface. */
+  page: '#0B1220',
+  card: '#162032',
+  inputFill: '#1E293B',
+  /** Hints, help texts and secondary texts. */
+  slate: '#64748B',
+  /** Errors, destructive buttons, the message bar, the rejected status. */
+  red: '#EF4444',
+  /** The approved status. */
+  green: '#10B981',
+  whatsApp: '#25D366',
+  white: '#FFFFFF',
+  white70: alpha('#FFFFFF', 0.7),
+  white54: alpha('#FFFFFF', 0.54),
+  white24: alpha('#FFFFFF', 0.24),
+  white12: alpha('#FFFFFF', 0.12),
+  white10: alpha('#FFFFFF', 0.1),
+  /** The translucent black behind modal overlays. */
+  scrim54: alpha('#000000', 0.54),
+});
+
+export const FONT_FAMILY = 'Cairo, Arial, sans-serif';
+
+/** Font weights by their usual names. */
+export const FontWeight = Object.freeze({ regular: 400, medium: 500, semibold: 600, bold: 700, extraBold: 800 });
+
+/** Height of the top bar without a tab bar. */
+export const APP_BAR_HEIGHT = 56;
+
+// A type alias (not an interface) so it fits where CSS objects are expected.
+export type AppTextStyle = {
+  fontFamily: string;
+  color: string;
+  lineHeight: number;
+  fontSize?: number;
+  fontWeight?: number;
+};
+
+/**
+ * The base text style: Cairo with its fallbacks, white, line height 1 (CSS spreads the leading
+ * evenly above and below the glyphs), with an optional colour, size (px) and weight.
+ */
+export function appTextStyle(options: { color?: string; size?: number; weight?: number } = {}): AppTextStyle {
+  return {
+    fontFamily: FONT_FAMILY,
+    color: options.color ?? AppColors.white,
+    lineHeight: 1,
+    ...(options.size === undefined ? {} : { fontSize: options.size }),
+    ...(options.weight === undefined ? {} : { fontWeight: options.weight }),
+  };
+}
+
+// Material 3 sizes of the display, headline, title, body and label styles, mapped onto the MUI variants.
+const textVariants = {
+  h1: appTextStyle({ size: 57, weight: FontWeight.regular }),
+  h2: appTextStyle({ size: 45, weight: FontWeight.regular }),
+  h3: appTextStyle({ size: 36, weight: FontWeight.regular }),
+  h4: appTextStyle({ size: 28, weight: FontWeight.regular }),
+  h5: appTextStyle({ size: 24, weight: FontWeight.regular }),
+  h6: appTextStyle({ size: 22, weight: FontWeight.regular }),
+  subtitle1: appTextStyle({ size: 16, weight: FontWeight.medium }),
+  subtitle2: appTextStyle({ size: 14, weight: FontWeight.medium }),
+  body1: appTextStyle({ size: 16, weight: FontWeight.regular }),
+  body2: appTextStyle({ size: 14, weight: FontWeight.regular }),
+  caption: appTextStyle({ size: 12, weight: FontWeight.regular }),
+  overline: appTextStyle({ size: 11, weight: FontWeight.medium }),
+  button: { ...appTextStyle({ size: 14, weight: FontWeight.medium }), textTransform: 'none' as const },
+};
+
+const outlineWhite = (color: string, width = 1) => `inset 0 0 0 ${width}px ${color}`;
+
+/** The app's theme: dark, right to left, Arabic component texts. */
+export const AppTheme = createTheme(
+  {
+    direction: 'rtl',
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.amber, contrastText: AppColors.navy },
+      secondary: { main: AppColors.amber, contrastText: AppColors.navy },
+      error: { main: AppColors.red, contrastText: AppColors.white },
+      success: { main: AppColors.green, contrastText: AppColors.white },
+      background: { default: AppColors.page, paper: AppColors.page },
+      text: { primary: AppColors.white, secondary: AppColors.white70 },
+      divider: AppColors.white12,
+    },
+    shape: { borderRadius: 14 },
+    typography: { fontFamily: FONT_FAMILY, ...textVariants },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Text is always drawn at its designed size: no browser font inflation.
+          html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+          body: { backgroundColor: AppColors.page, fontFamily: FONT_FAMILY, lineHeight: 1 },
+          '::selection': { backgroundColor: alpha(AppColors.amber, 0.4), color: AppColors.white },
+          'input, textarea': { caretColor: AppColors.white },
+        },
+      },
+      MuiPaper: {
+        // Dark surfaces keep their colour at every elevation.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky', color: 'transparent' },
+        styleOverrides: {
+          root: { backgroundColor: AppColors.navy, color: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { minHeight: APP_BAR_HEIGHT, '@media (min-width: 0px)': { minHeight: APP_BAR_HEIGHT } } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.card,
+            margin: 0,
+            borderRadius: 18,
+            border: `1px solid ${AppColors.white10}`,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: AppColors.card, borderRadius: 18, border: `1px solid ${AppColors.white10}` },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled', fullWidth: true } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.inputFill,
+            borderRadius: 14,
+            minHeight: 48,
+            maxHeight: 64,
+            boxShadow: outlineWhite(AppColors.white12),
+            color: AppColors.white,
+            fontSize: 16,
+            '&:hover': { backgroundColor: AppColors.inputFill },
+            '&.Mui-focused': { backgroundColor: AppColors.inputFill, boxShadow: outlineWhite(AppColors.amber, 1.6) },
+            '&.Mui-error': { boxShadow: outlineWhite(AppColors.red) },
+            '&.Mui-disabled': { backgroundColor: AppColors.inputFill },
+            '&.MuiInputBase-multiline': { maxHeight: 'none' },
+          },
+          // The vendor forms, as MUI itself writes them: the style cache's prefixer cannot take a
+          // plain ::placeholder rule.
+          input: {
+            '&::-webkit-input-placeholder': { color: AppColors.slate, fontSize: 16, opacity: 1 },
+            '&::-moz-placeholder': { color: AppColors.slate, fontSize: 16, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: AppColors.white,
+            fontSize: 14,
+            '&.Mui-focused': { color: AppColors.white },
+            '&.Mui-error': { color: AppColors.white },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: { color: AppColors.slate, fontSize: 12, lineHeight: 1.2, '&.Mui-error': { color: AppColors.red } },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: { root: { color: AppColors.white, '& .MuiTypography-root': { color: AppColors.white, fontSize: 16 } } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            fontFamily: FONT_FAMILY,
+            borderRadius: 14,
+            textTransform: 'none',
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: {
+                  width: '100%',
+                  minHeight: 52,
+                  fontSize: 16,
+                  fontWeight: FontWeight.bold,
+                  backgroundColor: AppColors.amber,
+                  color: AppColors.navy,
+                },
+              },
+              {
+                props: { variant: 'outlined' },
+                style: {
+                  width: '100%',
+                  minHeight: 48,
+                  fontWeight: FontWeight.bold,
+                  color: AppColors.white,
+                  borderColor: AppColors.white24,
+                },
+              },
+              { props: { variant: 'text' }, style: { minHeight: 48 } },
+            ],
+          },
+        },
+      },
+      MuiIconButton: {
+        // Touch targets are at least 48 px.
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      },
+      MuiChip: { styleOverrides: { label: { fontWeight: FontWeight.semibold } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: AppColors.navy, height: 64 } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: AppColors.white70,
+            minWidth: 48,
+            gap: 4,
+            '& .MuiSvgIcon-root': { padding: '2px 16px', borderRadius: 16, boxSizing: 'content-box' },
+            '&.Mui-selected': { color: AppColors.white },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(AppColors.amber, 0.28) },
+          },
+          label: {
+            fontSize: 12,
+            fontWeight: FontWeight.bold,
+            lineHeight: 1,
+            '&.Mui-selected': { fontSize: 12 },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: AppColors.red, color: AppColors.white, borderRadius: 12, fontFamily: FONT_FAMILY },
+          message: { ...appTextStyle({ size: 14, weight: FontWeight.semibold }), lineHeight: 1.4 },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: AppColors.white12 } } },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+    },
+  },
+  arEG,
+);
