@@ -1,0 +1,188 @@
+/**
+ * The account setup page ("/setup-account?phone="), reached after a verified code: the account's
+ * name and how it signs in later (a password, or direct login with a secret kept on this device).
+ * Saving creates the account and opens the session; the access guard then leaves the page.
+ */
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useSearchParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { showAppMessage } from '../../components/app_message';
+import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { friendlyError } from '../../core/utils/error_message';
+import { PhoneUtils } from '../../core/utils/phone_utils';
+import { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../../services/backend';
+import { generateDeviceSecret } from '../../services/device_secret';
+import { useAppNavigation } from '../../router/navigation';
+import { accountVaultProvider, authServiceProvider } from '../../services/providers';
+import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
+import { AuthTexts } from './auth_texts';
+import { SwitchRow } from './switch_row';
+import { useMounted } from './use_mounted';
+
+const NAME_EMPTY = 'اكتب اسم الحساب الذي سيظهر في المنشورات والتعليقات';
+
+/** What Save is given: the texts as typed and the protect-with-password switch. */
+export interface SetupInput {
+  readonly name: string;
+  readonly protectWithPassword: boolean;
+  readonly password: string;
+  readonly confirmation: string;
+}
+
+/** The message that stops Save before the service is called, or null when the input can be saved. */
+export function setupRefusal(input: SetupInput): string | null {
+  const name = input.name.trim();
+  if (name === '') return NAME_EMPTY;
+  if (name.length > MAX_DISPLAY_NAME_LENGTH) return BackendMessages.displayNameTooLong;
+  if (!input.protectWithPassword) return null;
+  const password = input.password.trim();
+  if (password.length < MIN_PASSWORD_LENGTH) return SignInMessages.passwordTooShort;
+  if (password !== input.confirmation.trim()) return AuthTexts.passwordMismatch;
+  return null;
+}
+
+/** The account setup page for the number in the query "phone". */
+export function AccountSetupScreen() {
+  const auth = useAtomValue(authServiceProvider);
+  const vault = useAtomValue(accountVaultProvider);
+  const navigation = useAppNavigation();
+  const isMounted = useMounted();
+  const [params] = useSearchParams();
+  const phone = params.get('phone') ?? '';
+
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [protectWithPassword, setProtectWithPassword] = useState(true);
+  const [biometrics, setBiometrics] = useState(false);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void vault.isBiometricsAvailable().then((available) => {
+      if (shown) setBiometricsAvailable(available);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [vault]);
+
+  async function save() {
+    setBusy(true);
+    try {
+      const refusal = setupRefusal({ name, protectWithPassword, password, confirmation });
+      if (refusal !== null) {
+        showAppMessage(refusal);
+        return;
+      }
+      const secret = protectWithPassword ? password.trim() : generateDeviceSecret();
+      try {
+        await auth.finishSignInWithSecret(protectWithPassword, phone, secret, { displayName: name.trim() });
+        if (protectWithPassword && biometrics && biometricsAvailable) {
+          const confirmed = await vault.authenticateAccount(PhoneUtils.digitsKey(PhoneUtils.toE164(phone)));
+          await vault.setBiometricsEnabled(confirmed, phone);
+        }
+      } catch (failure) {
+        if (isMounted()) showAppMessage(friendlyError(failure));
+      }
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  function nextFieldOnEnter(event: KeyboardEvent) {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (passwordField.current) passwordField.current.focus();
+    else (event.target as HTMLElement).blur();
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', overflowX: 'hidden' }}>
+      <OlympiadAppBar title="إعداد الحساب" onBack={navigation.back} />
+      <Box
+        component="main"
+        sx={{
+          width: '100%',
+          maxWidth: 440,
+          mx: 'auto',
+          px: 2.5,
+          pt: 3,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 2,
+        }}
+      >
+        <ShieldIcon aria-hidden sx={{ fontSize: 56, color: AppColors.amber, alignSelf: 'center' }} />
+        <Typography component="h2" sx={{ textAlign: 'center', fontSize: 20, fontWeight: FontWeight.extraBold, lineHeight: 1.4 }}>
+          اختَر طريقة الدخول في المرات الجاية
+        </Typography>
+        <Typography sx={{ textAlign: 'center', color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>
+          الحساب هيتسجل على الجهاز. تقدر تدخل من غير رمز واتساب بعد كده.
+        </Typography>
+        <TextField
+          label="اسم الحساب"
+          placeholder="الاسم الظاهر في المنشورات والتعليقات"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={nextFieldOnEnter}
+          autoComplete="nickname"
+          slotProps={{
+            htmlInput: { maxLength: MAX_DISPLAY_NAME_LENGTH, enterKeyHint: 'next' },
+            inputLabel: { shrink: true },
+          }}
+        />
+        <SwitchRow
+          title="حماية الحساب بكلمة مرور"
+          subtitle={
+            protectWithPassword
+              ? 'هيطلب منك كلمة المرور عند التبديل للحساب'
+              : 'الدخول المباشر من قائمة الحسابات بدون كلمة مرور'
+          }
+          checked={protectWithPassword}
+          onChange={setProtectWithPassword}
+        />
+        {protectWithPassword && (
+          <>
+            <TextField
+              label="كلمة المرور"
+              type="password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              autoComplete="new-password"
+              inputRef={passwordField}
+            />
+            <TextField
+              label="تأكيد كلمة المرور"
+              type="password"
+              value={confirmation}
+              onChange={(event) => setConfirmation(event.target.value)}
+              autoComplete="new-password"
+            />
+            {biometricsAvailable && (
+              <SwitchRow
+                title="تفعيل البصمة / Face ID"
+                subtitle="الدخول السريع للحساب المحفوظ ببصمة الإصبع أو Face ID"
+                checked={biometrics}
+                onChange={setBiometrics}
+              />
+            )}
+          </>
+        )}
+        <Button variant="contained" disabled={busy} onClick={() => void save()} sx={{ mt: 1 }}>
+          {busy ? AuthTexts.saving : 'متابعة'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

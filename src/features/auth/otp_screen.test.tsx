@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AuthException } from '../../core/errors/app_exception';
+import { OtpScreen } from './otp_screen';
+import {
+  aScriptedAuthService,
+  aStoreWith,
+  anEmptyVault,
+  currentLocation,
+  renderRoutes,
+  shownMessage,
+  type ScriptedAuthService,
+} from './screen_test_kit';
+
+const NUMBER = '+201012345678';
+const OTP_PATH = `/otp?phone=${encodeURIComponent(NUMBER)}`;
+const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
+
+function openCodePage(auth: ScriptedAuthService = aScriptedAuthService()) {
+  const rendered = renderRoutes(
+    aStoreWith(auth, anEmptyVault()),
+    { '/otp': <OtpScreen />, '/login': <p>phone page</p>, '/setup-account': <p>setup page</p> },
+    ['/login', OTP_PATH],
+  );
+  return { auth, rendered };
+}
+
+const codeField = () => screen.getByRole('textbox', { name: 'رمز التحقق' });
+
+describe('the code page', () => {
+  it('shows the number left to right and focuses the code field', () => {
+    openCodePage();
+
+    expect(screen.getByRole('heading', { name: 'تأكيد الرمز' })).toBeInTheDocument();
+    expect(screen.getByText(NUMBER)).toHaveAttribute('dir', 'ltr');
+    expect(codeField()).toHaveFocus();
+    expect(codeField()).toHaveAttribute('placeholder', '••••••');
+  });
+
+  it('the code field keeps at most six digits and nothing else', async () => {
+    openCodePage();
+
+    await userEvent.type(codeField(), '12a3 4-5678');
+
+    expect(codeField()).toHaveValue('123456');
+    expect(codeField()).toHaveAttribute('inputmode', 'numeric');
+  });
+
+  it('a right code replaces the page with the account setup page; back from there returns to the phone page', async () => {
+    const { auth, rendered } = openCodePage();
+
+    await userEvent.type(codeField(), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'تأكيد الرمز' }));
+
+    expect(await screen.findByText('setup page')).toBeInTheDocument();
+    expect(auth.verifyOtp).toHaveBeenCalledWith('123456', NUMBER);
+    expect(currentLocation()).toBe(`/setup-account?phone=${encodeURIComponent(NUMBER)}`);
+    await act(async () => rendered.navigator.back());
+    expect(currentLocation()).toBe('/login');
+  });
+
+  it('the done key verifies too', async () => {
+    const { auth } = openCodePage();
+
+    await userEvent.type(codeField(), '654321{Enter}');
+
+    expect(await screen.findByText('setup page')).toBeInTheDocument();
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wrong code shows the refusal in the message bar and keeps the page and the code', async () => {
+    const auth = aScriptedAuthService({ verifyOtp: vi.fn(async () => Promise.reject(new AuthException(WRONG_CODE))) });
+    openCodePage(auth);
+
+    await userEvent.type(codeField(), '000000');
+    await userEvent.click(screen.getByRole('button', { name: 'تأكيد الرمز' }));
+
+    expect(await screen.findByText(WRONG_CODE)).toBeInTheDocument();
+    expect(shownMessage()).toBe(WRONG_CODE);
+    expect(currentLocation()).toBe(OTP_PATH);
+    expect(codeField()).toHaveValue('000000');
+    expect(screen.getByRole('button', { name: 'تأكيد الرمز' })).toBeEnabled();
+  });
+
+  it('is busy while the code is checked', async () => {
+    const auth = aScriptedAuthService({ verifyOtp: vi.fn(() => new Promise<void>(() => {})) });
+    openCodePage(auth);
+
+    await userEvent.type(codeField(), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'تأكيد الرمز' }));
+
+    expect(screen.getByRole('button', { name: 'جارٍ التحقق...' })).toBeDisabled();
+  });
+});
+
+// Testing Library's async helpers wait on real timers, so the fake-timer tests click directly.
+async function clickAndSettle(element: HTMLElement) {
+  fireEvent.click(element);
+  await act(async () => {});
+}
+
+describe('resend', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is offered at once; after a resend it counts down from 30 a second at a time, then is offered again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { auth } = openCodePage();
+    const resend = () => screen.getByRole('button', { name: /إعادة/ });
+
+    expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
+    expect(resend()).toBeEnabled();
+    await clickAndSettle(resend());
+
+    expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER);
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 30$/);
+    expect(resend()).toBeDisabled();
+    expect(shownMessage()).toBe('تم إرسال رمز جديد');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 29$/);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 28$/);
+    for (let second = 0; second < 27; second += 1) act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 1$/);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
+    expect(resend()).toBeEnabled();
+    expect(auth.requestOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed resend shows the failure and leaves resend offered', async () => {
+    const auth = aScriptedAuthService({
+      requestOtp: vi.fn(async () => Promise.reject(new AuthException('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى'))),
+    });
+    openCodePage(auth);
+
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+
+    expect(await screen.findByText('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeEnabled();
+  });
+});

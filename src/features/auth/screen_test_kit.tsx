@@ -1,0 +1,119 @@
+// Test helpers for the sign-in and settings screens: a provider store with a scripted sign-in
+// service and a real vault on in-memory stores, a memory router, the theme and the message bar.
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { of } from 'rxjs';
+import { AppMessageHost, hideAppMessage } from '../../components/app_message';
+import { AppTheme } from '../../core/theme/app_theme';
+import type { Biometrics } from '../../platform/biometrics';
+import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
+import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
+import { AccountVault } from '../../services/account_vault';
+import type { AuthService } from '../../services/backend';
+import { accountVaultProvider, authServiceProvider } from '../../services/providers';
+
+type Store = ReturnType<typeof createStore>;
+
+/** An `AuthService` whose every operation is a mock that succeeds; `overrides` script some. */
+export function aScriptedAuthService(overrides: Partial<AuthService> = {}) {
+  return {
+    sessionChanges: vi.fn(() => of(null)),
+    requestOtp: vi.fn(async (_phone: string) => {}),
+    verifyOtp: vi.fn(async (_code: string, _phone: string) => {}),
+    phoneHasAccount: vi.fn(async (_phone: string) => false),
+    signInWithPassword: vi.fn(async (_password: string, _phone: string) => {}),
+    signInSavedAccount: vi.fn(async (_password: string | null, _phone: string) => {}),
+    finishSignInWithSecret: vi.fn(async (..._args: Parameters<AuthService['finishSignInWithSecret']>) => {}),
+    restoreExistingAccount: vi.fn(async () => {}),
+    changePassword: vi.fn(async (_current: string, _next: string) => {}),
+    signOut: vi.fn(async () => {}),
+    ...overrides,
+  } satisfies AuthService;
+}
+
+export type ScriptedAuthService = ReturnType<typeof aScriptedAuthService>;
+
+/** Biometrics hooks that answer as told; the phone's answer (false, false) by default. */
+export function someBiometrics(available = false, confirms = false) {
+  return {
+    isAvailable: vi.fn(async () => available),
+    authenticateAccount: vi.fn(async (_digits: string) => confirms),
+  } satisfies Biometrics;
+}
+
+/** A vault on empty in-memory stores. */
+export function anEmptyVault(biometrics: Biometrics = someBiometrics()): AccountVault {
+  return new AccountVault({
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    emailDomain: 'phone.test.invalid',
+    biometrics,
+  });
+}
+
+/** A provider store whose sign-in service and vault are the given ones. */
+export function aStoreWith(auth: AuthService, vault: AccountVault): Store {
+  const store = createStore();
+  store.set(authServiceProvider, auth);
+  store.set(accountVaultProvider, vault);
+  return store;
+}
+
+export interface RenderedRoutes extends RenderResult {
+  readonly router: ReturnType<typeof createMemoryRouter>;
+  /** The app's page stack over the router; `pressBack()` is one press of the system back button. */
+  readonly navigator: AppNavigator;
+  /** Calls of the navigator's back press with no page beneath and no handler. */
+  readonly rootBacks: { count: number };
+}
+
+/**
+ * Renders `routes` (path → page) in a memory router opened at `entries` (each pushed on the one
+ * before, the last one shown), under the app's navigator, theme and message bar. Any other path
+ * shows an empty page.
+ */
+export function renderRoutes(
+  store: Store,
+  routes: Readonly<Record<string, ReactElement>>,
+  entries: readonly string[],
+): RenderedRoutes {
+  hideAppMessage();
+  const router = createMemoryRouter(
+    [
+      ...Object.entries(routes).map(([path, element]) => ({ path, element })),
+      { path: '*', element: null },
+    ],
+    { initialEntries: [entries[0]] },
+  );
+  const rootBacks = { count: 0 };
+  const navigator = new AppNavigator(router, () => (rootBacks.count += 1));
+  for (const entry of entries.slice(1)) void router.navigate(entry);
+  const rendered = render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme}>
+        <AppNavigatorProvider value={navigator}>
+          <RouterProvider router={router} />
+        </AppNavigatorProvider>
+        <AppMessageHost />
+      </ThemeProvider>
+    </Provider>,
+  );
+  shownRouter = router;
+  return { ...rendered, router, navigator, rootBacks };
+}
+
+let shownRouter: ReturnType<typeof createMemoryRouter> | null = null;
+
+/** The path and query the last rendered router shows now. */
+export function currentLocation(): string {
+  const location = shownRouter?.state.location;
+  return location ? location.pathname + location.search : '';
+}
+
+/** The text of the message bar showing now, or null. */
+export function shownMessage(): string | null {
+  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+}
