@@ -1,0 +1,87 @@
+/**
+ * While a staff member uses the main area: the window is marked secure against screen capture,
+ * the opening is written to the staff audit log once, and every screenshot the platform reports
+ * is written there too. Draws nothing of its own.
+ */
+import { useStore } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useMatches } from 'react-router';
+import { debugLog } from '../core/utils/debug_log';
+import { UserRole, type AppUser } from '../models/user_model';
+import { nativeChannel, type NativeChannel } from '../platform/native_channel';
+import { adminAuditProvider, appUserProvider, loadedOr } from '../services/providers';
+
+/** The note of every "screenshot_detected" entry. */
+export const SCREENSHOT_NOTE = 'Best-effort Android callback. Not guaranteed on all devices/OS versions.';
+
+/** The name of the deepest route shown that has one, or "unknown". */
+export function useCurrentRouteName(): string {
+  const matches = useMatches();
+  for (let index = matches.length - 1; index >= 0; index -= 1) {
+    const name = (matches[index].handle as { name?: unknown } | undefined)?.name;
+    if (typeof name === 'string' && name !== '') return name;
+  }
+  return 'unknown';
+}
+
+export interface StaffSecurityScopeProps {
+  children?: ReactNode;
+  /** The native channel; the platform's when left out. */
+  channel?: NativeChannel;
+}
+
+function setSecureFlag(channel: NativeChannel, enabled: boolean): void {
+  // A platform without the native side has no secure flag; nothing reaches the user.
+  try {
+    channel.invoke('setSecureFlag', { enabled }).catch((error: unknown) => debugLog('setSecureFlag failed: ', error));
+  } catch (error) {
+    debugLog('setSecureFlag failed: ', error);
+  }
+}
+
+/** Shows `children` unchanged; see the module comment for what it does meanwhile. */
+export function StaffSecurityScope({ children, channel: givenChannel }: StaffSecurityScopeProps) {
+  const store = useStore();
+  const routeName = useCurrentRouteName();
+  const routeNameRef = useRef(routeName);
+  const openedLogged = useRef(false);
+
+  useEffect(() => {
+    routeNameRef.current = routeName;
+  }, [routeName]);
+
+  useEffect(() => {
+    const channel = givenChannel ?? nativeChannel();
+    const staffUser = (): AppUser | null => {
+      const user = loadedOr(store.get(appUserProvider));
+      return user !== null && user.role !== UserRole.student ? user : null;
+    };
+    const log = (action: string, user: AppUser, targetId: string, targetType: string, details?: Record<string, unknown>) => {
+      // The audit service reports its own failures; this only keeps a broken one from surfacing.
+      void store
+        .get(adminAuditProvider)
+        .log(action, user, targetId, targetType, details)
+        .catch((error: unknown) => debugLog('AdminAuditService.log failed: ', error));
+    };
+
+    const removeHandler = channel.onScreenshotDetected(() => {
+      const user = staffUser();
+      if (user !== null) log('screenshot_detected', user, routeNameRef.current, 'screen', { note: SCREENSHOT_NOTE });
+    });
+    setSecureFlag(channel, true);
+    // The page is on screen by now: the opening counts from here, once per scope.
+    if (!openedLogged.current) {
+      const user = staffUser();
+      if (user !== null) {
+        openedLogged.current = true;
+        log('open_app', user, 'session', 'app');
+      }
+    }
+    return () => {
+      removeHandler();
+      setSecureFlag(channel, false);
+    };
+  }, [store, givenChannel]);
+
+  return <>{children}</>;
+}

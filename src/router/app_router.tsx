@@ -1,0 +1,76 @@
+/**
+ * The app's router: the route table in a router that keeps its own page stack, with the address
+ * bar following its location (web), and the system back button handed to the page that shows.
+ *
+ * The router does not use the browser history: the access guard and the tabs make a location the
+ * only page of the stack, which a browser history cannot express. The address bar shows the
+ * current location all the same, so a reload (or a shared address) opens the same page.
+ */
+import { createMemoryRouter, createPath, RouterProvider, type DataRouter, type RouteObject } from 'react-router';
+import { AppNavigation } from '../core/utils/app_navigation';
+import { backButton, type BackButton } from '../platform/back_button';
+import { AppNavigator, AppNavigatorProvider } from './navigation';
+import { appRoutes } from './routes';
+
+export interface AppRouterOptions {
+  /** Where the router starts; the address bar's location when left out ("/" on a normal launch). */
+  readonly initialEntry?: string;
+  readonly routes?: RouteObject[];
+  /** The back button to follow; the platform's when left out, none when null. */
+  readonly backButton?: BackButton | null;
+  /** Whether the address bar follows the location; true in a browser when left out. */
+  readonly addressBar?: boolean;
+  /** A back press with no page beneath, outside the shell; sends the app to the background when left out. */
+  readonly onRootBack?: () => void;
+}
+
+/** A router with its navigator; `dispose` ends both and every listener they hold. */
+export interface AppRouterHandle {
+  readonly router: DataRouter;
+  readonly navigator: AppNavigator;
+  dispose(): void;
+}
+
+function addressBarLocation(): string {
+  if (typeof window === 'undefined') return '/';
+  const { pathname, search, hash } = window.location;
+  return `${pathname}${search}${hash}`;
+}
+
+/** Keeps the address bar on the router's location, without adding browser history. */
+function followInAddressBar(router: DataRouter): () => void {
+  return router.subscribe((state) => {
+    const path = createPath(state.location);
+    if (path !== addressBarLocation()) window.history.replaceState(window.history.state, '', path);
+  });
+}
+
+/** Builds the app's router. */
+export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle {
+  const router = createMemoryRouter(options.routes ?? appRoutes, {
+    initialEntries: [options.initialEntry ?? addressBarLocation()],
+  });
+  const navigator = new AppNavigator(router, options.onRootBack ?? (() => void AppNavigation.moveToBackground()));
+  const stops: Array<() => void> = [];
+  if (options.addressBar ?? typeof window !== 'undefined') stops.push(followInAddressBar(router));
+  const button = options.backButton === undefined ? backButton() : options.backButton;
+  if (button !== null) stops.push(button.onBackPressed(() => navigator.pressBack()));
+  return {
+    router,
+    navigator,
+    dispose() {
+      for (const stop of stops) stop();
+      navigator.dispose();
+      router.dispose();
+    },
+  };
+}
+
+/** Shows the pages of `handle`'s router. */
+export function AppRouterView({ handle }: { handle: AppRouterHandle }) {
+  return (
+    <AppNavigatorProvider value={handle.navigator}>
+      <RouterProvider router={handle.router} />
+    </AppNavigatorProvider>
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * The app's page stack over the router. Pages are pushed on top of one another; the guard, the
+ * tabs and the menu "go" to a location, which makes it the only page of the stack (as a fresh
+ * start there). `canGoBack` tells the back button whether a page lies beneath.
+ *
+ * The extra object of a navigation travels as the router's location state: `push(path, extra)`.
+ */
+import { createContext, useContext, useMemo } from 'react';
+import { NavigationType, useNavigate, type DataRouter, type NavigateFunction } from 'react-router';
+import { RoutePaths } from './paths';
+
+/** The location state of a "go": marks the new location as the bottom of the stack. */
+const GO_STATE: object = Object.freeze({ go: true });
+
+/** The extra object handed along with the navigation to the current location, or null. */
+export function extraOf(state: unknown): unknown {
+  return state === GO_STATE || state === undefined ? null : state;
+}
+
+/** The navigation operations of a page. */
+export interface AppNavigation {
+  /** Opens `path` on top of the current page, with `extra` as its extra object. */
+  push(path: string, extra?: unknown): void;
+  /** Replaces the current page with `path`; the pages beneath stay. */
+  replace(path: string, extra?: unknown): void;
+  /** Makes `path` the only page: nothing lies beneath it afterwards. */
+  go(path: string): void;
+  /** Whether a page lies beneath the current one (pushed over it, or its parent page). */
+  canGoBack(): boolean;
+  /** Back to the page beneath; to "/" when there is none. */
+  back(): void;
+}
+
+/** A handler of back presses: the shell while it is shown. */
+export type BackHandler = () => void;
+
+type PageRoute = { handle?: { backTo?: 'parent' } };
+
+/** The page stack of one router, and where back presses go. */
+export class AppNavigator implements AppNavigation {
+  private readonly _router: DataRouter;
+  private readonly _depths = new Map<string, number>();
+  private _currentKey: string;
+  private readonly _backHandlers: BackHandler[] = [];
+  private readonly _onRootBack: () => void;
+  private readonly _unsubscribe: () => void;
+
+  /** `onRootBack` runs for a back press outside the shell with no page beneath. */
+  constructor(router: DataRouter, onRootBack: () => void) {
+    this._router = router;
+    this._onRootBack = onRootBack;
+    this._currentKey = router.state.location.key;
+    this._depths.set(this._currentKey, 0);
+    this._unsubscribe = router.subscribe((state) => this._follow(state.location, state.historyAction));
+  }
+
+  push(path: string, extra?: unknown): void {
+    void this._router.navigate(path, { state: extra });
+  }
+
+  replace(path: string, extra?: unknown): void {
+    void this._router.navigate(path, { replace: true, state: extra });
+  }
+
+  go(path: string): void {
+    void this._router.navigate(path, { replace: true, state: GO_STATE });
+  }
+
+  canGoBack(): boolean {
+    return this._depth() > 0 || this._parentPath() !== null;
+  }
+
+  back(): void {
+    if (this._depth() > 0) {
+      void this._router.navigate(-1);
+      return;
+    }
+    // A child page opened directly (a deep link) still returns to its parent page.
+    const parent = this._parentPath();
+    this.replace(parent ?? RoutePaths.home);
+  }
+
+  /** Makes `handler` receive the back presses until the returned function is called. */
+  handleBack(handler: BackHandler): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const index = this._backHandlers.lastIndexOf(handler);
+      if (index >= 0) this._backHandlers.splice(index, 1);
+    };
+  }
+
+  /** One press of the system back button. */
+  pressBack(): void {
+    const handler = this._backHandlers.at(-1);
+    if (handler) handler();
+    else if (this.canGoBack()) this.back();
+    else this._onRootBack();
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+    this._backHandlers.length = 0;
+  }
+
+  private _depth(): number {
+    return this._depths.get(this._currentKey) ?? 0;
+  }
+
+  private _parentPath(): string | null {
+    const matches = this._router.state.matches;
+    const page = matches.at(-1);
+    if ((page?.route as PageRoute | undefined)?.handle?.backTo !== 'parent' || matches.length < 2) return null;
+    return matches[matches.length - 2].pathname;
+  }
+
+  private _follow(location: { key: string; state: unknown }, action: NavigationType): void {
+    if (location.key === this._currentKey) return;
+    const below = this._depth();
+    let depth: number;
+    if (action === NavigationType.Push) depth = below + 1;
+    else if (action === NavigationType.Replace) depth = location.state === GO_STATE ? 0 : below;
+    // Back (or forward) to a page seen before keeps the depth it had.
+    else depth = this._depths.get(location.key) ?? 0;
+    this._depths.set(location.key, depth);
+    this._currentKey = location.key;
+  }
+}
+
+const AppNavigatorContext = createContext<AppNavigator | null>(null);
+
+/** Provides the app's navigator to the pages of its router. */
+export const AppNavigatorProvider = AppNavigatorContext.Provider;
+
+/** The navigator of the app's router, when the page runs inside it. */
+export function useAppNavigator(): AppNavigator | null {
+  return useContext(AppNavigatorContext);
+}
+
+/**
+ * The navigation operations for a page. Outside the app's router (a page tested on its own in a
+ * plain router) they fall back to the router's own history, without the page stack.
+ */
+export function useAppNavigation(): AppNavigation {
+  const navigator = useAppNavigator();
+  const navigate = useNavigate();
+  return useMemo(() => navigator ?? plainNavigation(navigate), [navigator, navigate]);
+}
+
+function plainNavigation(navigate: NavigateFunction): AppNavigation {
+  return {
+    push: (path, extra) => void navigate(path, { state: extra }),
+    replace: (path, extra) => void navigate(path, { replace: true, state: extra }),
+    go: (path) => void navigate(path, { replace: true, state: GO_STATE }),
+    canGoBack: () => false,
+    back: () => void navigate(-1),
+  };
+}

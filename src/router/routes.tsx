@@ -1,0 +1,232 @@
+/**
+ * The route table. Every screen is loaded on first use (admin, PDF and date-picker screens stay
+ * out of the sign-in page's bundle); the route reads its parameters and extra object and hands
+ * them to the screen as props. Every render of the root route runs the access guard.
+ */
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Outlet, useLocation, useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
+import Box from '@mui/material/Box';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import MapIcon from '@mui/icons-material/Map';
+import { AppShell } from '../components/app_shell';
+import { SplashScreen } from '../components/app_boot_splash';
+import { EmptyState } from '../components/empty_state';
+import { LoadingView } from '../components/loading_view';
+import { Registration, RegistrationStatus } from '../models/registration_model';
+import { TournamentResult } from '../models/result_model';
+import { useAccessGuard } from './guard';
+import { extraOf } from './navigation';
+import { RoutePaths } from './paths';
+
+/** What a route hands to its screen. */
+export interface RouteInputs {
+  /** Path parameters. */
+  readonly params: Readonly<Params<string>>;
+  readonly query: URLSearchParams;
+  /** The extra object handed along with the navigation, or null. */
+  readonly extra: unknown;
+}
+
+/** What a route's `handle` carries: its name (the path pattern), and whether back leads to its parent page. */
+export interface RouteHandle {
+  readonly name: string;
+  readonly backTo?: 'parent';
+}
+
+/** A query parameter, "" when it is missing. */
+export function queryText(query: URLSearchParams, key: string): string {
+  return query.get(key) ?? '';
+}
+
+/** The route's parameters and extra object, as the route hands them over. */
+export function useRouteInputs(): RouteInputs {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const location = useLocation();
+  return { params, query, extra: extraOf(location.state) };
+}
+
+type ScreenModule<P> = () => Promise<ComponentType<P>>;
+
+/** A screen loaded on first use, from the module that exports it. */
+function lazyScreen<P extends object>(load: ScreenModule<P>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+}
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: '60dvh', display: 'flex' }}>
+      <LoadingView />
+    </Box>
+  );
+}
+
+function ScreenPage<P extends object>({ screen, propsOf }: { screen: ComponentType<P>; propsOf: (route: RouteInputs) => P }) {
+  const route = useRouteInputs();
+  const location = useLocation();
+  // Another location of the same route is another page: it starts from its own parameters.
+  return (
+    <Suspense fallback={<Loading />}>
+      {createElement(screen, { ...propsOf(route), key: `${location.pathname}${location.search}` })}
+    </Suspense>
+  );
+}
+
+const noProps = () => ({});
+
+/** The element of a route whose screen takes the props `propsOf` reads from the route. */
+function page<P extends object>(screen: ComponentType<P>, propsOf: (route: RouteInputs) => P): ReactElement {
+  return <ScreenPage screen={screen} propsOf={propsOf} />;
+}
+
+function route(path: string, element: ReactElement, extras: Partial<RouteObject> = {}): RouteObject {
+  const handle: RouteHandle = { name: path };
+  return { path, element, handle, ...extras } as RouteObject;
+}
+
+// Screens, each from its own module.
+const PhoneLoginScreen = lazyScreen(() => import('../features/auth/phone_login_screen').then((m) => m.PhoneLoginScreen));
+const OtpScreen = lazyScreen(() => import('../features/auth/otp_screen').then((m) => m.OtpScreen));
+const AccountSetupScreen = lazyScreen(() =>
+  import('../features/auth/account_setup_screen').then((m) => m.AccountSetupScreen),
+);
+const HomeScreen = lazyScreen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
+const ResultsScreen = lazyScreen(() => import('../features/results/results_screen').then((m) => m.ResultsScreen));
+const ProfileScreen = lazyScreen(() => import('../features/profile/profile_screen').then((m) => m.ProfileScreen));
+const RegistrationScreen = lazyScreen(() =>
+  import('../features/registration/registration_screen').then((m) => m.RegistrationScreen),
+);
+const MenuScreen = lazyScreen(() => import('../features/menu/menu_screen').then((m) => m.MenuScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import('../features/menu/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const SettingsScreen = lazyScreen(() => import('../features/menu/settings_screen').then((m) => m.SettingsScreen));
+const InfoPageScreen = lazyScreen(() => import('../features/menu/info_page_screen').then((m) => m.InfoPageScreen));
+const ParticipantsHubScreen = lazyScreen(() =>
+  import('../features/admin/participants_hub_screen').then((m) => m.ParticipantsHubScreen),
+);
+const ParticipantsListScreen = lazyScreen(() =>
+  import('../features/admin/participants_list_screen').then((m) => m.ParticipantsListScreen),
+);
+const FormsDepartmentsScreen = lazyScreen(() =>
+  import('../features/admin/forms_browse_screen').then((m) => m.FormsDepartmentsScreen),
+);
+const FormsStagesScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsStagesScreen));
+const FormsSportsScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsSportsScreen));
+const FormsRosterScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsRosterScreen));
+const AdminDashboardScreen = lazyScreen(() =>
+  import('../features/admin/admin_dashboard_screen').then((m) => m.AdminDashboardScreen),
+);
+const AdminActivityScreen = lazyScreen(() =>
+  import('../features/admin/admin_activity_screen').then((m) => m.AdminActivityScreen),
+);
+const RegistrationDetailScreen = lazyScreen(() =>
+  import('../features/admin/registration_detail_screen').then((m) => m.RegistrationDetailScreen),
+);
+const EditRegistrationScreen = lazyScreen(() =>
+  import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
+);
+const EditResultScreen = lazyScreen(() => import('../features/admin/edit_result_screen').then((m) => m.EditResultScreen));
+
+/** A bare page: no top bar, the empty state in the middle of the screen. */
+function BarePage({ icon, title }: { icon: typeof MapIcon; title: string }) {
+  return (
+    <Box component="main" sx={{ minHeight: '70dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <EmptyState icon={icon} title={title} />
+    </Box>
+  );
+}
+
+/** The page of a path that matches no route. */
+export function NotFoundPage() {
+  return <BarePage icon={MapIcon} title="الصفحة غير موجودة" />;
+}
+
+/** "/admin/result/edit": the result handed along, or a notice when there is none. */
+function EditResultPage() {
+  const { extra } = useRouteInputs();
+  if (!(extra instanceof TournamentResult)) return <BarePage icon={EmojiEventsIcon} title="النتيجة غير متاحة" />;
+  return page(EditResultScreen, () => ({ result: extra }));
+}
+
+/** The root route: nothing of a page shows while the guard is moving away from it. */
+function GuardedRoot() {
+  return useAccessGuard() === null ? <Outlet /> : null;
+}
+
+const participantsList = (status: RegistrationStatus, title: string) =>
+  page(ParticipantsListScreen, () => ({ status, title }));
+
+/** The whole route table. */
+export const appRoutes: RouteObject[] = [
+  {
+    id: 'root',
+    element: <GuardedRoot />,
+    children: [
+      route(RoutePaths.splash, <SplashScreen />),
+      route(RoutePaths.login, page(PhoneLoginScreen, noProps)),
+      route(RoutePaths.otp, page(OtpScreen, noProps)),
+      route(RoutePaths.setupAccount, page(AccountSetupScreen, noProps)),
+      {
+        id: 'shell',
+        element: <AppShell />,
+        children: [
+          route(RoutePaths.home, page(HomeScreen, noProps)),
+          route(RoutePaths.results, page(ResultsScreen, noProps)),
+          route(RoutePaths.profile, page(ProfileScreen, noProps)),
+          route(RoutePaths.register, page(RegistrationScreen, ({ query }) => ({ id: query.get('id') }))),
+          route(RoutePaths.menu, page(MenuScreen, noProps)),
+          route(RoutePaths.notifications, page(NotificationsScreen, noProps)),
+          route(RoutePaths.settings, page(SettingsScreen, noProps)),
+          route(RoutePaths.info, page(InfoPageScreen, ({ params }) => ({ slug: params.slug ?? '' }))),
+          route(RoutePaths.participants, page(ParticipantsHubScreen, noProps)),
+          route(RoutePaths.participantsPending, participantsList(RegistrationStatus.pending, 'الطلبات الجديدة')),
+          route(RoutePaths.participantsApproved, participantsList(RegistrationStatus.approved, 'المقبولون')),
+          route(RoutePaths.participantsRejected, participantsList(RegistrationStatus.rejected, 'المرفوضون')),
+          route(RoutePaths.forms, page(FormsDepartmentsScreen, noProps)),
+          route(
+            RoutePaths.formsStages,
+            page(FormsStagesScreen, ({ query }) => ({ department: queryText(query, 'department') })),
+          ),
+          route(
+            RoutePaths.formsSports,
+            page(FormsSportsScreen, ({ query }) => ({
+              department: queryText(query, 'department'),
+              stage: queryText(query, 'stage'),
+            })),
+          ),
+          route(
+            RoutePaths.formsRoster,
+            page(FormsRosterScreen, ({ query }) => ({
+              department: queryText(query, 'department'),
+              stage: queryText(query, 'stage'),
+              sport: queryText(query, 'sport'),
+            })),
+          ),
+          route(RoutePaths.admin, page(AdminDashboardScreen, noProps)),
+          route(RoutePaths.adminActivity, page(AdminActivityScreen, noProps)),
+          {
+            path: RoutePaths.registrationDetail,
+            children: [
+              {
+                index: true,
+                handle: { name: RoutePaths.registrationDetail } satisfies RouteHandle,
+                element: page(RegistrationDetailScreen, ({ params, extra }) => ({
+                  id: params.id ?? '',
+                  initial: extra instanceof Registration ? extra : null,
+                })),
+              },
+              {
+                path: 'edit',
+                handle: { name: RoutePaths.editRegistration, backTo: 'parent' } satisfies RouteHandle,
+                element: page(EditRegistrationScreen, ({ params }) => ({ id: params.id ?? '' })),
+              },
+            ],
+          },
+          route(RoutePaths.editResult, <EditResultPage />),
+        ],
+      },
+      { path: '*', element: <NotFoundPage />, handle: { name: 'not_found' } satisfies RouteHandle },
+    ],
+  },
+];
