@@ -1,0 +1,289 @@
+/**
+ * The staff's way into every submitted form: the counts by status, the four cards to the lists
+ * and the forms browser, and a searchable list of all forms. Students never reach it (the route
+ * guard keeps them out), so only deleting checks a right.
+ */
+import { useAtomValue } from 'jotai';
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import InboxIcon from '@mui/icons-material/Inbox';
+import SearchIcon from '@mui/icons-material/Search';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { PageEndCredit } from '../../components/credit';
+import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { StatusBadge } from '../../components/status_badge';
+import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { friendlyError } from '../../core/utils/error_message';
+import { RegistrationStatus, type Registration } from '../../models/registration_model';
+import { useAppNavigation } from '../../router/navigation';
+import { registrationDetailPath, RoutePaths } from '../../router/paths';
+import {
+  allRegistrationsProvider,
+  appUserProvider,
+  loadedOr,
+  registrationsByStatusProvider,
+} from '../../services/providers';
+import { canModerateRegistrations } from '../../services/rules';
+import { AdminColors } from './admin_colors';
+import { AdminPage, SectionHeading, useBackAction } from './admin_page';
+import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';
+import { useListDeletion } from './registration_removal';
+import { VirtualList } from './virtual_list';
+
+/** Guessed height of a hub row before it is measured: two lines and padding. */
+const HUB_ROW_ESTIMATE = 72;
+
+function useStatusCount(status: RegistrationStatus): number | null {
+  return loadedOr(useAtomValue(registrationsByStatusProvider(status.value)))?.length ?? null;
+}
+
+export function ParticipantsHubScreen() {
+  const navigation = useAppNavigation();
+  const onBack = useBackAction();
+  const [query, setQuery] = useState('');
+  const pending = useStatusCount(RegistrationStatus.pending);
+  const approved = useStatusCount(RegistrationStatus.approved);
+  const rejected = useStatusCount(RegistrationStatus.rejected);
+
+  return (
+    <AdminPage bar={<OlympiadAppBar title="إدارة المشتركين" onBack={onBack} />}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        <Box
+          data-testid="hub-total"
+          sx={{
+            borderRadius: '16px',
+            px: 2,
+            py: 1.5,
+            backgroundColor: alpha(AppColors.amber, 0.12),
+            border: `1px solid ${alpha(AppColors.amber, 0.3)}`,
+          }}
+        >
+          <Typography sx={{ fontSize: 16, fontWeight: FontWeight.bold, lineHeight: 1.4 }}>
+            {`إجمالي من قدّموا: ${submittedTotal([pending, approved, rejected])}`}
+          </Typography>
+        </Box>
+
+        <HubCard
+          icon={InboxIcon}
+          title="الطلبات الجديدة"
+          subtitle="مراجعة طلبات قيد الانتظار"
+          accent={AppColors.amber}
+          count={pending}
+          onTap={() => navigation.push(RoutePaths.participantsPending)}
+        />
+        <HubCard
+          icon={VerifiedIcon}
+          title="المقبولون"
+          subtitle="الطلبة بعد الموافقة على الاشتراك"
+          accent={AppColors.green}
+          count={approved}
+          onTap={() => navigation.push(RoutePaths.participantsApproved)}
+        />
+        <HubCard
+          icon={CancelIcon}
+          title="المرفوضون"
+          subtitle="الطلبات المرفوضة مع سبب الرفض"
+          accent={AppColors.red}
+          count={rejected}
+          onTap={() => navigation.push(RoutePaths.participantsRejected)}
+        />
+        <HubCard
+          icon={FolderOpenIcon}
+          title="الاستمارات"
+          subtitle="عربي / لغات ← المراحل ← الألعاب ← جدول الطلاب"
+          accent={AdminColors.sky}
+          count={approved}
+          onTap={() => navigation.push(RoutePaths.forms)}
+        />
+
+        <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <SectionHeading>كل المشتركين</SectionHeading>
+          <Typography sx={{ fontSize: 13, color: AppColors.slate, lineHeight: 1.5 }}>
+            اضغط الاسم لفتح الاستمارة — زر الحذف لمسح الاستمارة
+          </Typography>
+        </Box>
+        <TextField
+          label="بحث بالاسم أو اللعبة أو الهاتف"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <AllFormsList query={query} />
+      </Box>
+      <PageEndCredit />
+    </AdminPage>
+  );
+}
+
+export default ParticipantsHubScreen;
+
+interface HubCardProps {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  accent: string;
+  /** Absent while its list has not loaded: no badge then. */
+  count: number | null;
+  onTap: () => void;
+}
+
+/** One card of the hub: icon, title over subtitle, the count when known, and a chevron. */
+export function HubCard({ icon: Icon, title, subtitle, accent, count, onTap }: HubCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        minHeight: 72,
+        px: 1.5,
+        py: 1.25,
+        textAlign: 'start',
+        borderRadius: '18px',
+        backgroundColor: AppColors.card,
+        border: `1px solid ${alpha(accent, 0.35)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: alpha(accent, 0.16),
+        }}
+      >
+        <Icon sx={{ color: accent }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: FontWeight.bold, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: AppColors.slate, lineHeight: 1.4 }}>{subtitle}</Typography>
+      </Box>
+      {count !== null && (
+        <Box
+          component="span"
+          data-testid="hub-count"
+          sx={{
+            flexShrink: 0,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '20px',
+            backgroundColor: alpha(accent, 0.18),
+            color: accent,
+            fontSize: 14,
+            fontWeight: FontWeight.extraBold,
+            lineHeight: 1.2,
+          }}
+        >
+          {count}
+        </Box>
+      )}
+      <ChevronLeftIcon aria-hidden sx={{ color: AppColors.slate, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+function AllFormsList({ query }: { query: string }) {
+  const all = useAtomValue(allRegistrationsProvider);
+  const user = loadedOr(useAtomValue(appUserProvider));
+  const navigation = useAppNavigation();
+  const deleteForm = useListDeletion();
+  const list = all.state === 'hasData' ? all.data : null;
+  const matching = useMemo(() => (list === null ? [] : searchRegistrations(list, query)), [list, query]);
+
+  if (all.state === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  }
+  if (all.state === 'hasError') {
+    return <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>{friendlyError(all.error)}</Typography>;
+  }
+  if (matching.length === 0) {
+    return (
+      <Typography sx={{ textAlign: 'center', color: AppColors.slate, fontSize: 14, py: 2 }}>لا يوجد مشتركون مطابقون</Typography>
+    );
+  }
+  const canDelete = user !== null && canModerateRegistrations(user);
+  return (
+    <VirtualList
+      label="كل المشتركين"
+      items={matching}
+      itemKey={(form) => form.id}
+      estimateSize={HUB_ROW_ESTIMATE}
+      gap={8}
+      renderItem={(form) => (
+        <HubRow
+          form={form}
+          canDelete={canDelete}
+          onOpen={() => navigation.push(registrationDetailPath(form.id), form)}
+          onDelete={() => void deleteForm(form)}
+        />
+      )}
+    />
+  );
+}
+
+interface HubRowProps {
+  form: Registration;
+  canDelete: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
+  return (
+    <Box
+      data-testid="hub-row"
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', backgroundColor: AppColors.card, overflow: 'hidden' }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, minHeight: 64, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, textAlign: 'start' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+            {form.fullName}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: AppColors.slate, lineHeight: 1.4 }}>{formSummaryLine(form)}</Typography>
+        </Box>
+        <StatusBadge status={form.status} />
+        {!canDelete && <ChevronLeftIcon aria-hidden sx={{ color: AppColors.slate, flexShrink: 0 }} />}
+      </ButtonBase>
+      {canDelete && (
+        <Tooltip title="حذف الاستمارة">
+          <IconButton aria-label="حذف الاستمارة" onClick={onDelete} sx={{ color: AppColors.red, width: 48, height: 48, mx: 0.5 }}>
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
