@@ -208,24 +208,37 @@ async function _ensureAccount(firestore: FirestoreService, ready: boolean, sessi
 // ---------------------------------------------------------------------------------------------
 // Lists and derived values
 
+// Bumped by `refreshFeedProvider`; the lists that read it recompute and watch afresh.
+const _feedRefreshCount = atom(0);
+
+/**
+ * Write-only: makes `postsProvider` and `myRegistrationsProvider` recompute and resubscribe
+ * (pull to refresh on the feed, a back press on the home page): `store.set(refreshFeedProvider)`.
+ */
+export const refreshFeedProvider = atom(null, (_get, set) => set(_feedRefreshCount, (count) => count + 1));
+
 /** A list that needs a session: empty without one, else the watch for the session. */
 function sessionList<T>(
   watch: (firestore: FirestoreService, session: AuthSession) => Observable<T[]>,
+  { refreshable = false }: { refreshable?: boolean } = {},
 ): StreamProvider<T[]> {
   return streamProvider((get) => {
+    if (refreshable) get(_feedRefreshCount);
     const session = sessionValue(get);
     return session === null ? of([]) : watch(get(firestoreServiceProvider), session);
   });
 }
 
 /** The family's own forms; a failing watch shows as an empty list. */
-export const myRegistrationsProvider = sessionList<Registration>((firestore, session) =>
-  firestore.watchUserRegistrations(session.uid).pipe(
-    catchError((error: unknown) => {
-      debugLog('myRegistrationsProvider: ', error);
-      return of([]);
-    }),
-  ),
+export const myRegistrationsProvider = sessionList<Registration>(
+  (firestore, session) =>
+    firestore.watchUserRegistrations(session.uid).pipe(
+      catchError((error: unknown) => {
+        debugLog('myRegistrationsProvider: ', error);
+        return of([]);
+      }),
+    ),
+  { refreshable: true },
 );
 
 /** The forms of one review state, keyed by the status `value`. */
@@ -247,7 +260,7 @@ export const subAdminsProvider: StreamProvider<AppUser[]> = streamProvider((get)
   return get(firestoreServiceProvider).watchSubAdmins(account);
 });
 
-export const postsProvider = sessionList<FeedPost>((firestore) => firestore.watchPosts());
+export const postsProvider = sessionList<FeedPost>((firestore) => firestore.watchPosts(), { refreshable: true });
 
 export const resultsProvider = sessionList<TournamentResult>((firestore) => firestore.watchResults());
 
