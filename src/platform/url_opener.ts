@@ -30,3 +30,8 @@ export function urlOpener(): UrlOpener {
   }
   return chosen;
 }
+
+/** Puts another opener in place (tests); without an argument the next use chooses again. */
+export function setUrlOpener(next: UrlOpener | null = null): void {
+  chosen = next;
+}
