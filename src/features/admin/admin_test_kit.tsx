@@ -4,12 +4,13 @@
 import type { ReactElement } from 'react';
 import { act, render, screen, within, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { of, type Observable } from 'rxjs';
 import { AppMessageHost, hideAppMessage } from '../../components/app_message';
 import { closeTopDialog, DialogHost } from '../../components/confirm_action';
 import { AppTheme } from '../../core/theme/app_theme';
 import { RtlProviders } from '../../core/theme/rtl';
+import { AppRouterView, createAppRouter, type AppRouterHandle } from '../../router/app_router';
+import { extraOf } from '../../router/navigation';
 import type { AdminActivity } from '../../models/admin_activity_model';
 import type { Registration } from '../../models/registration_model';
 import type { TournamentResult } from '../../models/result_model';
@@ -22,6 +23,7 @@ import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '..
 import {
   adminAuditProvider,
   authServiceProvider,
+  firebaseReadyProvider,
   firestoreServiceProvider,
   metaWhatsAppProvider,
   storageServiceProvider,
@@ -102,6 +104,8 @@ export interface StaffWorldSetup {
   readonly posts?: readonly FeedPost[];
   /** Further accounts (sub-admins and families). */
   readonly accounts?: readonly AppUser[];
+  /** Runs as with the hosted backend started (the audit log is read only then). */
+  readonly hosted?: boolean;
 }
 
 /** The provider store and the parts behind it that a test inspects. */
@@ -128,6 +132,7 @@ export function aStaffWorld(setup: StaffWorldSetup): StaffWorld {
   const audit = new RecordingAudit();
   const whatsApp = new RecordingWhatsApp();
   const store = createStore();
+  store.set(firebaseReadyProvider, setup.hosted ?? false);
   store.set(authServiceProvider, signedInAs(setup.user));
   store.set(firestoreServiceProvider, firestore);
   store.set(storageServiceProvider, storage);
@@ -136,57 +141,56 @@ export function aStaffWorld(setup: StaffWorldSetup): StaffWorld {
   return { store, data, firestore, storage, audit, whatsApp };
 }
 
-function LocationShown() {
-  const location = useLocation();
-  return <output data-testid="location">{location.pathname + location.search}</output>;
-}
+let shownRouter: AppRouterHandle | null = null;
 
 /** The path and query the router shows now. */
 export function currentLocation(): string {
-  return screen.getByTestId('location').textContent ?? '';
-}
-
-/** The extra object the router holds for the current location. */
-let lastState: unknown = null;
-function StateShown() {
-  lastState = useLocation().state;
-  return null;
+  const location = shownRouter?.router.state.location;
+  return location ? location.pathname + location.search : '';
 }
 
 /** The extra object handed along with the navigation to the current location. */
 export function currentExtra(): unknown {
-  return lastState;
+  return extraOf(shownRouter?.router.state.location.state);
+}
+
+/** The app's page stack of the router shown now; presses the back button on it. */
+export function pressBack(): void {
+  act(() => shownRouter?.navigator.pressBack());
 }
 
 /**
- * Renders `routes` (path → page) in a memory router opened at `entries` (the last one shown),
- * inside the app's frame with the message bar and the confirmation host; other paths show only
- * their location. Waits for the first deliveries of the providers.
+ * Renders `routes` (path → page) in the app's own router (its page stack, no address bar, no
+ * system back button) opened at `entry`, inside the app's frame with the message bar and the
+ * confirmation host; other paths show nothing. Waits for the first deliveries of the providers.
  */
 export async function renderStaffRoutes(
   world: StaffWorld,
   routes: Readonly<Record<string, ReactElement>>,
-  entries: readonly string[] = [Object.keys(routes)[0]],
+  entry: string = Object.keys(routes)[0],
 ): Promise<RenderResult> {
   hideAppMessage();
   act(() => {
     while (closeTopDialog());
   });
+  shownRouter?.dispose();
+  const handle = createAppRouter({
+    initialEntry: entry,
+    routes: [
+      ...Object.entries(routes).map(([path, element]) => ({ path, element })),
+      { path: '*', element: null },
+    ],
+    backButton: null,
+    addressBar: false,
+    onRootBack: () => {},
+  });
+  shownRouter = handle;
   let result!: RenderResult;
   await act(async () => {
     result = render(
       <Provider store={world.store}>
         <RtlProviders theme={AppTheme}>
-          <MemoryRouter initialEntries={[...entries]} initialIndex={entries.length - 1}>
-            <Routes>
-              {Object.entries(routes).map(([path, element]) => (
-                <Route key={path} path={path} element={element} />
-              ))}
-              <Route path="*" element={null} />
-            </Routes>
-            <LocationShown />
-            <StateShown />
-          </MemoryRouter>
+          <AppRouterView handle={handle} />
           <AppMessageHost />
           <DialogHost />
         </RtlProviders>
