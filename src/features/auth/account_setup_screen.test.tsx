@@ -106,7 +106,7 @@ describe('the account setup page', () => {
     await user.click(saveButton());
 
     await waitFor(() => expect(auth.finishSignInWithSecret).toHaveBeenCalledTimes(1));
-    const [isPassword, phone, secret, options] = vi.mocked(auth.finishSignInWithSecret).mock.calls[0];
+    const [isPassword, phone, secret, options] = auth.finishSignInWithSecret.mock.calls[0];
     expect({ isPassword, phone, options }).toEqual({ isPassword: false, phone: NUMBER, options: { displayName: 'أحمد' } });
     expect(secret).toMatch(/^[0-9a-f]{48}$/);
   });

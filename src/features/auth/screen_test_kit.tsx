@@ -5,22 +5,22 @@ import { render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
-import { of } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { AppMessageHost, hideAppMessage } from '../../components/app_message';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { Biometrics } from '../../platform/biometrics';
 import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/account_vault';
-import type { AuthService } from '../../services/backend';
+import type { AuthService, AuthSession } from '../../services/backend';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
 
 type Store = ReturnType<typeof createStore>;
 
 /** An `AuthService` whose every operation is a mock that succeeds; `overrides` script some. */
 export function aScriptedAuthService(overrides: Partial<AuthService> = {}) {
-  return {
-    sessionChanges: vi.fn(() => of(null)),
+  const mocks = {
+    sessionChanges: vi.fn((): Observable<AuthSession | null> => of(null)),
     requestOtp: vi.fn(async (_phone: string) => {}),
     verifyOtp: vi.fn(async (_code: string, _phone: string) => {}),
     phoneHasAccount: vi.fn(async (_phone: string) => false),
@@ -30,8 +30,9 @@ export function aScriptedAuthService(overrides: Partial<AuthService> = {}) {
     restoreExistingAccount: vi.fn(async () => {}),
     changePassword: vi.fn(async (_current: string, _next: string) => {}),
     signOut: vi.fn(async () => {}),
-    ...overrides,
   } satisfies AuthService;
+  // Overrides are mocks too (vi.fn), so the result keeps the mock type of every operation.
+  return { ...mocks, ...overrides } as typeof mocks;
 }
 
 export type ScriptedAuthService = ReturnType<typeof aScriptedAuthService>;

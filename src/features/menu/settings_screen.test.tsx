@@ -257,7 +257,7 @@ describe('change password', () => {
 });
 
 describe('a storage meter', () => {
-  function renderBar(ratio: number, color = AppColors.amber) {
+  function renderBar(ratio: number, color: string = AppColors.amber) {
     render(
       <ThemeProvider theme={AppTheme}>
         <_QuotaBar label="المنشورات" usedBytes={ratio * 2 * GIB} limitBytes={2 * GIB} ratio={ratio} color={color} />
