@@ -1,13 +1,171 @@
-import { ComingSoonPage } from '../../components/coming_soon_page';
+import type { ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import BlockIcon from '@mui/icons-material/Block';
+import ErrorIcon from '@mui/icons-material/Error';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import LockIcon from '@mui/icons-material/Lock';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { showAppMessage } from '../../components/app_message';
+import { PageEndCredit } from '../../components/credit';
+import { EmptyState } from '../../components/empty_state';
+import { LoadingView } from '../../components/loading_view';
+import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { AppColors } from '../../core/theme/app_theme';
+import { friendlyError } from '../../core/utils/error_message';
+import { SchoolYear } from '../../core/utils/school_year';
+import type { Registration } from '../../models/registration_model';
+import { UserRole, type AppUser } from '../../models/user_model';
+import { useAppNavigation } from '../../router/navigation';
+import { RoutePaths } from '../../router/paths';
+import {
+  appUserProvider,
+  firestoreServiceProvider,
+  myRegistrationsProvider,
+  storageServiceProvider,
+} from '../../services/providers';
+import { RegistrationDraftStore } from '../../services/registration_draft_store';
+import { useMounted } from '../auth/use_mounted';
+import { MAX_FORMS_PER_ACCOUNT, registrationMode, submitFamilyRegistration, type RegistrationMode } from './family_submission';
+import { RegistrationForm, type RegistrationDraft } from './registration_form';
 
 export interface RegistrationScreenProps {
   /** The form to change or renew (query "id"); null for a new form. */
   readonly id: string | null;
 }
 
-/** A family's registration form. Stands in until the screen is built. */
-export function RegistrationScreen(_props: RegistrationScreenProps) {
-  return <ComingSoonPage title="استمارة الاشتراك" />;
+const introText: Record<RegistrationMode, string> = {
+  renewal: 'ترحيل بيانات السنة الجديدة — ارفع اللي اتغير فقط',
+  change: 'عدّل البيانات وأعد إرسال الطلب للمراجعة',
+  new: 'ولي الأمر يملأ بيانات الطالب ويقر بالموافقة قبل الإرسال',
+};
+
+function submitLabel(mode: RegistrationMode): string {
+  if (mode === 'renewal') return `تجديد للسنة ${SchoolYear.current}`;
+  return mode === 'change' ? 'حفظ وإعادة التقديم' : 'إرسال الطلب';
+}
+
+function Page({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <OlympiadAppBar title="استمارة الاشتراك" />
+      {children}
+    </Box>
+  );
+}
+
+/** The family's form: a new one, a change within the hour, or the renewal for a new school year. */
+export function RegistrationScreen({ id }: RegistrationScreenProps) {
+  const userState = useAtomValue(appUserProvider);
+  const formsState = useAtomValue(myRegistrationsProvider);
+  const navigation = useAppNavigation();
+  const store = useStore();
+  const isShown = useMounted();
+  const toProfile = () => navigation.go(RoutePaths.profile);
+
+  if (userState.state === 'hasError') {
+    return (
+      <Page>
+        <EmptyState icon={ErrorIcon} title={friendlyError(userState.error)} />
+      </Page>
+    );
+  }
+  if (userState.state === 'loading' || userState.data === null) {
+    return (
+      <Page>
+        <LoadingView />
+      </Page>
+    );
+  }
+  const user: AppUser = userState.data;
+  if (user.role !== UserRole.student) {
+    return (
+      <Page>
+        <EmptyState icon={LockIcon} title="التقديم متاح لحساب الطالب" message="حسابات الإشراف تدير الطلبات من لوحة التحكم" />
+      </Page>
+    );
+  }
+  if (formsState.state === 'loading') {
+    return (
+      <Page>
+        <LoadingView />
+      </Page>
+    );
+  }
+  if (formsState.state === 'hasError') {
+    return (
+      <Page>
+        <EmptyState icon={ErrorIcon} title={friendlyError(formsState.error)} />
+      </Page>
+    );
+  }
+  const forms: readonly Registration[] = formsState.data;
+  const target = id === null ? null : (forms.find((form) => form.id === id) ?? null);
+  if (id !== null && target === null) {
+    return (
+      <Page>
+        <EmptyState icon={SearchOffIcon} title="الاستمارة غير موجودة" action={{ label: 'رجوع للبروفايل', onClick: toProfile }} />
+      </Page>
+    );
+  }
+  if (target !== null && !target.canOwnerEdit) {
+    return (
+      <Page>
+        <EmptyState
+          icon={FactCheckIcon}
+          title="الطلب قيد الاعتماد أو مقبول"
+          message="تابع الحالة من البروفايل"
+          action={{ label: 'عرض البروفايل', onClick: toProfile }}
+        />
+      </Page>
+    );
+  }
+  if (target === null && forms.length >= MAX_FORMS_PER_ACCOUNT) {
+    return (
+      <Page>
+        <EmptyState
+          icon={BlockIcon}
+          title="وصلت للحد الأقصى"
+          message={`يمكنك تقديم ${MAX_FORMS_PER_ACCOUNT} استمارات فقط لنفس الحساب`}
+          action={{ label: 'عرض الاستمارات', onClick: toProfile }}
+        />
+      </Page>
+    );
+  }
+
+  const mode = registrationMode(target);
+  const onSubmit = (draft: RegistrationDraft) =>
+    submitFamilyRegistration({
+      draft,
+      user,
+      target,
+      firestore: store.get(firestoreServiceProvider),
+      storage: store.get(storageServiceProvider),
+      isShown,
+      showMessage: showAppMessage,
+      goToProfile: toProfile,
+    });
+
+  return (
+    <Page>
+      <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography sx={{ color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>{introText[mode]}</Typography>
+        <RegistrationForm
+          // A form of another id, or of another mode, starts afresh.
+          key={`${target?.id ?? 'new'}-${mode}`}
+          initial={target}
+          withDeclarations
+          requirePhotos
+          isRenewal={mode === 'renewal'}
+          submitLabel={submitLabel(mode)}
+          draftKey={RegistrationDraftStore.keyFor(target?.id ?? null, user.uid)}
+          onSubmit={onSubmit}
+        />
+      </Box>
+      <PageEndCredit />
+    </Page>
+  );
 }
 
 export default RegistrationScreen;
