@@ -8,7 +8,7 @@ let dropped: string[];
 beforeEach(() => {
   prefs = new MemoryPreferences();
   dropped = [];
-  RegistrationDraftStore.usePreferences(prefs);
+  RegistrationDraftStore.overridePreferences(prefs);
   const images: DraftImages = {
     keep: async () => {},
     restore: async () => {
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  RegistrationDraftStore.usePreferences(null);
+  RegistrationDraftStore.overridePreferences(null);
   overrideDraftImages(null);
 });
 

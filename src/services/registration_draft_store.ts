@@ -71,7 +71,7 @@ export class RegistrationDraftStore {
   }
 
   /** Uses `next` instead of the platform preferences (null: back to them); for tests. */
-  static usePreferences(next: Preferences | null): void {
+  static overridePreferences(next: Preferences | null): void {
     override = next;
   }
 }

@@ -6,7 +6,7 @@ import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { FormMessages, type RegistrationDraft } from './registration_form_rules';
 import { DRAFT_SAVE_DELAY_MS, RegistrationForm, type RegistrationFormProps } from './registration_form';
-import { choose, settle, snacks, storedDraft, type, useDeviceFakes, type DeviceFakes } from './registration_test_kit';
+import { choose, settle, snacks, storedDraft, type, installDeviceFakes, type DeviceFakes } from './registration_test_kit';
 
 const KEY = 'reg_draft_v1_U_new';
 
@@ -14,7 +14,7 @@ let fakes: DeviceFakes;
 
 beforeEach(() => {
   setClock(new Date(2026, 2, 1, 10, 0));
-  fakes = useDeviceFakes();
+  fakes = installDeviceFakes();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -56,18 +56,18 @@ export interface DeviceFakes {
 }
 
 /** Puts in-memory drafts, kept pictures and a scripted picker in place; undone after the test. */
-export function useDeviceFakes(): DeviceFakes {
+export function installDeviceFakes(): DeviceFakes {
   const fakes = {
     preferences: new MemoryPreferences(),
     images: new MemoryDraftImages(),
     picker: new ScriptedImagePicker(),
   };
-  RegistrationDraftStore.usePreferences(fakes.preferences);
+  RegistrationDraftStore.overridePreferences(fakes.preferences);
   overrideDraftImages(fakes.images);
   overrideImagePicker(fakes.picker);
   clearAppSnacks();
   onTestFinished(() => {
-    RegistrationDraftStore.usePreferences(null);
+    RegistrationDraftStore.overridePreferences(null);
     overrideDraftImages(null);
     overrideImagePicker(null);
     clearAppSnacks();
