@@ -1,0 +1,40 @@
+/** The system share sheet. */
+import { isNativePlatform } from './platform_kind';
+import { NativeShareSheet, type NativeSharePlugin } from './share_sheet.native';
+import { WebShareSheet } from './share_sheet.web';
+
+export type { NativeSharePlugin };
+
+export interface ShareSheet {
+  /**
+   * Offers `text` alone (no subject, no file) to the apps that take it; resolves once the sheet
+   * has closed, whether the user shared or dismissed it.
+   */
+  shareText(text: string): Promise<void>;
+}
+
+let nativePlugin: NativeSharePlugin | null = null;
+let chosen: ShareSheet | null = null;
+
+/** Hands in the native share plugin; the Android build calls it before the first use. */
+export function installNativeSharePlugin(plugin: NativeSharePlugin): void {
+  nativePlugin = plugin;
+}
+
+/** The share sheet of this run: chosen once, on first use. */
+export function shareSheet(): ShareSheet {
+  if (chosen === null) {
+    if (isNativePlatform()) {
+      if (nativePlugin === null) throw new Error('native share plugin is not installed');
+      chosen = new NativeShareSheet(nativePlugin);
+    } else {
+      chosen = new WebShareSheet();
+    }
+  }
+  return chosen;
+}
+
+/** Puts another share sheet in place (tests); without an argument the next use chooses again. */
+export function setShareSheet(next: ShareSheet | null = null): void {
+  chosen = next;
+}
