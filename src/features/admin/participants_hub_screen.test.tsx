@@ -35,7 +35,7 @@ const forms = [
 
 async function openHub(world: StaffWorld) {
   await renderStaffRoutes(world, { '/participants': <ParticipantsHubScreen /> });
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
 const rowNames = () => screen.queryAllByTestId('hub-row').map((row) => row.querySelector('p')?.textContent);

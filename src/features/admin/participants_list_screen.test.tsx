@@ -39,7 +39,7 @@ const forms = [
 
 async function openList(world: StaffWorld, status: RegistrationStatus, title = 'القائمة') {
   await renderStaffRoutes(world, { '/list': <ParticipantsListScreen status={status} title={title} /> });
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
 const cards = () => screen.queryAllByTestId('form-card');

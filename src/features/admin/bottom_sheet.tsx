@@ -1,0 +1,54 @@
+// The modal bottom sheet of the staff screens: rounded top corners, sized to its content and
+// scrolling beyond, above the system's bottom inset; a swipe down, a tap outside or the back
+// button closes it.
+import { useEffect, type ReactNode } from 'react';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { AppColors } from '../../core/theme/app_theme';
+import { useAppNavigator } from '../../router/navigation';
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Asked to close: a swipe, a tap outside, Escape or the back button. */
+  onClose: () => void;
+  /** The sheet has slid away. */
+  onExited?: () => void;
+  label: string;
+  children: ReactNode;
+}
+
+export function BottomSheet({ open, onClose, onExited, label, children }: BottomSheetProps) {
+  const navigator = useAppNavigator();
+  // While the sheet is open the back button closes it, and does nothing else.
+  useEffect(() => {
+    if (!open || navigator === null) return;
+    return navigator.handleBack(onClose);
+  }, [open, navigator, onClose]);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => {}}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          'aria-label': label,
+          sx: {
+            backgroundColor: AppColors.page,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            px: '16px',
+            pt: '16px',
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            maxHeight: '92dvh',
+            overflowY: 'auto',
+          },
+        },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}
