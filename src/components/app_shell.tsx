@@ -162,7 +162,8 @@ export function AppShell({ refresh = () => {} }: AppShellProps) {
   const backHandler = useRef<ShellBackHandler | null>(null);
   backHandler.current ??= new ShellBackHandler({
     navigation,
-    currentPath: () => pathRef.current,
+    // The router's own location: a press may come before the page it moved to has rendered.
+    currentPath: () => navigator?.pathname ?? pathRef.current,
     refresh: () => refreshRef.current(),
     moveToBackground: () => AppNavigation.moveToBackground(),
     showExitHint,

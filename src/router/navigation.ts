@@ -70,6 +70,11 @@ export class AppNavigator implements AppNavigation {
     return this._depth() > 0 || this._parentPath() !== null;
   }
 
+  /** The path of the current location, without its query. */
+  get pathname(): string {
+    return this._router.state.location.pathname;
+  }
+
   back(): void {
     if (this._depth() > 0) {
       void this._router.navigate(-1);

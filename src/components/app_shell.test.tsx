@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { advanceClock, resetClock, setClock } from '../core/utils/clock';
+import { FakeNativeChannel } from '../platform/native_channel.fake';
+import type { AppNavigation } from '../router/navigation';
+import { anAppWorld, openAt, pressBack, renderApp, shownMessage } from '../router/router_test_kit';
+import { aRegistration, aStudent, aSubAdmin } from '../services/test_fixtures';
+import { BACK_TO_EXIT_MESSAGE, isExitPress, selectedTabIndex, ShellBackHandler } from './app_shell';
+
+// The screens around the ones under test only show their names.
+vi.mock('../features/home/home_screen', async () => (await import('../router/router_test_kit')).standIn('HomeScreen'));
+vi.mock('../features/results/results_screen', async () => (await import('../router/router_test_kit')).standIn('ResultsScreen'));
+vi.mock('../features/profile/profile_screen', async () => (await import('../router/router_test_kit')).standIn('ProfileScreen'));
+vi.mock('../features/auth/phone_login_screen', async () => (await import('../router/router_test_kit')).standIn('PhoneLoginScreen'));
+vi.mock('../features/auth/otp_screen', async () => (await import('../router/router_test_kit')).standIn('OtpScreen'));
+vi.mock('../features/menu/notifications_screen', async () => (await import('../router/router_test_kit')).standIn('NotificationsScreen'));
+vi.mock('../features/menu/settings_screen', async () => (await import('../router/router_test_kit')).standIn('SettingsScreen'));
+vi.mock('../features/admin/participants_hub_screen', async () => (await import('../router/router_test_kit')).standIn('ParticipantsHubScreen'));
+
+const channel = vi.hoisted(() => ({ current: null as FakeNativeChannel | null }));
+vi.mock('../platform/native_channel', async (original) => ({
+  ...(await original<typeof import('../platform/native_channel')>()),
+  nativeChannel: () => channel.current,
+}));
+
+beforeEach(() => {
+  channel.current = new FakeNativeChannel();
+  setClock(new Date('2026-03-01T10:00:00Z'));
+});
+afterEach(() => resetClock());
+
+describe('the selected tab', () => {
+  it.each([
+    ['/profile', 0],
+    ['/register', 0],
+    ['/register?id=r1', 0],
+    ['/results', 1],
+    ['/', 2],
+    ['/home', 2],
+    ['/menu', 3],
+    ['/notifications', 3],
+    ['/settings', 3],
+    ['/info/about', 3],
+    ['/admin', 3],
+    ['/admin/registration/r1/edit', 3],
+    ['/participants/forms', 3],
+    ['/somewhere-else', 2],
+  ])('%s highlights tab %i', (path, index) => {
+    expect(selectedTabIndex(path)).toBe(index);
+  });
+});
+
+describe('the exit window', () => {
+  it.each([
+    [null, 1000, false],
+    [0, 499, false],
+    [0, 500, true],
+    [0, 1000, true],
+    [0, 2000, true],
+    [0, 2001, false],
+  ])('last press %s, now %i: leaves %s', (last, now, leaves) => {
+    expect(isExitPress(last, now)).toBe(leaves);
+  });
+});
+
+/** A back handler on a fake page stack at `path`, recording what each press did. */
+function aBackHandler(path: string, options: { canGoBack?: boolean; moveToBackground?: () => Promise<void> } = {}) {
+  const done: string[] = [];
+  let at = path;
+  const navigation: AppNavigation = {
+    push: (target) => done.push(`push ${target}`),
+    replace: (target) => done.push(`replace ${target}`),
+    go: (target) => {
+      done.push(`go ${target}`);
+      at = target;
+    },
+    canGoBack: () => options.canGoBack ?? false,
+    back: () => done.push('back'),
+  };
+  const handler = new ShellBackHandler({
+    navigation,
+    currentPath: () => at,
+    refresh: () => done.push('refresh'),
+    moveToBackground:
+      options.moveToBackground ??
+      (async () => {
+        done.push('background');
+      }),
+    showExitHint: () => done.push('hint'),
+  });
+  return { handler, done };
+}
+
+describe('back presses in the shell', () => {
+  it('on the root of another tab go home', async () => {
+    const { handler, done } = aBackHandler('/results');
+    await handler.press();
+    expect(done).toEqual(['go /']);
+  });
+
+  it('on a page pushed over a tab go back to it', async () => {
+    const { handler, done } = aBackHandler('/register', { canGoBack: true });
+    await handler.press();
+    expect(done).toEqual(['back']);
+    expect(handler.lastBackAt).toBeNull();
+  });
+
+  it('on home: the hint first, the background on a second press one second later', async () => {
+    const { handler, done } = aBackHandler('/');
+    await handler.press();
+    expect(done).toEqual(['refresh', 'hint']);
+    advanceClock(1000);
+    await handler.press();
+    expect(done).toEqual(['refresh', 'hint', 'background']);
+    expect(handler.lastBackAt).toBeNull();
+  });
+
+  it('on home: a second press three seconds later shows the hint again', async () => {
+    const { handler, done } = aBackHandler('/');
+    await handler.press();
+    advanceClock(3000);
+    await handler.press();
+    expect(done).toEqual(['refresh', 'hint', 'refresh', 'hint']);
+  });
+
+  it('on home: presses 0.2 seconds apart never leave, and each restarts the window', async () => {
+    const { handler, done } = aBackHandler('/');
+    for (let press = 0; press < 4; press += 1) {
+      await handler.press();
+      advanceClock(200);
+    }
+    expect(done).not.toContain('background');
+    // 0.5 seconds after the last of them is a proper second press.
+    advanceClock(300);
+    await handler.press();
+    expect(done.at(-1)).toBe('background');
+  });
+
+  it('a press while the previous one is still being handled is ignored', async () => {
+    let finish: () => void = () => {};
+    const { handler, done } = aBackHandler('/', {
+      moveToBackground: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    await handler.press();
+    advanceClock(1000);
+    const leaving = handler.press();
+    await handler.press();
+    finish();
+    await leaving;
+    expect(done).toEqual(['refresh', 'hint']);
+    // Handled again once the first has ended.
+    await handler.press();
+    expect(done).toEqual(['refresh', 'hint', 'refresh', 'hint']);
+  });
+
+  it('a failed step still ends the press, so the next one is handled', async () => {
+    const { handler, done } = aBackHandler('/', { moveToBackground: () => Promise.reject(new Error('no channel')) });
+    await handler.press();
+    advanceClock(1000);
+    await expect(handler.press()).rejects.toThrow('no channel');
+    await handler.press();
+    expect(done).toEqual(['refresh', 'hint', 'refresh', 'hint']);
+  });
+});
+
+const family = () => anAppWorld(aStudent(), [aRegistration({ userId: 'family-1' })]);
+
+describe('the shell on screen', () => {
+  it('shows the four tabs, and a tab replaces the page without stacking', async () => {
+    const app = renderApp(family());
+    await openAt(app, '/register');
+    const tabs = await screen.findAllByRole('button', { name: /البروفايل|النتائج|الرئيسية|القائمة/ });
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['البروفايل', 'النتائج', 'الرئيسية', 'القائمة']);
+    await userEvent.click(screen.getByRole('button', { name: 'النتائج' }));
+    await waitFor(() => expect(app.location()).toBe('/results'));
+    expect(app.handle.navigator.canGoBack()).toBe(false);
+  });
+
+  it('back on "/results" goes home, where it shows the exit hint', async () => {
+    const app = renderApp(family());
+    await openAt(app, '/results');
+    await act(async () => app.handle.navigator.go('/results'));
+    await screen.findByText('ResultsScreen');
+    await pressBack(app);
+    await waitFor(() => expect(app.location()).toBe('/'));
+    await pressBack(app);
+    await waitFor(() => expect(shownMessage()).toBe(BACK_TO_EXIT_MESSAGE));
+  });
+
+  it('back on a page pushed over a tab returns to the tab page', async () => {
+    const app = renderApp(family());
+    await openAt(app, '/profile');
+    await act(async () => app.handle.navigator.go('/profile'));
+    await act(async () => app.handle.navigator.push('/register?id=r1'));
+    await waitFor(() => expect(app.location()).toBe('/register?id=r1'));
+    await pressBack(app);
+    await waitFor(() => expect(app.location()).toBe('/profile'));
+  });
+
+  it('a second back press a second later puts the app in the background', async () => {
+    const app = renderApp(family());
+    await screen.findByText('HomeScreen');
+    await pressBack(app);
+    advanceClock(1000);
+    await pressBack(app);
+    expect(channel.current?.callsOf('moveToBackground')).toHaveLength(1);
+  });
+});
+
+describe('the staff security scope in the shell', () => {
+  it("a student's pages are never wrapped: no secure flag", async () => {
+    const app = renderApp(family());
+    await openAt(app, '/menu');
+    await screen.findByText('تسجيل الخروج');
+    expect(channel.current?.callsOf('setSecureFlag')).toEqual([]);
+  });
+
+  it('a staff member gets the secure flag while signed in, and loses it on sign-out', async () => {
+    const world = anAppWorld(aSubAdmin());
+    const app = renderApp(world);
+    await openAt(app, '/menu');
+    await waitFor(() => expect(channel.current?.callsOf('setSecureFlag')).toEqual([{ method: 'setSecureFlag', args: { enabled: true } }]));
+    await act(async () => world.session.next(null));
+    await waitFor(() => expect(app.location()).toBe('/login'));
+    expect(channel.current?.callsOf('setSecureFlag').map((call) => call.args)).toEqual([{ enabled: true }, { enabled: false }]);
+  });
+});

@@ -1,0 +1,105 @@
+// Test helpers for the router, the shell and the pages: a provider store signed in on an empty
+// preview data set, and the whole app router rendered at a location.
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { BehaviorSubject } from 'rxjs';
+import { AppMessageHost, hideAppMessage } from '../components/app_message';
+import { AppTheme } from '../core/theme/app_theme';
+import { RtlProviders } from '../core/theme/rtl';
+import type { Registration } from '../models/registration_model';
+import type { AppUser } from '../models/user_model';
+import type { AuthService, AuthSession } from '../services/backend';
+import { PreviewFirestoreService, PreviewStore } from '../services/preview_backend';
+import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
+import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
+
+type Store = ReturnType<typeof createStore>;
+
+export interface AppWorld {
+  readonly store: Store;
+  readonly data: PreviewStore;
+  /** The session the sign-in service reports; `next` signs in or out. */
+  readonly session: BehaviorSubject<AuthSession | null>;
+  readonly signOut: ReturnType<typeof vi.fn>;
+}
+
+export interface AppWorldOptions {
+  /** The start-up restore of the saved account; done at once when left out. */
+  readonly restore?: () => Promise<void>;
+}
+
+/** A store signed in as `user` (none for null), with `forms` in the data set. */
+export function anAppWorld(user: AppUser | null, forms: readonly Registration[] = [], options: AppWorldOptions = {}): AppWorld {
+  const data = new PreviewStore({ superAdminPhones: [] });
+  if (user) data.users.set(user.uid, user);
+  for (const form of forms) data.registrations.set(form.id, form);
+  const session = new BehaviorSubject<AuthSession | null>(user ? { uid: user.uid, phone: user.phone } : null);
+  const signOut = vi.fn(async () => session.next(null));
+  const unused = () => Promise.reject(new Error('not used by this test'));
+  const auth: AuthService = {
+    sessionChanges: () => session.asObservable(),
+    requestOtp: unused,
+    verifyOtp: unused,
+    phoneHasAccount: unused,
+    signInWithPassword: unused,
+    signInSavedAccount: unused,
+    finishSignInWithSecret: unused,
+    restoreExistingAccount: options.restore ?? (async () => {}),
+    changePassword: unused,
+    signOut,
+  };
+  const store = createStore();
+  store.set(previewStoreProvider, data);
+  store.set(firestoreServiceProvider, new PreviewFirestoreService(data));
+  store.set(authServiceProvider, auth);
+  return { store, data, session, signOut };
+}
+
+export interface RenderedApp extends RenderResult {
+  readonly handle: AppRouterHandle;
+  /** The path and query shown now. */
+  location(): string;
+}
+
+/**
+ * Renders the app's router at `entry` (no back button, address bar left alone) with the message
+ * bar. It starts on the splash by default, so that leaving the splash marks the end of start-up.
+ */
+export function renderApp(world: AppWorld, entry = '/splash', onRootBack: () => void = () => {}): RenderedApp {
+  hideAppMessage();
+  const handle = createAppRouter({ initialEntry: entry, backButton: null, addressBar: false, onRootBack });
+  const rendered = render(
+    <Provider store={world.store}>
+      <RtlProviders theme={AppTheme}>
+        <AppRouterView handle={handle} />
+        <AppMessageHost />
+      </RtlProviders>
+    </Provider>,
+  );
+  const location = () => handle.router.state.location.pathname + handle.router.state.location.search;
+  return { ...rendered, handle, location };
+}
+
+/** One press of the system back button, with what it sets off. */
+export async function pressBack(app: RenderedApp): Promise<void> {
+  await act(async () => app.handle.navigator.pressBack());
+}
+
+/** The text of the message bar showing now, or null. */
+export function shownMessage(): string | null {
+  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+}
+
+/** Waits until the app has left the splash (start-up settled), then opens `path` as a tap would. */
+export async function openAt(app: RenderedApp, path: string, extra?: unknown): Promise<void> {
+  await waitFor(() => expect(app.location()).not.toBe('/splash'));
+  await act(async () => app.handle.navigator.push(path, extra));
+}
+
+/**
+ * A screen module whose screen `name` only shows its name: for tests of the frame around the
+ * screens, so that no screen's own work runs. Use as `vi.mock(path, () => standIn('HomeScreen'))`.
+ */
+export function standIn(name: string): Record<string, unknown> {
+  return { [name]: () => <p data-testid="stand-in">{name}</p> };
+}
