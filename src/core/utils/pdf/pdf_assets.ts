@@ -1,0 +1,75 @@
+/**
+ * The files the printed documents need: both weights of Noto Naskh Arabic and the olympiad logo
+ * for building them, Courier outlines for turning them into pictures. All are bundled with the
+ * app, so printing and sharing work offline.
+ */
+import naskhRegularUrl from '../../../../assets/fonts/NotoNaskhArabic-Regular.ttf';
+import naskhBoldUrl from '../../../../assets/fonts/NotoNaskhArabic-Bold.ttf';
+import logoUrl from '../../../../assets/branding/olympiad_logo.png';
+import courierUrl from 'pdfjs-dist/standard_fonts/FoxitFixed.pfb?url';
+import courierBoldUrl from 'pdfjs-dist/standard_fonts/FoxitFixedBold.pfb?url';
+
+const BUNDLED_URLS = Object.freeze({
+  naskhRegular: naskhRegularUrl,
+  naskhBold: naskhBoldUrl,
+  logo: logoUrl,
+  // The rasteriser's outlines for Courier, under the file names it asks for.
+  'FoxitFixed.pfb': courierUrl,
+  'FoxitFixedBold.pfb': courierBoldUrl,
+});
+
+export type BundledFile = keyof typeof BUNDLED_URLS;
+export type BundledFileSource = (file: BundledFile) => Promise<Uint8Array>;
+
+export interface PdfAssets {
+  readonly naskhRegular: Uint8Array;
+  readonly naskhBold: Uint8Array;
+  readonly logo: Uint8Array;
+}
+
+export function isBundledFile(name: string): name is BundledFile {
+  return Object.hasOwn(BUNDLED_URLS, name);
+}
+
+const fetchBundled: BundledFileSource = async (file) => {
+  const url = BUNDLED_URLS[file];
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`bundled file ${url} answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+let source: BundledFileSource = fetchBundled;
+const loaded = new Map<BundledFile, Promise<Uint8Array>>();
+
+/** One bundled file, read once per run; a failed read is tried again on the next call. */
+export function bundledFile(file: BundledFile): Promise<Uint8Array> {
+  let bytes = loaded.get(file);
+  if (bytes === undefined) {
+    const attempt = source(file);
+    bytes = attempt;
+    loaded.set(file, attempt);
+    attempt.catch(() => {
+      if (loaded.get(file) === attempt) loaded.delete(file);
+    });
+  }
+  return bytes;
+}
+
+/** The two Naskh weights and the logo. */
+export async function pdfAssets(): Promise<PdfAssets> {
+  const [naskhRegular, naskhBold, logo] = await Promise.all([
+    bundledFile('naskhRegular'),
+    bundledFile('naskhBold'),
+    bundledFile('logo'),
+  ]);
+  return { naskhRegular, naskhBold, logo };
+}
+
+/**
+ * Reads the files from `next` from now on (tests and benchmarks in Node read them from disk);
+ * without an argument, back to the bundled files.
+ */
+export function setBundledFileSource(next: BundledFileSource = fetchBundled): void {
+  source = next;
+  loaded.clear();
+}

@@ -1,0 +1,108 @@
+import { inspectPdf, type PdfPageView } from './testing/inspect_pdf';
+import { textPdf } from './testing/text_pdf';
+import type { TextSpan } from './rtl_text';
+
+const BOX = { x: 100, width: 400, size: 13, color: '#0F172A' };
+
+/** Draws each paragraph in its own box, one under the other, and reads the page back. */
+async function drawnPage(paragraphs: readonly (readonly TextSpan[])[], width = BOX.width): Promise<PdfPageView> {
+  const pdf = await textPdf((text) => {
+    let y = 40;
+    for (const spans of paragraphs) y += text.paragraphIn(spans, { ...BOX, width, y }) + 12;
+  });
+  return (await inspectPdf(pdf))[0];
+}
+
+const label = (text: string): TextSpan => ({ text, bold: true });
+
+describe('right-to-left lines', () => {
+  it.each<[string, TextSpan[], string]>([
+    ['a title ending in a Latin word', [label('استمارة أولمبياد Velmora')], 'استمارة أولمبياد Velmora'],
+    ['a phone number after a label', [label('هاتف الطالب: '), { text: '+201001234567', latin: true }], 'هاتف الطالب: +201001234567'],
+    ['a date with numbers on both sides of the month', [label('تاريخ الميلاد: '), { text: '17 مايو 2013' }], 'تاريخ الميلاد: 17 مايو 2013'],
+    ['a sport with a dash and a number', [{ text: 'سباحة — 50 متر حرة' }], 'سباحة — 50 متر حرة'],
+    ['brackets', [{ text: 'الصورة غير واضحة (يرجى إعادة رفعها) اليوم' }], 'الصورة غير واضحة (يرجى إعادة رفعها) اليوم'],
+    ['guillemets', [{ text: 'البيانات «ناقصة» الآن' }], 'البيانات «ناقصة» الآن'],
+    ['a Latin phrase alone', [{ text: 'Velmora National School — Harbridge' }], 'Velmora National School — Harbridge'],
+    ['a school year', [label('السنة الدراسية: 2025/2026')], 'السنة الدراسية: 2025/2026'],
+  ])('reads back in order: %s', async (_name, spans, expected) => {
+    const page = await drawnPage([spans]);
+    expect(page.lines).toEqual([expected]);
+  });
+
+  it('sets Arabic in Noto Naskh Arabic, Latin letters, digits and the dash in Courier', async () => {
+    const page = await drawnPage([[label('المدرسة: '), { text: 'Velmora North — 15 مارس' }]]);
+    const fontOf = (text: string) => page.items.find((item) => item.text.includes(text))?.font;
+    expect(fontOf('المدرسة')).toBe('NotoNaskhArabic-Bold');
+    expect(fontOf('مارس')).toBe('NotoNaskhArabic-Regular');
+    expect(fontOf('Velmora')).toBe('Courier');
+    expect(fontOf('15')).toBe('Courier');
+    expect(fontOf('—')).toBe('Courier');
+  });
+
+  it('writes a left-to-right value wholly in Courier, its plus sign first', async () => {
+    const page = await drawnPage([[label('هاتف: '), { text: '+201001234567', latin: true }]]);
+    const phone = page.items.filter((item) => item.font.startsWith('Courier'));
+    expect(phone.map((item) => item.text).join('')).toBe('+201001234567');
+    const heading = page.items.find((item) => item.text.includes('هاتف'));
+    expect(heading?.left).toBeGreaterThan(Math.max(...phone.map((item) => item.right)));
+  });
+
+  it('joins Arabic letters: an initial, a medial and a final beh are three glyphs, none the lone one', async () => {
+    const page = await drawnPage([[{ text: 'ب ببب' }]]);
+    const behs = page.glyphRuns.flatMap((run) => run.glyphs).filter((glyph) => glyph.unicode === 'ب');
+    expect(behs).toHaveLength(4);
+    expect(new Set(behs.map((glyph) => glyph.code)).size).toBe(4);
+  });
+
+  it('wraps a long paragraph into right-aligned lines inside the box, keeping every word in order', async () => {
+    const words = 'صورة الكارنيه غير واضحة يرجى إعادة رفعها مع مراجعة بيانات ولي الأمر قبل يوم 15 مارس حتى يتم قبول الطلب';
+    const page = await drawnPage([[label('سبب الرفض: '), { text: words }]], 220);
+    expect(page.lines.length).toBeGreaterThan(2);
+    expect(page.lines.join(' ')).toBe(`سبب الرفض: ${words}`);
+    const baselines = new Set(page.items.map((item) => Math.round(item.baseline)));
+    for (const baseline of baselines) {
+      const row = page.items.filter((item) => Math.round(item.baseline) === baseline);
+      expect(Math.min(...row.map((item) => item.left))).toBeGreaterThanOrEqual(BOX.x - 0.5);
+      expect(Math.max(...row.map((item) => item.right))).toBeCloseTo(BOX.x + 220, 0);
+    }
+  });
+
+  it('cuts a word wider than the box where it stops fitting', async () => {
+    const long = 'Velmora'.repeat(12);
+    const page = await drawnPage([[{ text: long, latin: true }]], 120);
+    expect(page.lines.length).toBeGreaterThan(1);
+    expect(page.lines.join('')).toBe(long);
+    for (const item of page.items) expect(item.right - item.left).toBeLessThanOrEqual(120.5);
+  });
+
+  it('centres a line between the edges of its box', async () => {
+    const pdf = await textPdf((text) =>
+      text.paragraphIn([{ text: 'ملاحظة قصيرة' }], { ...BOX, y: 40, align: 'center' }),
+    );
+    const [page] = await inspectPdf(pdf);
+    const left = Math.min(...page.items.map((item) => item.left));
+    const right = Math.max(...page.items.map((item) => item.right));
+    expect(left - BOX.x).toBeCloseTo(BOX.x + BOX.width - right, 0);
+  });
+
+  it('shortens a single line that does not fit with an ellipsis at its end', async () => {
+    const name = 'عبد الرحمن محمد عبد العزيز السيد الشربيني';
+    const pdf = await textPdf((text) => {
+      const line = text.line([{ text: name }], 9, 90);
+      expect(line.width).toBeLessThanOrEqual(90);
+      text.draw([line], { ...BOX, width: 90, size: 9, y: 40 });
+    });
+    const [page] = await inspectPdf(pdf);
+    expect(page.lines).toHaveLength(1);
+    expect(page.lines[0].endsWith('…')).toBe(true);
+    expect(name.startsWith(page.lines[0].slice(0, -1).trimEnd())).toBe(true);
+  });
+
+  it('lays out the same text the same way in every document, from the shaping kept between them', async () => {
+    const spans = [label('اسم الطالب: '), { text: 'يوسف أحمد محمد علي' }];
+    const first = await drawnPage([spans]);
+    const second = await drawnPage([spans]);
+    expect(second.items).toEqual(first.items);
+  });
+});

@@ -1,0 +1,400 @@
+/**
+ * Right-to-left lines for pdfkit, which draws every string left to right as given. Each line is
+ * ordered here: bidi levels from `bidi-js`, runs reordered by rule L2, brackets mirrored, and
+ * every run split by font: Noto Naskh Arabic for Arabic, Courier for Latin letters, digits and
+ * whatever Naskh has no glyph for. Naskh pieces are shaped by fontkit in the direction of their
+ * run; Courier pieces of a right-to-left run are written reversed.
+ */
+import bidiFactory, { type EmbeddingLevels } from 'bidi-js';
+import type { PdfDoc } from './pdf_document';
+
+const bidi = bidiFactory();
+
+/** A stretch of text in one weight. `latin` sets all of it left to right in Courier. */
+export interface TextSpan {
+  readonly text: string;
+  readonly bold?: boolean;
+  readonly latin?: boolean;
+}
+
+export interface NaskhFonts {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+}
+
+type Face = 'naskh' | 'naskhBold' | 'courier' | 'courierBold';
+
+/** The PDF font names of the four faces (Naskh as registered, Courier as the PDF standard font). */
+export const FONT_NAMES: Readonly<Record<Face, string>> = Object.freeze({
+  naskh: 'NotoNaskhArabic-Regular',
+  naskhBold: 'NotoNaskhArabic-Bold',
+  courier: 'Courier',
+  courierBold: 'Courier-Bold',
+});
+
+/** One piece of a line: a run of one face and direction, its text as pdfkit gets it. */
+export interface TextPiece {
+  readonly face: Face;
+  readonly text: string;
+  readonly rtl: boolean;
+  readonly width: number;
+}
+
+/** A line in visual order, left to right. */
+export interface TextLine {
+  readonly pieces: readonly TextPiece[];
+  readonly width: number;
+}
+
+export interface TextBox {
+  /** Left edge and top of the box, points from the page's top left. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly size: number;
+  readonly color: string;
+  readonly align?: 'right' | 'center';
+  /** Line height as a multiple of the size. */
+  readonly lineHeight?: number;
+}
+
+export const DEFAULT_LINE_HEIGHT = 1.15;
+
+// Where the baseline sits below the middle of a line, as a share of the size: Naskh letters
+// reach about 0.85 above and 0.45 below it, so this centres them.
+const BASELINE_BELOW_MIDDLE = 0.2;
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+const ELLIPSIS = '…';
+
+// The characters beyond ASCII and Latin-1 that Courier's WinAnsi encoding can write.
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+function courierCanWrite(char: string): boolean {
+  const code = char.charCodeAt(0);
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char);
+}
+
+const isLatinOrDigit = (char: string) => /[A-Za-z0-9]/.test(char);
+const isSpace = (char: string) => char === ' ';
+const isIsolateMark = (char: string) => char === LRI || char === PDI;
+
+// fontkit's pieces that pdfkit touches. pdfkit scales every position in place, so each run it
+// gets is a fresh copy.
+interface GlyphPosition {
+  xAdvance: number;
+  yAdvance: number;
+  xOffset: number;
+  yOffset: number;
+}
+interface FontkitGlyph {
+  readonly id: number;
+}
+interface FontkitRun {
+  glyphs: FontkitGlyph[];
+  positions: GlyphPosition[];
+  readonly advanceWidth: number;
+}
+interface FontkitFont {
+  readonly unitsPerEm: number;
+  hasGlyphForCodePoint(codePoint: number): boolean;
+  layout(text: string, features?: string[], script?: string, language?: string, direction?: string): FontkitRun;
+}
+interface PdfkitFont {
+  readonly font?: FontkitFont;
+  widthOfString(text: string, size: number, features?: string[]): number;
+}
+
+interface ShapedWord {
+  readonly glyphs: readonly FontkitGlyph[];
+  readonly positions: readonly GlyphPosition[];
+  readonly advance: number;
+}
+
+// Shaped words of every document of the run, by face, direction and word. Glyph ids are those
+// of the bundled font files, the same in every document.
+const shapedWords = new Map<string, ShapedWord>();
+const SHAPED_WORDS_LIMIT = 20_000;
+
+// Which code points Naskh draws; both weights cover the same characters.
+const naskhCoverage = new Map<number, boolean>();
+
+function copyRun(words: readonly ShapedWord[]): FontkitRun {
+  const glyphs: FontkitGlyph[] = [];
+  const positions: GlyphPosition[] = [];
+  for (const word of words) {
+    glyphs.push(...word.glyphs);
+    for (const { xAdvance, yAdvance, xOffset, yOffset } of word.positions) positions.push({ xAdvance, yAdvance, xOffset, yOffset });
+  }
+  return {
+    glyphs,
+    positions,
+    get advanceWidth() {
+      return positions.reduce((sum, position) => sum + position.xAdvance, 0);
+    },
+  };
+}
+
+/** Splits at spaces, keeping each space as its own word. */
+function wordsOf(text: string): string[] {
+  return text.split(/( )/).filter((word) => word !== '');
+}
+
+/**
+ * Lays out and draws right-to-left text on one document. Registers the two Naskh weights on it
+ * and routes their shaping through the word cache with the direction of the piece being drawn.
+ */
+export class RtlText {
+  private readonly fonts: Record<Face, PdfkitFont>;
+  private readonly naskhFont: FontkitFont;
+  // The direction fontkit shapes in; pdfkit gives it none, so the piece being drawn sets it.
+  private rtl = true;
+
+  constructor(
+    private readonly doc: PdfDoc,
+    naskh: NaskhFonts,
+  ) {
+    doc.registerFont(FONT_NAMES.naskh, naskh.regular as unknown as ArrayBuffer);
+    doc.registerFont(FONT_NAMES.naskhBold, naskh.bold as unknown as ArrayBuffer);
+    const opened = (face: Face): PdfkitFont => (doc.font(FONT_NAMES[face]) as unknown as { _font: PdfkitFont })._font;
+    this.fonts = { naskh: opened('naskh'), naskhBold: opened('naskhBold'), courier: opened('courier'), courierBold: opened('courierBold') };
+    this.naskhFont = this.fonts.naskh.font as FontkitFont;
+    this.routeShaping('naskh');
+    this.routeShaping('naskhBold');
+  }
+
+  private routeShaping(face: 'naskh' | 'naskhBold'): void {
+    const font = this.fonts[face].font as FontkitFont;
+    const shape = font.layout.bind(font);
+    font.layout = (text: string) => {
+      const direction = this.rtl ? 'rtl' : 'ltr';
+      const words = wordsOf(text).map((word) => {
+        const key = `${face}\u0000${direction}\u0000${word}`;
+        let shaped = shapedWords.get(key);
+        if (shaped === undefined) {
+          const run = shape(word, [], undefined, undefined, direction);
+          shaped = { glyphs: run.glyphs, positions: run.positions, advance: run.advanceWidth };
+          if (shapedWords.size >= SHAPED_WORDS_LIMIT) shapedWords.clear();
+          shapedWords.set(key, shaped);
+        }
+        return shaped;
+      });
+      // Each word comes back in visual order; the words of a right-to-left piece go right to left.
+      return copyRun(this.rtl ? words.reverse() : words);
+    };
+  }
+
+  private naskhHas(char: string): boolean {
+    const codePoint = char.codePointAt(0) ?? 0;
+    let covered = naskhCoverage.get(codePoint);
+    if (covered === undefined) {
+      covered = this.naskhFont.hasGlyphForCodePoint(codePoint);
+      naskhCoverage.set(codePoint, covered);
+    }
+    return covered;
+  }
+
+  private faceFor(char: string, span: TextSpan): Face | null {
+    if (isIsolateMark(char)) return null;
+    const bold = span.bold === true;
+    const naskh: Face = bold ? 'naskhBold' : 'naskh';
+    const courier: Face = bold ? 'courierBold' : 'courier';
+    if (span.latin) return courierCanWrite(char) ? courier : naskh;
+    if (isLatinOrDigit(char)) return courier;
+    if (this.naskhHas(char)) return naskh;
+    return courierCanWrite(char) ? courier : naskh;
+  }
+
+  private paragraph(spans: readonly TextSpan[]): Paragraph {
+    let text = '';
+    const faces: (Face | null)[] = [];
+    for (const span of spans) {
+      // A left-to-right value keeps its own order whatever surrounds it ("+20…" stays in front).
+      const spanText = span.latin ? `${LRI}${span.text}${PDI}` : span.text;
+      for (const char of spanText) {
+        text += char;
+        // Both halves of a surrogate pair get the face of the character.
+        const face = this.faceFor(char, span);
+        for (let unit = 0; unit < char.length; unit++) faces.push(face);
+      }
+    }
+    const levels = bidi.getEmbeddingLevels(text, 'rtl');
+    // A space between two Courier characters of its own level is Courier too, so a Latin phrase
+    // stays one piece; every other space keeps Naskh's narrower one.
+    const neighbourFace = (i: number, step: number): Face | null => {
+      for (let j = i + step; j >= 0 && j < text.length; j += step) {
+        if (isSpace(text[j]) || faces[j] === null) continue;
+        return levels.levels[j] === levels.levels[i] ? faces[j] : null;
+      }
+      return null;
+    };
+    for (let i = 0; i < text.length; i++) {
+      const face = faces[i];
+      if (!isSpace(text[i]) || face === 'courier' || face === 'courierBold') continue;
+      const before = neighbourFace(i, -1);
+      if ((before === 'courier' || before === 'courierBold') && neighbourFace(i, 1) === before) faces[i] = before;
+    }
+    return { text, faces, levels };
+  }
+
+  private pieceWidth(face: Face, text: string, rtl: boolean, size: number): number {
+    if (face === 'courier' || face === 'courierBold') return this.fonts[face].widthOfString(text, size);
+    const previous = this.rtl;
+    this.rtl = rtl;
+    try {
+      return this.fonts[face].widthOfString(text, size, []);
+    } finally {
+      this.rtl = previous;
+    }
+  }
+
+  /** The line of characters `start`..`end` (inclusive) of a paragraph, in visual order. */
+  private lineOf(paragraph: Paragraph, start: number, end: number, size: number): TextLine {
+    const { text, faces, levels } = paragraph;
+    if (end < start) return { pieces: [], width: 0 };
+    const lineLevels = levels.levels.slice(start, end + 1);
+    // Rule L1: trailing spaces and isolate marks go back to the paragraph's level.
+    for (let i = end; i >= start && (isSpace(text[i]) || isIsolateMark(text[i])); i--) lineLevels[i - start] = 1;
+    const order = Array.from({ length: end - start + 1 }, (_, i) => start + i);
+    for (const [from, to] of bidi.getReorderSegments(text, levels, start, end)) {
+      const reversed = order.slice(from - start, to - start + 1).reverse();
+      order.splice(from - start, reversed.length, ...reversed);
+    }
+    const mirrored = bidi.getMirroredCharactersMap(text, levels.levels, start, end);
+
+    const pieces: TextPiece[] = [];
+    let chars: string[] = [];
+    let face: Face | null = null;
+    let level = -1;
+    const flush = () => {
+      if (face === null || chars.length === 0) return;
+      const rtl = level % 2 === 1;
+      const isNaskh = face === 'naskh' || face === 'naskhBold';
+      // Naskh is shaped from logical order; Courier is written as seen.
+      const pieceText = rtl && isNaskh ? unreversePairs([...chars].reverse().join('')) : chars.join('');
+      pieces.push({ face, text: pieceText, rtl, width: this.pieceWidth(face, pieceText, rtl, size) });
+      chars = [];
+    };
+    for (const index of order) {
+      const charFace = faces[index];
+      if (charFace === null) continue;
+      const charLevel = lineLevels[index - start];
+      if (charFace !== face || charLevel !== level) {
+        flush();
+        face = charFace;
+        level = charLevel;
+      }
+      chars.push(mirrored.get(index) ?? text[index]);
+    }
+    flush();
+    return { pieces, width: pieces.reduce((sum, piece) => sum + piece.width, 0) };
+  }
+
+  /** The spans broken into lines no wider than `width` (a word too long on its own is split). */
+  lines(spans: readonly TextSpan[], size: number, width: number): TextLine[] {
+    const paragraph = this.paragraph(spans);
+    const words = wordRanges(paragraph.text);
+    const lines: TextLine[] = [];
+    let next = 0;
+    while (next < words.length) {
+      const [start, firstEnd] = words[next];
+      let line = this.lineOf(paragraph, start, firstEnd, size);
+      if (line.width > width) {
+        // One word wider than the box: cut it where it stops fitting, the rest starts a line.
+        let cut = firstEnd - 1;
+        while (cut > start && this.lineOf(paragraph, start, cut, size).width > width) cut--;
+        lines.push(this.lineOf(paragraph, start, cut, size));
+        words[next] = [cut + 1, firstEnd];
+        continue;
+      }
+      next++;
+      while (next < words.length) {
+        const longer = this.lineOf(paragraph, start, words[next][1], size);
+        if (longer.width > width) break;
+        line = longer;
+        next++;
+      }
+      lines.push(line);
+    }
+    return lines;
+  }
+
+  /** The spans on one line; when wider than `width`, cut at the end with an ellipsis. */
+  line(spans: readonly TextSpan[], size: number, width = Infinity): TextLine {
+    const whole = this.paragraph(spans);
+    const full = this.lineOf(whole, 0, whole.text.length - 1, size);
+    if (full.width <= width) return full;
+    const chars = spans.flatMap((span) => [...span.text].map((char) => ({ char, span })));
+    for (let keep = chars.length - 1; keep > 0; keep--) {
+      const shortened = regroup(chars.slice(0, keep));
+      const last = shortened[shortened.length - 1];
+      const paragraph = this.paragraph([...shortened.slice(0, -1), { ...last, text: `${last.text.trimEnd()}${ELLIPSIS}` }]);
+      const candidate = this.lineOf(paragraph, 0, paragraph.text.length - 1, size);
+      if (candidate.width <= width) return candidate;
+    }
+    return { pieces: [], width: 0 };
+  }
+
+  /** The height `lines` take at `size`. */
+  static heightOf(lineCount: number, size: number, lineHeight = DEFAULT_LINE_HEIGHT): number {
+    return lineCount * size * lineHeight;
+  }
+
+  /** Draws lines into a box, right aligned or centred; returns the height they took. */
+  draw(lines: readonly TextLine[], box: TextBox): number {
+    const lineHeight = box.size * (box.lineHeight ?? DEFAULT_LINE_HEIGHT);
+    lines.forEach((line, index) => {
+      const free = box.width - line.width;
+      let x = box.x + (box.align === 'center' ? free / 2 : free);
+      const baseline = box.y + index * lineHeight + lineHeight / 2 + box.size * BASELINE_BELOW_MIDDLE;
+      for (const piece of line.pieces) {
+        this.rtl = piece.rtl;
+        this.doc
+          .font(FONT_NAMES[piece.face])
+          .fontSize(box.size)
+          .fillColor(box.color)
+          .text(piece.text, x, baseline, { lineBreak: false, features: [], baseline: 'alphabetic' } as PDFKit.Mixins.TextOptions);
+        x += piece.width;
+      }
+    });
+    return lines.length * lineHeight;
+  }
+
+  /** Breaks the spans into lines as wide as the box and draws them; returns their height. */
+  paragraphIn(spans: readonly TextSpan[], box: TextBox): number {
+    return this.draw(this.lines(spans, box.size, box.width), box);
+  }
+}
+
+interface Paragraph {
+  readonly text: string;
+  readonly faces: readonly (Face | null)[];
+  readonly levels: EmbeddingLevels;
+}
+
+/** Puts the halves of surrogate pairs back in order after a string was reversed unit by unit. */
+function unreversePairs(text: string): string {
+  return text.replace(/([\uDC00-\uDFFF])([\uD800-\uDBFF])/g, '$2$1');
+}
+
+/** [start, end] of every run of non-space characters. */
+function wordRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  const pattern = /[^ ]+/g;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    ranges.push([match.index, match.index + match[0].length - 1]);
+  }
+  return ranges;
+}
+
+/** Characters back into spans, neighbours of the same span joined. */
+function regroup(chars: readonly { char: string; span: TextSpan }[]): TextSpan[] {
+  const groups: { span: TextSpan; text: string }[] = [];
+  for (const { char, span } of chars) {
+    const last = groups[groups.length - 1];
+    if (last?.span === span) last.text += char;
+    else groups.push({ span, text: char });
+  }
+  return groups.map(({ span, text }) => ({ ...span, text }));
+}

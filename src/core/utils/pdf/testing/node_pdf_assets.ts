@@ -1,0 +1,21 @@
+// The bundled PDF files read straight from the repository, for tests and benchmarks in Node.
+import { readFile } from 'node:fs/promises';
+import { setBundledFileSource, type BundledFile } from '../pdf_assets';
+
+const REPO_PATHS: Readonly<Record<BundledFile, string>> = {
+  naskhRegular: 'assets/fonts/NotoNaskhArabic-Regular.ttf',
+  naskhBold: 'assets/fonts/NotoNaskhArabic-Bold.ttf',
+  logo: 'assets/branding/olympiad_logo.png',
+  'FoxitFixed.pfb': 'node_modules/pdfjs-dist/standard_fonts/FoxitFixed.pfb',
+  'FoxitFixedBold.pfb': 'node_modules/pdfjs-dist/standard_fonts/FoxitFixedBold.pfb',
+};
+
+/** Reads one bundled file from the repository. */
+export async function readRepoFile(file: BundledFile): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(new URL(`../../../../../${REPO_PATHS[file]}`, import.meta.url)));
+}
+
+/** Makes the document builders and the rasteriser read their files from the repository. */
+export function useRepoPdfAssets(): void {
+  setBundledFileSource(readRepoFile);
+}
