@@ -41,8 +41,7 @@ export function CardViewerScreen({ image, title, onClose }: CardViewerScreenProp
       open
       fullScreen
       onClose={onClose}
-      aria-label={title}
-      slotProps={{ paper: { sx: { backgroundColor: AppColors.navy, borderRadius: 0, border: 'none' } } }}
+      slotProps={{ paper: { 'aria-label': title, sx: { backgroundColor: AppColors.navy, borderRadius: 0, border: 'none' } } }}
     >
       <OlympiadAppBar title={title} onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>

@@ -104,10 +104,18 @@ function changeLabel(form: Registration): string {
 }
 
 /** One of the family's forms: its data, status, pictures and the owner's actions. */
-function RegistrationSummary({ registration: form, user }: { registration: Registration; user: AppUser }) {
+function RegistrationSummary({
+  registration: form,
+  user,
+  isShown,
+}: {
+  registration: Registration;
+  user: AppUser;
+  /** Whether the profile is still shown: the card itself goes as soon as its form is deleted. */
+  isShown: () => boolean;
+}) {
   const navigation = useAppNavigation();
   const store = useStore();
-  const isShown = useMounted();
   const sportLine =
     form.sportDetail !== ''
       ? `${form.sport} (${form.sportDetail}) • ${form.stage} • ${form.grade}`
@@ -200,6 +208,7 @@ export function ProfileScreen() {
   const userState = useAtomValue(appUserProvider);
   const formsState = useAtomValue(myRegistrationsProvider);
   const navigation = useAppNavigation();
+  const isShown = useMounted();
 
   if (userState.state === 'hasError') {
     return (
@@ -260,7 +269,7 @@ export function ProfileScreen() {
         {forms.length === 0 ? (
           <EmptyState icon={BadgeIcon} title="لا توجد استمارات بعد" message="قدّم استمارة الاشتراك من الزر بالأسفل" />
         ) : (
-          forms.map((form) => <RegistrationSummary key={form.id} registration={form} user={user} />)
+          forms.map((form) => <RegistrationSummary key={form.id} registration={form} user={user} isShown={isShown} />)
         )}
         {full ? (
           <Typography sx={{ textAlign: 'center', color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>

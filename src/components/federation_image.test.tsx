@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { fireEvent, screen } from '@testing-library/react';
+import { installDeviceFakes, settle } from '../features/registration/registration_test_kit';
+import { coverOverContain } from './card_viewer_screen';
+import { FederationImage, federationImageProvider } from './federation_image';
+import { ImagePickActions } from './image_pick_actions';
+import { renderThemed } from './testing';
+
+describe('federationImageProvider', () => {
+  it.each([
+    ['', null],
+    ['https://x.test/a.jpg', 'network'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'memory'],
+    ['data:image/png;base64', null],
+    ['data:image/png;base64,@@not base64@@', null],
+    ['blob:http://127.0.0.1/1234', 'blob'],
+    ['/data/user/0/cache/picked.jpg', 'file'],
+  ])('%j is a %s source', (text, kind) => {
+    expect(federationImageProvider(text)?.kind ?? null).toBe(kind);
+  });
+});
+
+describe('FederationImage', () => {
+  beforeEach(() => installDeviceFakes());
+
+  it.each([
+    ['no image', ''],
+    ['a data address without a comma', 'data:image/jpeg'],
+    ['a local file that is gone', '/missing/picked.jpg'],
+  ])('shows the badge and does not react to taps for %s', async (_name, image) => {
+    renderThemed(<FederationImage image={image} height={180} radius={16} viewerTitle="صورة الطالب" />);
+    await settle();
+    expect(screen.getByTestId('federation-image-empty')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('shows a local file that exists', async () => {
+    renderThemed(<FederationImage image="/cache/picked.jpg" height={180} radius={16} viewerTitle="صورة الطالب" />);
+    await settle();
+    expect(screen.getByRole('img', { name: 'صورة الطالب' })).toHaveAttribute('src', 'file-address:/cache/picked.jpg');
+  });
+
+  it('opens the full-screen viewer with its title on a tap', async () => {
+    renderThemed(<FederationImage image="https://x.test/card.jpg" height={160} radius={16} viewerTitle="كارنيه الاتحاد" />);
+    expect(screen.getByText('اضغط للتكبير')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('federation-image'));
+    expect(screen.getByRole('dialog', { name: 'كارنيه الاتحاد' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('shows the broken-image icon when the picture fails to load', () => {
+    renderThemed(<FederationImage image="https://x.test/gone.jpg" height={160} radius={16} viewerTitle="صورة الطالب" />);
+    fireEvent.error(screen.getByRole('img', { name: 'صورة الطالب' }));
+    expect(screen.getByTestId('federation-image-broken')).toBeInTheDocument();
+  });
+});
+
+describe('coverOverContain', () => {
+  it.each([
+    [{ width: 1000, height: 1000 }, { width: 500, height: 500 }, 1],
+    [{ width: 2000, height: 1000 }, { width: 400, height: 800 }, 4],
+    [{ width: 0, height: 0 }, { width: 400, height: 800 }, 1],
+  ])('picture %o in view %o: %d', (picture, view, ratio) => {
+    expect(coverOverContain(picture, view)).toBe(ratio);
+  });
+});
+
+describe('ImagePickActions', () => {
+  it('passes the picked path on and does nothing on cancel', async () => {
+    const { picker } = installDeviceFakes();
+    picker.answers.push('blob:camera-shot', null);
+    const onPicked = vi.fn();
+    renderThemed(<ImagePickActions addLabel="إضافة صورة الطالب" changeLabel="تغيير صورة الطالب" hasImage={false} onPicked={onPicked} />);
+    fireEvent.click(screen.getByRole('button', { name: 'الكاميرا' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة صورة الطالب' }));
+    await settle();
+    expect(picker.picks).toEqual(['camera', 'gallery']);
+    expect(onPicked.mock.calls).toEqual([['blob:camera-shot']]);
+  });
+
+  it('offers to change an image that is there', () => {
+    installDeviceFakes();
+    renderThemed(<ImagePickActions addLabel="إضافة" changeLabel="تغيير الصورة" hasImage onPicked={() => {}} />);
+    expect(screen.getByRole('button', { name: 'تغيير الصورة' })).toBeInTheDocument();
+  });
+});

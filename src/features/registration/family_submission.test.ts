@@ -1,0 +1,158 @@
+import { PermissionException } from '../../core/errors/app_exception';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { anAppUser, aRegistration } from '../../models/record_fixtures';
+import { RegistrationStatus, type Registration } from '../../models/registration_model';
+import { BackendMessages } from '../../services/backend';
+import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview_backend';
+import { registrationMode, submitFamilyRegistration, SubmissionMessages } from './family_submission';
+import type { RegistrationDraft } from './registration_form_rules';
+
+const NOW = new Date(2026, 2, 1, 10, 0);
+const user = anAppUser({ uid: 'family-1', phone: '+201001234567' });
+
+beforeEach(() => setClock(NOW));
+afterEach(() => resetClock());
+
+function aDraft(changes: Partial<RegistrationDraft> = {}): RegistrationDraft {
+  return {
+    fullName: 'يوسف أحمد محمد علي',
+    birthDate: new Date(2013, 4, 17),
+    age: 12,
+    gender: 'ذكر',
+    department: 'عربي',
+    stage: 'إعدادي',
+    grade: 'الأول الإعدادي',
+    sport: 'كرة قدم',
+    sportDetail: '',
+    schoolName: 'Velmora Campus North',
+    address: '',
+    studentNationalId: '31305170100000',
+    guardianName: 'أحمد محمد علي',
+    guardianRelation: 'أب',
+    guardianPhone: '+201001234567',
+    dataAccurate: true,
+    parentConsent: true,
+    isRepeatingYear: false,
+    studentPhotoPath: 'blob:photo',
+    cardImagePath: 'blob:card',
+    ...changes,
+  };
+}
+
+function aWorld(forms: Registration[] = []) {
+  const preview = new PreviewStore({ superAdminPhones: [] });
+  preview.users.set(user.uid, user);
+  for (const form of forms) preview.registrations.set(form.id, form);
+  const firestore = new PreviewFirestoreService(preview);
+  const storage = new PreviewStorageService(preview);
+  const shown: string[] = [];
+  const visits: string[] = [];
+  const submit = (draft: RegistrationDraft, target: Registration | null, isShown = () => true) =>
+    submitFamilyRegistration({
+      draft,
+      user,
+      target,
+      firestore,
+      storage,
+      isShown,
+      showMessage: (text) => shown.push(text),
+      goToProfile: () => visits.push('/profile'),
+    });
+  return { preview, firestore, storage, shown, visits, submit };
+}
+
+describe('the family submission', () => {
+  it('stores a new form as pending with the uploaded addresses, then goes to the profile', async () => {
+    const world = aWorld();
+    expect(await world.submit(aDraft(), null)).toBe(true);
+    const [stored] = world.preview.registrations.values();
+    expect(stored).toMatchObject({
+      userId: 'family-1',
+      studentPhone: '+201001234567',
+      studentPhotoUrl: 'blob:photo',
+      cardImageUrl: 'blob:card',
+      status: RegistrationStatus.pending,
+      schoolYear: '2025/2026',
+    });
+    expect(world.shown).toEqual([SubmissionMessages.sent]);
+    expect(world.visits).toEqual(['/profile']);
+  });
+
+  it('a change keeps the id and the creation time, keeps unchanged images and goes back to pending', async () => {
+    const created = new Date(NOW.getTime() - 20 * 60_000);
+    const rejected = aRegistration({
+      id: 'reg-7',
+      userId: user.uid,
+      status: RegistrationStatus.rejected,
+      rejectionReason: 'الصورة غير واضحة',
+      reviewedBy: 'staff-1',
+      reviewedAt: created,
+      createdAt: created,
+      studentPhotoUrl: 'https://x.test/p.jpg',
+      cardImageUrl: 'https://x.test/c.jpg',
+    });
+    const world = aWorld([rejected]);
+    expect(registrationMode(rejected)).toBe('change');
+    await world.submit(aDraft({ studentPhotoPath: null, cardImagePath: 'blob:new-card', address: 'جديد' }), rejected);
+    const stored = world.preview.registrations.get('reg-7')!;
+    expect(world.preview.registrations.size).toBe(1);
+    expect(stored).toMatchObject({
+      status: RegistrationStatus.pending,
+      createdAt: created,
+      address: 'جديد',
+      studentPhotoUrl: 'https://x.test/p.jpg',
+      cardImageUrl: 'blob:new-card',
+      rejectionReason: null,
+      reviewedBy: null,
+    });
+    expect(world.shown).toEqual([SubmissionMessages.changed]);
+  });
+
+  it('renews an approved form of an earlier school year into the running one', async () => {
+    const approved = aRegistration({
+      id: 'reg-old',
+      userId: user.uid,
+      status: RegistrationStatus.approved,
+      schoolYear: '2024/2025',
+      createdAt: new Date(2025, 0, 10),
+      cardImageUrl: 'https://x.test/c.jpg',
+    });
+    const world = aWorld([approved]);
+    expect(registrationMode(approved)).toBe('renewal');
+    await world.submit(aDraft({ studentPhotoPath: null }), approved);
+    expect(world.preview.registrations.get('reg-old')).toMatchObject({ schoolYear: '2025/2026', status: RegistrationStatus.pending });
+    expect(world.shown).toEqual([SubmissionMessages.renewed]);
+  });
+
+  it('stores nothing when an image address is still missing', async () => {
+    const world = aWorld();
+    expect(await world.submit(aDraft({ cardImagePath: null }), null)).toBe(false);
+    expect(world.preview.registrations.size).toBe(0);
+    expect(world.shown).toEqual([SubmissionMessages.imagesRequired]);
+    expect(world.visits).toEqual([]);
+  });
+
+  it('shows a refusal as its message and completes normally', async () => {
+    const forms = ['a', 'b', 'c'].map((id) => aRegistration({ id, userId: user.uid }));
+    const world = aWorld(forms);
+    expect(await world.submit(aDraft(), null)).toBe(false);
+    expect(world.shown).toEqual([BackendMessages.registrationLimit]);
+    expect(world.visits).toEqual([]);
+  });
+
+  it('shows an upload refusal and calls no store operation', async () => {
+    const world = aWorld();
+    vi.spyOn(world.storage, 'uploadFederationCard').mockRejectedValue(new PermissionException('الصورة كبيرة جداً'));
+    const submitted = vi.spyOn(world.firestore, 'submitRegistration');
+    expect(await world.submit(aDraft(), null)).toBe(false);
+    expect(world.shown).toEqual(['الصورة كبيرة جداً']);
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing and opens nothing once the screen has been left', async () => {
+    const world = aWorld();
+    expect(await world.submit(aDraft(), null, () => false)).toBe(true);
+    expect(world.shown).toEqual([]);
+    expect(world.visits).toEqual([]);
+  });
+});

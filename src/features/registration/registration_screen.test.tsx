@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { fireEvent, screen } from '@testing-library/react';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { anAppUser, aRegistration } from '../../models/record_fixtures';
+import { RegistrationStatus } from '../../models/registration_model';
+import { UserRole } from '../../models/user_model';
+import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
+import { SubmissionMessages } from './family_submission';
+import { RegistrationScreen } from './registration_screen';
+import { aSignedInWorld, installDeviceFakes, settle, type } from './registration_test_kit';
+
+const NOW = new Date(2026, 2, 1, 10, 0);
+const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
+
+beforeEach(() => {
+  setClock(NOW);
+  installDeviceFakes();
+});
+afterEach(() => resetClock());
+
+async function openRegister(id: string | null, forms = [aRegistration()], user = anAppUser()) {
+  const world = aSignedInWorld(user, forms);
+  const rendered = renderRoutes(
+    world.store,
+    { '/register': <RegistrationScreen id={id} />, '/profile': <p>profile page</p> },
+    [id === null ? '/register' : `/register?id=${id}`],
+  );
+  await settle();
+  return { ...world, ...rendered };
+}
+
+const aForm = (id: string, changes: Parameters<typeof aRegistration>[0] = {}) =>
+  aRegistration({
+    id,
+    userId: 'user-1',
+    createdAt: minutesAgo(10),
+    schoolYear: '2025/2026',
+    cardImageUrl: 'https://x.test/card.jpg',
+    ...changes,
+  });
+
+describe('RegistrationScreen', () => {
+  it.each([
+    ['a new form', null, [aForm('a')], 'ولي الأمر يملأ بيانات الطالب ويقر بالموافقة قبل الإرسال', 'إرسال الطلب'],
+    ['a pending form within the hour', 'a', [aForm('a')], 'عدّل البيانات وأعد إرسال الطلب للمراجعة', 'حفظ وإعادة التقديم'],
+    [
+      'an approved form of an earlier year',
+      'a',
+      [aForm('a', { status: RegistrationStatus.approved, schoolYear: '2024/2025', createdAt: new Date(2024, 9, 1) })],
+      'ترحيل بيانات السنة الجديدة — ارفع اللي اتغير فقط',
+      'تجديد للسنة 2025/2026',
+    ],
+  ])('opens %s in its mode', async (_name, id, forms, intro, label) => {
+    await openRegister(id, forms);
+    expect(screen.getByText(intro)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+
+  it('with three forms a new form is refused, but an editable one still opens in change mode', async () => {
+    const forms = [aForm('a'), aForm('b'), aForm('c')];
+    await openRegister(null, forms);
+    expect(screen.getByText('وصلت للحد الأقصى')).toBeInTheDocument();
+    expect(screen.getByText('يمكنك تقديم 3 استمارات فقط لنفس الحساب')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'عرض الاستمارات' }));
+    await settle();
+    expect(currentLocation()).toBe('/profile');
+  });
+
+  it('an editable form opens in change mode even at the limit', async () => {
+    await openRegister('b', [aForm('a'), aForm('b'), aForm('c')]);
+    expect(screen.getByRole('button', { name: 'حفظ وإعادة التقديم' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a pending form 61 minutes old', aForm('a', { createdAt: minutesAgo(61) })],
+    ['an approved form of the running year', aForm('a', { status: RegistrationStatus.approved })],
+  ])('%s cannot be opened for a change', async (_name, form) => {
+    await openRegister('a', [form]);
+    expect(screen.getByText('الطلب قيد الاعتماد أو مقبول')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'عرض البروفايل' })).toBeInTheDocument();
+  });
+
+  it('an id the account does not hold shows that the form is missing', async () => {
+    await openRegister('someone-else', [aForm('a')]);
+    expect(screen.getByText('الاستمارة غير موجودة')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع للبروفايل' }));
+    await settle();
+    expect(currentLocation()).toBe('/profile');
+  });
+
+  it('refuses a staff account', async () => {
+    await openRegister(null, [], anAppUser({ role: UserRole.subAdmin }));
+    expect(screen.getByText('التقديم متاح لحساب الطالب')).toBeInTheDocument();
+    expect(screen.getByText('حسابات الإشراف تدير الطلبات من لوحة التحكم')).toBeInTheDocument();
+  });
+
+  it('a change is stored, keeps the id and creation time, and the profile opens with the message', async () => {
+    const form = aForm('a', { status: RegistrationStatus.rejected, rejectionReason: 'ناقص' });
+    const { preview } = await openRegister('a', [form]);
+    type('العنوان (اختياري)', 'عنوان جديد');
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ وإعادة التقديم' }));
+    await settle();
+    expect(shownMessage()).toBe(SubmissionMessages.changed);
+    expect(currentLocation()).toBe('/profile');
+    expect(preview.registrations.get('a')).toMatchObject({
+      address: 'عنوان جديد',
+      status: RegistrationStatus.pending,
+      createdAt: form.createdAt,
+      rejectionReason: null,
+    });
+  });
+});
