@@ -45,6 +45,29 @@ function followInAddressBar(router: DataRouter): () => void {
   });
 }
 
+/**
+ * The preview build's opening for browser tests: a page opened as a tap inside the app would open
+ * it. A reload always starts over at the splash, so an address alone cannot reach every page.
+ */
+export interface PreviewNavigation {
+  open(path: string): void;
+}
+
+declare global {
+  interface Window {
+    velmoraPreviewNavigation?: PreviewNavigation;
+  }
+}
+
+function offerToBrowserTests(navigator: AppNavigator): () => void {
+  if (import.meta.env.MODE !== 'preview' || typeof window === 'undefined') return () => {};
+  const opening: PreviewNavigation = { open: (path) => navigator.push(path) };
+  window.velmoraPreviewNavigation = opening;
+  return () => {
+    if (window.velmoraPreviewNavigation === opening) delete window.velmoraPreviewNavigation;
+  };
+}
+
 /** Builds the app's router. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle {
   const router = createMemoryRouter(options.routes ?? appRoutes, {
@@ -55,6 +78,7 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle
   if (options.addressBar ?? typeof window !== 'undefined') stops.push(followInAddressBar(router));
   const button = options.backButton === undefined ? backButton() : options.backButton;
   if (button !== null) stops.push(button.onBackPressed(() => navigator.pressBack()));
+  stops.push(offerToBrowserTests(navigator));
   return {
     router,
     navigator,

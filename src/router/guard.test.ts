@@ -6,7 +6,7 @@ import { aRegistration, aStudent, aSubAdmin, aSuperAdmin } from '../services/tes
 import { guardRedirect, matchedLocation, type GuardInputs } from './guard';
 
 const loading: Loadable<never> = { state: 'loading' };
-const data = <T>(value: T): Loadable<T> => ({ state: 'hasData', data: value });
+const data = <T>(value: T): Loadable<T> => ({ state: 'hasData', data: value as Awaited<T> });
 const failed: Loadable<never> = { state: 'hasError', error: new Error('stream failed') };
 
 const session: AuthSession = { uid: 'family-1', phone: '+201001234567' };
