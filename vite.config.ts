@@ -1,9 +1,40 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The update gate compares the published /olympiad/version.json with the build identifier compiled
+// into the app; this writes that manifest from the same constant, so the two never drift apart.
+function versionManifest(): Plugin {
+  let root = process.cwd();
+  const manifest = async () => {
+    const { module } = await runnerImport<{ BUILD_ID: string }>(`${root}/src/core/config/config.ts`, {
+      configFile: false,
+      logLevel: 'silent',
+    });
+    return `${JSON.stringify({ buildId: module.BUILD_ID, message: '', apkUrl: '', force: false }, null, 2)}\n`;
+  };
+  return {
+    name: 'olympiad-version-manifest',
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'olympiad/version.json', source: await manifest() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/olympiad/version.json', (_request, response, next) => {
+        manifest().then((body) => {
+          response.setHeader('Content-Type', 'application/json');
+          response.setHeader('Cache-Control', 'no-cache');
+          response.end(body);
+        }, next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), versionManifest()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -2,7 +2,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { closeTopDialog, confirmAction, DialogHost, type ConfirmActionOptions } from './confirm_action';
+import type { BackButton } from '../platform/back_button';
+import { ListenerStack } from '../platform/listener_stack';
 import { renderThemed } from './testing';
+
+/** A back button the test presses; only the newest listener hears it, as on the phone. */
+const listeners = new ListenerStack();
+const fakeBackButton: BackButton = { onBackPressed: (listener) => listeners.add(listener) };
+const pressBack = () => act(() => listeners.notify());
 
 function aConfirm(changes: Partial<ConfirmActionOptions> = {}): ConfirmActionOptions {
   return { title: 'حذف الاستمارة', message: 'لا يمكن التراجع عن الحذف.', confirmLabel: 'حذف', ...changes };
@@ -18,7 +25,7 @@ function open(options = aConfirm()): Promise<boolean> {
 
 describe('confirmAction', () => {
   beforeEach(() => {
-    renderThemed(<DialogHost />);
+    renderThemed(<DialogHost backButton={() => fakeBackButton} />);
   });
 
   afterEach(() => {
@@ -54,7 +61,7 @@ describe('confirmAction', () => {
         fireEvent.click(outside);
       },
     ],
-    ['the back button', async () => act(() => void closeTopDialog())],
+    ['the back button', async () => pressBack()],
   ])('resolves false when closed by %s', async (_way, close) => {
     const answer = open();
     await close();
@@ -65,18 +72,19 @@ describe('confirmAction', () => {
   it('the back button closes only the topmost of two dialogs', async () => {
     const first = open(aConfirm({ title: 'الأول' }));
     const second = open(aConfirm({ title: 'الثاني' }));
-    let used = false;
-    act(() => {
-      used = closeTopDialog();
-    });
-    expect(used).toBe(true);
+    pressBack();
     await expect(second).resolves.toBe(false);
     expect(screen.getByRole('dialog', { name: 'الأول' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'حذف' }));
     await expect(first).resolves.toBe(true);
   });
 
-  it('the back button is not used up when no dialog is open', () => {
+  it('gives the back button back once no dialog is open', async () => {
+    const answer = open();
+    expect(listeners.isEmpty).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+    await answer;
+    expect(listeners.isEmpty).toBe(true);
     expect(closeTopDialog()).toBe(false);
   });
 

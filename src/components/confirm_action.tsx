@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
+import { backButton as systemBackButton, type BackButton } from '../platform/back_button';
 
 export interface ConfirmActionOptions {
   title: string;
@@ -63,9 +64,17 @@ export function closeTopDialog(): boolean {
   return true;
 }
 
-/** Draws the open confirmations; mounted once by the root app. */
-export function DialogHost() {
+/**
+ * Draws the open confirmations; mounted once by the root app. While one is open it takes the
+ * back presses, which close the topmost as declined.
+ */
+export function DialogHost({ backButton = systemBackButton }: { backButton?: () => BackButton }) {
   const open = useSyncExternalStore(subscribe, () => pending);
+  const anyOpen = open.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return;
+    return backButton().onBackPressed(() => void closeTopDialog());
+  }, [anyOpen, backButton]);
   return (
     <>
       {open.map((request) => (
