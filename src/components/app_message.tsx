@@ -9,6 +9,7 @@ const BAR_BOTTOM = 'calc(16px + var(--app-bottom-bar-height, 0px))';
 interface ShownMessage {
   readonly id: number;
   readonly text: string;
+  readonly durationMs: number;
 }
 
 let current: ShownMessage | null = null;
@@ -26,11 +27,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 /**
- * Shows `message` in the app's one message bar, replacing the message showing, if any: messages
- * never queue up. Needs `<AppMessageHost/>` mounted once.
+ * Shows `message` in the app's one message bar for `durationMs`, replacing the message showing, if
+ * any: messages never queue up. Needs `<AppMessageHost/>` mounted once.
  */
-export function showAppMessage(message: string): void {
-  setCurrent({ id: nextId++, text: message });
+export function showAppMessage(message: string, durationMs: number = APP_MESSAGE_DURATION_MS): void {
+  setCurrent({ id: nextId++, text: message, durationMs });
 }
 
 /** Hides the message showing, if any. */
@@ -56,7 +57,7 @@ export function AppMessageHost() {
       key={message.id}
       open
       message={message.text}
-      autoHideDuration={APP_MESSAGE_DURATION_MS}
+      autoHideDuration={message.durationMs}
       onClose={close}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: BAR_BOTTOM, sm: BAR_BOTTOM } }}

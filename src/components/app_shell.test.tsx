@@ -6,6 +6,8 @@ import { FakeNativeChannel } from '../platform/native_channel.fake';
 import type { AppNavigation } from '../router/navigation';
 import { anAppWorld, openAt, pressBack, renderApp, shownMessage } from '../router/router_test_kit';
 import { aRegistration, aStudent, aSubAdmin } from '../services/test_fixtures';
+import { firestoreServiceProvider } from '../services/providers';
+import * as appMessage from './app_message';
 import { BACK_TO_EXIT_MESSAGE, isExitPress, selectedTabIndex, ShellBackHandler } from './app_shell';
 
 // The screens around the ones under test only show their names.
@@ -196,6 +198,18 @@ describe('the shell on screen', () => {
     await waitFor(() => expect(app.location()).toBe('/register?id=r1'));
     await pressBack(app);
     await waitFor(() => expect(app.location()).toBe('/profile'));
+  });
+
+  it("the first back press on home reloads the family's forms and shows the hint for two seconds", async () => {
+    const world = family();
+    const app = renderApp(world);
+    await screen.findByText('HomeScreen');
+    const firestore = world.store.get(firestoreServiceProvider);
+    const watches = vi.spyOn(firestore, 'watchUserRegistrations');
+    const shown = vi.spyOn(appMessage, 'showAppMessage');
+    await pressBack(app);
+    await waitFor(() => expect(watches).toHaveBeenCalledWith('family-1'));
+    expect(shown).toHaveBeenCalledWith(BACK_TO_EXIT_MESSAGE, 2000);
   });
 
   it('a second back press a second later puts the app in the background', async () => {

@@ -2,7 +2,7 @@
  * The frame of every page of the main area: the page, the bottom bar of four tabs, and the
  * handling of the system back button. For staff it also runs the staff security scope.
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -24,7 +24,7 @@ import { nowMillis } from '../core/utils/clock';
 import { UserRole } from '../models/user_model';
 import { useAppNavigation, useAppNavigator, type AppNavigation as PageNavigation } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
-import { accountBootstrapProvider, appUserProvider, loadedOr } from '../services/providers';
+import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
 import { hideAppMessage, showAppMessage } from './app_message';
 import { StaffSecurityScope } from './staff_security_scope';
 
@@ -132,16 +132,11 @@ export class ShellBackHandler {
 
 function showExitHint(): void {
   hideAppMessage();
-  showAppMessage(BACK_TO_EXIT_MESSAGE);
-}
-
-export interface AppShellProps {
-  /** Reloads the feed and the user's own forms (a back press on the home page). */
-  refresh?: () => void;
+  showAppMessage(BACK_TO_EXIT_MESSAGE, BACK_TO_EXIT_MESSAGE_MS);
 }
 
 /** The shell layout route: its page is the matched child route. */
-export function AppShell({ refresh = () => {} }: AppShellProps) {
+export function AppShell() {
   useAtomValue(accountBootstrapProvider);
   const user = loadedOr(useAtomValue(appUserProvider));
   const isStaff = user !== null && user.role !== UserRole.student;
@@ -154,17 +149,13 @@ export function AppShell({ refresh = () => {} }: AppShellProps) {
     pathRef.current = location.pathname;
   }, [location.pathname]);
 
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  }, [refresh]);
-
+  const store = useStore();
   const backHandler = useRef<ShellBackHandler | null>(null);
   backHandler.current ??= new ShellBackHandler({
     navigation,
     // The router's own location: a press may come before the page it moved to has rendered.
     currentPath: () => navigator?.pathname ?? pathRef.current,
-    refresh: () => refreshRef.current(),
+    refresh: () => store.set(refreshFeedProvider),
     moveToBackground: () => AppNavigation.moveToBackground(),
     showExitHint,
   });
