@@ -1,0 +1,90 @@
+/**
+ * Turns the first page of a PDF into a PNG with pdf.js, loaded on first use (it is large). The
+ * same code runs in the app, with pdf.js's worker, and in Node, where pdf.js draws on its own
+ * canvas package.
+ */
+import { bundledFile, isBundledFile } from './pdf_assets';
+
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+let pdfjsLoading: Promise<Pdfjs> | null = null;
+
+function loadPdfjs(): Promise<Pdfjs> {
+  if (pdfjsLoading === null) {
+    const attempt = (async () => {
+      const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+      // Node has no workers: pdf.js then runs its worker code in the same thread by itself.
+      if (typeof Worker !== 'undefined' && typeof document !== 'undefined' && !pdfjs.GlobalWorkerOptions.workerSrc) {
+        const { default: workerUrl } = await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url');
+        pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      }
+      return pdfjs;
+    })();
+    pdfjsLoading = attempt;
+    attempt.catch(() => {
+      if (pdfjsLoading === attempt) pdfjsLoading = null;
+    });
+  }
+  return pdfjsLoading;
+}
+
+/**
+ * Hands pdf.js the outlines of the standard fonts it asks for (Courier) from the app's bundled
+ * files instead of a server.
+ */
+class BundledBinaryData {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    if (kind !== 'standardFontDataUrl' || !isBundledFile(filename)) throw new Error(`no bundled ${kind} ${filename}`);
+    // pdf.js hands the bytes over to its worker, which detaches them: give it a copy.
+    return (await bundledFile(filename)).slice();
+  }
+}
+
+interface DrawnCanvas {
+  toBuffer?: (mime: 'image/png') => Uint8Array;
+  convertToBlob?: (options: { type: string }) => Promise<Blob>;
+  toBlob?: (callback: (blob: Blob | null) => void, type: string) => void;
+}
+
+interface CanvasFactory {
+  create(width: number, height: number): { canvas: DrawnCanvas; context: unknown };
+  destroy(canvasAndContext: { canvas: DrawnCanvas; context: unknown }): void;
+}
+
+async function pngOf(canvas: DrawnCanvas): Promise<Uint8Array> {
+  if (typeof canvas.toBuffer === 'function') return new Uint8Array(canvas.toBuffer('image/png'));
+  let blob: Blob | null;
+  if (typeof canvas.convertToBlob === 'function') blob = await canvas.convertToBlob({ type: 'image/png' });
+  else blob = await new Promise<Blob | null>((resolve) => canvas.toBlob?.(resolve, 'image/png') ?? resolve(null));
+  if (blob === null) throw new Error('the canvas gave no PNG');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The PNG of the PDF's first page at `dpi` dots per inch; null when the document has no page. */
+export async function renderFirstPagePng(pdf: Uint8Array, dpi: number): Promise<Uint8Array | null> {
+  const pdfjs = await loadPdfjs();
+  const task = pdfjs.getDocument({
+    data: pdf.slice(),
+    useSystemFonts: false,
+    useWorkerFetch: false,
+    BinaryDataFactory: BundledBinaryData,
+    isEvalSupported: false,
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  try {
+    const document = await task.promise;
+    if (document.numPages < 1) return null;
+    const page = await document.getPage(1);
+    const viewport = page.getViewport({ scale: dpi / 72 });
+    const factory = document.canvasFactory as CanvasFactory;
+    const drawing = factory.create(Math.round(viewport.width), Math.round(viewport.height));
+    try {
+      await page.render({ canvas: drawing.canvas as HTMLCanvasElement, viewport }).promise;
+      return await pngOf(drawing.canvas);
+    } finally {
+      factory.destroy(drawing);
+    }
+  } finally {
+    await task.destroy();
+  }
+}
