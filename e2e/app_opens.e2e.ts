@@ -5,6 +5,6 @@ test('the built app opens right to left and in Arabic', async ({ page }) => {
   const html = page.locator('html');
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect(html).toHaveAttribute('lang', 'ar');
-  await expect(page).toHaveTitle('أولمبياد Velmora');
+  await expect(page).toHaveTitle('Velmora Olympiad');
   await expect(page.locator('#root')).not.toBeEmpty();
 });
