@@ -8,7 +8,8 @@ import { AppTheme } from '../core/theme/app_theme';
 import { RtlProviders } from '../core/theme/rtl';
 import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
-import type { AuthService, AuthSession } from '../services/backend';
+import { aScriptedAuthService } from '../features/auth/screen_test_kit';
+import type { AuthSession } from '../services/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
@@ -34,25 +35,16 @@ export function anAppWorld(user: AppUser | null, forms: readonly Registration[] 
   if (user) data.users.set(user.uid, user);
   for (const form of forms) data.registrations.set(form.id, form);
   const session = new BehaviorSubject<AuthSession | null>(user ? { uid: user.uid, phone: user.phone } : null);
-  const signOut = vi.fn(async () => session.next(null));
-  const unused = () => Promise.reject(new Error('not used by this test'));
-  const auth: AuthService = {
+  const auth = aScriptedAuthService({
     sessionChanges: () => session.asObservable(),
-    requestOtp: unused,
-    verifyOtp: unused,
-    phoneHasAccount: unused,
-    signInWithPassword: unused,
-    signInSavedAccount: unused,
-    finishSignInWithSecret: unused,
     restoreExistingAccount: options.restore ?? (async () => {}),
-    changePassword: unused,
-    signOut,
-  };
+    signOut: vi.fn(async () => session.next(null)),
+  });
   const store = createStore();
   store.set(previewStoreProvider, data);
   store.set(firestoreServiceProvider, new PreviewFirestoreService(data));
   store.set(authServiceProvider, auth);
-  return { store, data, session, signOut };
+  return { store, data, session, signOut: auth.signOut };
 }
 
 export interface RenderedApp extends RenderResult {
