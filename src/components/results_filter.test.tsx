@@ -78,10 +78,10 @@ describe('showResultsFilterSheet', () => {
     await userEvent.click(chip('القسم', 'لغات'));
     await userEvent.click(chip('المرحلة', 'الكل'));
     await userEvent.click(screen.getByRole('button', { name: 'تطبيق' }));
-    await act(() => closed);
     expect(apply).toHaveBeenCalledOnce();
     expect(apply.mock.calls[0][0].equals(swimLanguages)).toBe(true);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await closed;
   });
 
   it('"إعادة ضبط" clears the working copy without closing or applying', async () => {
@@ -104,12 +104,10 @@ describe('showResultsFilterSheet', () => {
   ])('"إعادة ضبط" then closing by %s applies nothing', async (_way, close) => {
     const { apply, closed } = openSheet(swimLanguages);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة ضبط' }));
-    await act(async () => {
-      close();
-      await closed;
-    });
-    expect(apply).not.toHaveBeenCalled();
+    act(() => close());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await closed;
+    expect(apply).not.toHaveBeenCalled();
   });
 
   it('opens afresh each time from the query it is given', async () => {

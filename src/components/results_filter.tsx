@@ -34,7 +34,7 @@ export interface ChipRowProps {
 }
 
 /** One choice chip per text; a tap always chooses, so the chosen chip is never cleared by a tap. */
-export function _ChipRow({ choices, selected, onSelected }: ChipRowProps) {
+export function ChipRow({ choices, selected, onSelected }: ChipRowProps) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: CHIP_GAP }}>
       {choices.map((choice) => {
@@ -65,6 +65,9 @@ export function _ChipRow({ choices, selected, onSelected }: ChipRowProps) {
   );
 }
 
+/** The chip row of one filter group. */
+export const _ChipRow = ChipRow;
+
 export interface FilterBarProps {
   sport: string;
   department: string;
@@ -87,7 +90,7 @@ export function FilterBar({ sport, department, stage, onChanged }: FilterBarProp
           <Typography sx={{ fontSize: 14, fontWeight: FontWeight.bold, color: AppColors.white70, mb: '10px', lineHeight: 1.3 }}>
             {group.label}
           </Typography>
-          <_ChipRow choices={group.choices} selected={group.selected} onSelected={group.pick} />
+          <ChipRow choices={group.choices} selected={group.selected} onSelected={group.pick} />
         </Box>
       ))}
     </Box>

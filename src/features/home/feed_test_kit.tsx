@@ -19,10 +19,13 @@ export interface FeedWorld {
   readonly firestore: PreviewFirestoreService;
 }
 
-/** A store signed in as `user` (none for null) on an empty preview data set. */
-export function aFeedWorld(user: AppUser | null = aStudent()): FeedWorld {
+/**
+ * A store signed in as `user` (none for null) on an empty preview data set. Without `account`
+ * the session is open but its account record does not exist (yet): the screens see no user.
+ */
+export function aFeedWorld(user: AppUser | null = aStudent(), { account = true }: { account?: boolean } = {}): FeedWorld {
   const data = new PreviewStore({ superAdminPhones: [] });
-  if (user) data.users.set(user.uid, user);
+  if (user && account) data.users.set(user.uid, user);
   const firestore = new PreviewFirestoreService(data);
   const store = createStore();
   store.set(previewStoreProvider, data);

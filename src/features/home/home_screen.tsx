@@ -1,8 +1,70 @@
-import { ComingSoonPage } from '../../components/coming_soon_page';
+/**
+ * The home page ("/"): the news posts that staff publish, newest first, each with likes,
+ * comments and sharing. Pulling the list down reloads the feed and the family's forms.
+ */
+import { useAtomValue, useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { PageEndCredit } from '../../components/credit';
+import { EmptyState } from '../../components/empty_state';
+import { LoadingView } from '../../components/loading_view';
+import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { AppColors } from '../../core/theme/app_theme';
+import { friendlyError } from '../../core/utils/error_message';
+import { appUserProvider, loadedOr, postsProvider, refreshFeedProvider } from '../../services/providers';
+import { PostCard } from './post_card';
+import { PullToRefresh } from './pull_to_refresh';
 
-/** The home feed of posts. Stands in until the screen is built. */
+/** The home page. */
 export function HomeScreen() {
-  return <ComingSoonPage title="أولمبياد Velmora" />;
+  const posts = useAtomValue(postsProvider);
+  const user = loadedOr(useAtomValue(appUserProvider));
+  const refresh = useSetAtom(refreshFeedProvider);
+
+  let body;
+  if (posts.state === 'loading') {
+    body = <LoadingView />;
+  } else if (posts.state === 'hasError') {
+    body = <EmptyState icon={CloudOffIcon} title="تعذر تحميل المنشورات" message={friendlyError(posts.error)} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        {posts.data.length === 0 ? (
+          <Box sx={{ pt: '48px' }}>
+            <EmptyState icon={CampaignIcon} title="لا توجد منشورات بعد" message="سيظهر هنا ما ينشره المشرف عن أولمبياد Velmora" />
+          </Box>
+        ) : (
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: '16px', pt: '16px', pb: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            {posts.data.map((post) => (
+              <li key={post.id}>
+                <PostCard post={post} user={user} />
+              </li>
+            ))}
+          </Box>
+        )}
+        <PageEndCredit />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <OlympiadAppBar title="أولمبياد Velmora" />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          background: `linear-gradient(to bottom, ${alpha(AppColors.navy, 0.05)}, ${AppColors.page})`,
+        }}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
 }
 
 export default HomeScreen;
