@@ -1,8 +1,12 @@
 // Small pieces every staff page shares: the page column and the back action of its top bar.
 import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { APP_BAR_HEIGHT, AppColors, FontWeight } from '../../core/theme/app_theme';
 import { useAppNavigation } from '../../router/navigation';
 
 /** The back action for the top bar of a page pushed over another; none on a tab's root page. */
@@ -29,5 +33,26 @@ export function SectionHeading({ children }: { children: ReactNode }) {
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: FontWeight.extraBold, lineHeight: 1.3, color: AppColors.white }}>
       {children}
     </Typography>
+  );
+}
+
+/** A plain top bar: the back button when there is a page beneath, and a centred title. */
+export function PlainAppBar({ title }: { title: string }) {
+  const onBack = useBackAction();
+  return (
+    <AppBar component="header">
+      <Toolbar disableGutters sx={{ height: APP_BAR_HEIGHT, px: 0.5, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center' }}>
+        <Box>
+          {onBack && (
+            <IconButton color="inherit" aria-label="رجوع" onClick={onBack}>
+              <ArrowForwardIcon />
+            </IconButton>
+          )}
+        </Box>
+        <Typography component="h1" noWrap sx={{ textAlign: 'center', fontSize: 18, fontWeight: FontWeight.bold, lineHeight: 1.2 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
   );
 }

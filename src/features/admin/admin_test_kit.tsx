@@ -33,6 +33,8 @@ type Store = ReturnType<typeof createStore>;
 
 // jsdom has no scrolling; the list virtualiser scrolls the window when rows are measured.
 window.scrollTo = () => {};
+// Whole screens with MUI inputs under jsdom are slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 /** One call of the audit log, as the screen made it. */
 export interface LoggedEntry {

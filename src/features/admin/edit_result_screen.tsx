@@ -1,14 +1,60 @@
-import { ComingSoonPage } from '../../components/coming_soon_page';
+/**
+ * Editing one published result, on the snapshot the opener handed along (not reloaded: a change
+ * made elsewhere meanwhile is overwritten by the save).
+ */
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import LockIcon from '@mui/icons-material/Lock';
+import { showAppMessage } from '../../components/app_message';
+import { EmptyState } from '../../components/empty_state';
+import { LoadingView } from '../../components/loading_view';
+import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
+import { useAppNavigation } from '../../router/navigation';
+import { appUserProvider, firestoreServiceProvider, loadedOr } from '../../services/providers';
+import { canManageAuthoredContent } from '../../services/rules';
+import { useMounted } from '../auth/use_mounted';
+import { AdminPage, PlainAppBar } from './admin_page';
+import { ResultForm, type ResultDraft } from './result_form';
 
 export interface EditResultScreenProps {
   /** The result handed along by the opener; it is not reloaded from the store. */
   readonly result: TournamentResult;
 }
 
-/** Editing one published result. Stands in until the screen is built. */
-export function EditResultScreen(_props: EditResultScreenProps) {
-  return <ComingSoonPage title="تعديل النتيجة" />;
+export function EditResultScreen({ result }: EditResultScreenProps) {
+  const account = useAtomValue(appUserProvider);
+  const user = loadedOr(account);
+  const store = useStore();
+  const isMounted = useMounted();
+  const navigation = useAppNavigation();
+
+  const save = async (draft: ResultDraft) => {
+    const actor = loadedOr(store.get(appUserProvider));
+    if (actor === null) return;
+    try {
+      // Id, creator and creation time stay those of the handed-along result.
+      await store.get(firestoreServiceProvider).updateResult(actor, result.copyWith(draft));
+      if (!isMounted()) return;
+      showAppMessage('تم تحديث النتيجة');
+      navigation.back();
+    } catch (error) {
+      if (isMounted()) showAppMessage(friendlyError(error));
+    }
+  };
+
+  let body;
+  if (account.state === 'loading') body = <LoadingView />;
+  else if (user === null || !canManageAuthoredContent(user, result.createdBy)) {
+    body = <EmptyState icon={LockIcon} title="لا يمكنك تعديل هذه النتيجة" />;
+  } else {
+    body = (
+      <Box sx={{ p: 2 }}>
+        <ResultForm result={result} submitLabel="حفظ التعديل" onSubmit={save} />
+      </Box>
+    );
+  }
+  return <AdminPage bar={<PlainAppBar title="تعديل النتيجة" />}>{body}</AdminPage>;
 }
 
 export default EditResultScreen;
