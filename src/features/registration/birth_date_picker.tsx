@@ -2,6 +2,7 @@
  * The birth-date dialog: a mobile date picker in Arabic. Loaded only when the family first opens
  * it, so the date-picker library stays out of the form's own chunk.
  */
+import { useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/ar';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
@@ -91,11 +92,14 @@ const NoField = () => null;
 export default function BirthDatePicker({ value, onPicked, onClose }: BirthDatePickerProps) {
   const today = dayjs(now()).startOf('day');
   const chosen: Dayjs | null = value === null ? null : dayjs(value);
+  // The date being picked; the form's value changes only when it is accepted.
+  const [picking, setPicking] = useState<Dayjs | null>(chosen);
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar" localeText={arabicPickerText}>
       <MobileDatePicker
         open
-        value={chosen}
+        value={picking}
+        onChange={(next) => setPicking(next)}
         referenceDate={chosen ?? dayjs(DEFAULT_BIRTH_DATE)}
         minDate={dayjs(FIRST_BIRTH_DATE)}
         maxDate={today}

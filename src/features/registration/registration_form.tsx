@@ -38,6 +38,7 @@ import {
   firstFailingCheck,
   FormMessages,
   gradeForRenewal,
+  MAX_DRAFT_PATH_LENGTH,
   nationalIdInput,
   RELATION_OTHER,
   startingValues,
@@ -282,6 +283,15 @@ export function RegistrationForm(props: RegistrationFormProps) {
 
   // ------------------------------------------------------------------ fields
 
+  const _pickImage = (member: 'studentPhotoPath' | 'cardImagePath', path: string) => {
+    _setStateAndDraft((current) => ({ ...current, [member]: path }));
+    // The picture is kept at once: a page address dies with the page, maybe before the next save.
+    const slot = IMAGE_SLOTS.find(([name]) => name === member)![1];
+    if (draftKey !== null && path.length < MAX_DRAFT_PATH_LENGTH) {
+      RegistrationDraftStore.keepImage(draftKey, slot, path).catch((error: unknown) => debugLog(DRAFT_DEBUG_PREFIX, error));
+    }
+  };
+
   // Taps in the name field can leave the caret one short of the end; put it back at the end.
   const _fixNameCaretIfStuck = () => {
     requestAnimationFrame(() => {
@@ -523,7 +533,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
           addLabel="إضافة صورة الطالب"
           changeLabel="تغيير صورة الطالب"
           hasImage={studentImage !== ''}
-          onPicked={(path) => _setStateAndDraft((current) => ({ ...current, studentPhotoPath: path }))}
+          onPicked={(path) => _pickImage('studentPhotoPath', path)}
         />
       </Stack>
 
@@ -534,7 +544,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
           addLabel={isRenewal ? 'رفع كارنيه الاتحاد الجديد' : 'إضافة صورة الكارنيه'}
           changeLabel="تغيير صورة الكارنيه"
           hasImage={cardImage !== '' && !isRenewal}
-          onPicked={(path) => _setStateAndDraft((current) => ({ ...current, cardImagePath: path }))}
+          onPicked={(path) => _pickImage('cardImagePath', path)}
         />
       </Stack>
 

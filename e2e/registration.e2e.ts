@@ -1,0 +1,202 @@
+/**
+ * A family's forms end to end on the preview build: signing up through the WhatsApp stand-in,
+ * filling the whole form with two real photos, the profile card, a change within the hour, the
+ * deletion, the limit of three forms, and a draft that survives a reload.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
+const STUDENT_PHOTO = fileURLToPath(new URL('fixtures/student_photo.jpg', import.meta.url));
+const FEDERATION_CARD = fileURLToPath(new URL('fixtures/federation_card.jpg', import.meta.url));
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+// Forms are dated in the 2025/2026 school year; the page's clock runs on from here.
+const MARCH_2026 = new Date('2026-03-01T10:00:00');
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
+
+async function newestCode(page: Page, e164: string): Promise<string> {
+  const codes = async () => {
+    const entries = (await (await page.request.get(`${STANDIN}/outbox?format=json`)).json()) as Array<{
+      to: string;
+      kind: string;
+      code?: string;
+    }>;
+    return entries.filter((entry) => entry.to === e164.slice(1) && entry.kind === 'template').map((entry) => entry.code ?? '');
+  };
+  await expect.poll(async () => (await codes()).length).toBeGreaterThan(0);
+  return (await codes())[0];
+}
+
+/** Signs up a new family number (direct login) through the sign-in pages; it lands on its profile. */
+async function signUpNewFamily(page: Page): Promise<void> {
+  const national = `10${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+  await page.clock.install({ time: MARCH_2026 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await field(page, 'رقم موبايل الطالب').fill(national);
+  await button(page, 'متابعة').click();
+  await field(page, 'رمز التحقق').fill(await newestCode(page, `+20${national}`));
+  await button(page, 'تأكيد الرمز').click();
+  await field(page, 'اسم الحساب').fill('أسرة يوسف');
+  await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
+  await button(page, 'متابعة').click();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+async function choose(page: Page, label: string, item: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: item, exact: true }).click();
+}
+
+/** Picks `file` with the gallery button named `label`. */
+async function pickFromGallery(page: Page, label: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, label).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Fills every field of a new form for the student `name` and sends it. */
+async function fillAndSend(page: Page, name: string): Promise<void> {
+  await field(page, 'الاسم رباعي').fill(name);
+  await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('gridcell', { name: '15' }).click();
+  await picker.getByRole('button', { name: 'موافق' }).click();
+  await expect(page.getByTestId('birth-date-text')).toHaveText('15 يناير 2012 • 14 سنة');
+  await choose(page, 'المدرسة', 'Velmora Campus North');
+  await choose(page, 'المرحلة الدراسية', 'إعدادي');
+  await choose(page, 'الصف', 'الثاني الإعدادي');
+  await choose(page, 'القسم', 'لغات');
+  await page.getByRole('radio', { name: 'ذكر' }).check();
+  await choose(page, 'اللعبة الرياضية', 'جمباز');
+  await choose(page, 'نوع اللعبة', 'فني');
+  await field(page, 'الرقم القومي للطالب').fill('31201150100000');
+  await field(page, 'العنوان (اختياري)').fill('شارع النصر، المعادي');
+  await field(page, 'اسم ولي الأمر').fill('أحمد محمد علي');
+  await choose(page, 'صلة القرابة', 'أب');
+  await field(page, 'رقم هاتف ولي الأمر').fill('01001234567');
+  await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
+  await pickFromGallery(page, 'إضافة صورة الكارنيه', FEDERATION_CARD);
+  await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
+  await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
+  await button(page, 'إرسال الطلب').click();
+  await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+/** Whether every picture in the locator has loaded with real pixels. */
+async function picturesLoaded(page: Page, selector: string): Promise<boolean[]> {
+  return page.locator(selector).evaluateAll((images) =>
+    images.map((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0),
+  );
+}
+
+/** How many picked pictures the browser keeps beside drafts. */
+function keptDraftImages(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('velmora_draft_images_v1')) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const request = indexedDB.open('velmora_draft_images_v1');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const count = request.result.transaction('images').objectStore('images').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => reject(count.error);
+      };
+    });
+  });
+}
+
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+test('a family fills the whole form with two photos, sees it on its profile, changes it and deletes it', async ({ page }) => {
+  await signUpNewFamily(page);
+  await expect(page.getByText('استمارات الاشتراك (0/3)')).toBeVisible();
+  await button(page, 'تقديم استمارة اشتراك').click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expectNoSidewaysScroll(page);
+
+  // A first try without anything: the snack message, and the view on the name field.
+  await button(page, 'إرسال الطلب').click();
+  await expect(message(page, 'برجاء استكمال البيانات')).toBeVisible();
+  await expect(page.getByText('اختر النوع')).toBeVisible();
+
+  await fillAndSend(page, 'يوسف أحمد محمد علي');
+
+  const card = page.getByTestId('registration-summary');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('يوسف أحمد محمد علي');
+  await expect(card).toContainText('قيد المراجعة');
+  await expect(card).toContainText('جمباز (فني) • إعدادي • الثاني الإعدادي');
+  await expect(card).toContainText('ولي الأمر: أحمد محمد علي (أب)');
+  await expect(page.getByText('استمارات الاشتراك (1/3)')).toBeVisible();
+  await expect.poll(() => picturesLoaded(page, '[data-testid="registration-summary"] img')).toEqual([true, true]);
+  await expectNoSidewaysScroll(page);
+
+  // The card's photo opens full screen.
+  await card.getByRole('button', { name: /صورة الطالب — اضغط للتكبير/ }).click();
+  await expect(page.getByRole('dialog', { name: 'صورة الطالب' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+
+  // A change within the hour keeps the form and sends it back for review.
+  await card.getByRole('button', { name: 'تعديل الطلب' }).click();
+  await expect(page).toHaveURL(/\/register\?id=/);
+  await field(page, 'اسم ولي الأمر').fill('منى حسن');
+  await choose(page, 'صلة القرابة', 'أم');
+  await button(page, 'حفظ وإعادة التقديم').click();
+  await expect(message(page, 'تم تحديث الطلب وهو قيد المراجعة')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('ولي الأمر: منى حسن (أم)');
+
+  // Deleting asks first.
+  await card.getByRole('button', { name: 'حذف الاستمارة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect(message(page, 'تم حذف الاستمارة')).toBeVisible();
+  await expect(page.getByText('لا توجد استمارات بعد')).toBeVisible();
+});
+
+test('after three forms the profile offers no fourth', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signUpNewFamily(page);
+  for (const name of ['يوسف أحمد محمد علي', 'مريم أحمد محمد علي', 'عمر أحمد محمد علي']) {
+    await page.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
+    await fillAndSend(page, name);
+  }
+  await expect(page.getByTestId('registration-summary')).toHaveCount(3);
+  await expect(page.getByText('استمارات الاشتراك (3/3)')).toBeVisible();
+  await expect(page.getByText('وصلت للحد الأقصى: 3 استمارات لنفس الحساب')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^تقديم استمارة/ })).toHaveCount(0);
+});
+
+test('a reload in the middle of typing finds the input and the picked photo again', async ({ page }) => {
+  await signUpNewFamily(page);
+  await button(page, 'تقديم استمارة اشتراك').click();
+  await field(page, 'الاسم رباعي').fill('سلمى خالد');
+  await field(page, 'اسم ولي الأمر').fill('خالد');
+  await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
+  await expect(button(page, 'تغيير صورة الطالب')).toBeVisible();
+  // The picked photo's bytes are kept beside the draft as soon as it is picked.
+  await expect.poll(() => keptDraftImages(page)).toBe(1);
+
+  await page.reload();
+  // The saved account reopens; a family without forms starts on its profile.
+  await expect(page).toHaveURL(/\/profile$/);
+  await button(page, 'تقديم استمارة اشتراك').click();
+
+  await expect(field(page, 'الاسم رباعي')).toHaveValue('سلمى خالد');
+  await expect(field(page, 'اسم ولي الأمر')).toHaveValue('خالد');
+  await expect(button(page, 'تغيير صورة الطالب')).toBeVisible();
+  await expect.poll(() => picturesLoaded(page, '[data-testid="registration-form"] img')).toEqual([true]);
+});
