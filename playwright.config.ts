@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 // Browser tests run against the built preview app (served by `vite preview`) and the local
 // WhatsApp stand-in, both on 127.0.0.1.
 const APP_PORT = 4173;
+// The WhatsApp stand-in's port, as the preview build's settings (.env.preview) expect it.
+const STANDIN_PORT = 8787;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,6 +27,14 @@ export default defineConfig({
       command: `npx vite preview --mode preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The preview build sends its sign-in codes here; tests read them from the outbox.
+      command: `npx tsx tools/whatsapp-standin/main.ts --port ${STANDIN_PORT}`,
+      url: `http://127.0.0.1:${STANDIN_PORT}/outbox?format=json`,
+      // A stand-in already running (`npm start`) serves as well: tests only read their own numbers.
+      reuseExistingServer: true,
       timeout: 60_000,
     },
   ],

@@ -180,7 +180,8 @@ export function SettingsScreen() {
               borderRadius: '16px',
               backgroundColor: alpha(AppColors.amber, 0.16),
               border: `1px solid ${alpha(AppColors.amber, 0.35)}`,
-              color: AppColors.navy,
+              // Navy text on this dark amber tint is unreadable (contrast about 1.2 : 1); amber reads.
+              color: AppColors.amber,
               fontWeight: FontWeight.bold,
               fontSize: 14,
               lineHeight: 1.6,
