@@ -7,8 +7,9 @@ import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import * as firstPageJs from './first_page_js.mjs';
+import * as image from './image.mjs';
 
-const BENCHMARKS = [firstPageJs];
+const BENCHMARKS = [firstPageJs, image];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
