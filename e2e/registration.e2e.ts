@@ -5,7 +5,11 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 
 const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
 const STUDENT_PHOTO = fileURLToPath(new URL('fixtures/student_photo.jpg', import.meta.url));
@@ -199,4 +203,50 @@ test('a reload in the middle of typing finds the input and the picked photo agai
   await expect(field(page, 'اسم ولي الأمر')).toHaveValue('خالد');
   await expect(button(page, 'تغيير صورة الطالب')).toBeVisible();
   await expect.poll(() => picturesLoaded(page, '[data-testid="registration-form"] img')).toEqual([true]);
+});
+
+test.describe('image coding on the browser canvas', () => {
+  let script = '';
+
+  test.beforeAll(async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'image-coding-'));
+    try {
+      await build({
+        root: fileURLToPath(new URL('..', import.meta.url)),
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: true,
+          lib: { entry: fileURLToPath(new URL('fixtures/image_codec_page.ts', import.meta.url)), formats: ['iife'], name: 'imageCodingPage', fileName: () => 'page.js' },
+        },
+      });
+      script = await readFile(join(outDir, 'page.js'), 'utf8');
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  });
+
+  type Stored = { bytes: number; size: { width: number; height: number } | null; jpeg: boolean; same: boolean; refusal: string | null };
+
+  async function stored(page: Page, width: number, height: number, raw?: number[]): Promise<Stored> {
+    await page.setContent('<!doctype html><title>image coding</title>');
+    await page.addScriptTag({ content: script });
+    return page.evaluate(
+      ([w, h, bytes]) => (globalThis as unknown as { imageCoding: { stored: (...args: unknown[]) => Promise<Stored> } }).imageCoding.stored(w, h, bytes),
+      [width, height, raw] as const,
+    );
+  }
+
+  test('a 2000 × 4000 portrait is stored as a 640 × 1280 JPEG; 1280 × 1280 keeps its size', async ({ page }) => {
+    const portrait = await stored(page, 2000, 4000);
+    expect(portrait).toMatchObject({ size: { width: 640, height: 1280 }, jpeg: true, refusal: null });
+    const square = await stored(page, 1280, 1280);
+    expect(square).toMatchObject({ size: { width: 1280, height: 1280 }, jpeg: true, refusal: null });
+  });
+
+  test('bytes that are no picture pass unchanged under 5 MiB', async ({ page }) => {
+    const result = await stored(page, 0, 0, [1, 2, 3, 4, 5]);
+    expect(result).toMatchObject({ bytes: 5, same: true, refusal: null });
+  });
 });
