@@ -18,7 +18,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { setupAccountPath } from '../../router/paths';
 import { authServiceProvider } from '../../services/providers';
 import { AuthTexts } from './auth_texts';
-import { OTP_LENGTH, otpFieldDigits } from './phone_input';
+import { OTP_LENGTH, otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 
 /** Seconds the page waits after a resend before it offers another. */

@@ -33,7 +33,8 @@ import { accountVaultProvider, authServiceProvider } from '../../services/provid
 import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
 import { AuthTexts } from './auth_texts';
 import { useBackToBackground } from './back_to_background';
-import { nationalDigits, phoneFieldDigits } from './phone_input';
+import { IconBadge } from './icon_badge';
+import { nationalDigits, phoneFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 
 // The lower end of the page's vertical gradient (the upper end is the app's dark navy).
@@ -356,7 +357,6 @@ function SavedAccountCard({
   disabled: boolean;
   onOpen: () => void;
 }) {
-  const Icon = account.hasPassword ? LockIcon : PersonIcon;
   return (
     <Card>
       <CardActionArea
@@ -364,20 +364,7 @@ function SavedAccountCard({
         onClick={onOpen}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, minHeight: 64 }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: AppColors.navy,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <Icon sx={{ color: AppColors.amber, fontSize: 22 }} />
-        </Box>
+        <IconBadge icon={account.hasPassword ? LockIcon : PersonIcon} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Typography sx={{ fontSize: 16, fontWeight: FontWeight.extraBold, lineHeight: 1.2 }} noWrap>
             <bdi dir="ltr">{account.phone}</bdi>

@@ -51,6 +51,7 @@ import {
 } from '../../services/providers';
 import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
 import { AuthTexts } from '../auth/auth_texts';
+import { IconBadge } from '../auth/icon_badge';
 import { SwitchRow } from '../auth/switch_row';
 import { useMounted } from '../auth/use_mounted';
 
@@ -205,7 +206,7 @@ export function SettingsScreen() {
         />
         <Card sx={{ px: 2 }}>
           <SwitchRow
-            icon={<TileBadge icon={FingerprintIcon} />}
+            icon={<IconBadge icon={FingerprintIcon} />}
             title="الدخول بالبصمة / Face ID"
             subtitle={biometricsSubtitle}
             checked={biometrics.enabled && biometrics.available}
@@ -355,25 +356,6 @@ export function _QuotaBar({ label, usedBytes, limitBytes, ratio, color }: QuotaB
   );
 }
 
-function TileBadge({ icon: Icon }: { icon: SvgIconComponent }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 44,
-        height: 44,
-        flexShrink: 0,
-        borderRadius: '50%',
-        backgroundColor: AppColors.navy,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <Icon sx={{ color: AppColors.amber, fontSize: 22 }} />
-    </Box>
-  );
-}
-
 function Chevron() {
   // Forward points left in a right-to-left layout.
   return <ChevronLeftIcon sx={{ color: AppColors.slate }} />;
@@ -391,7 +373,7 @@ interface SettingsTileProps {
 function SettingsTile({ icon, title, subtitle, trailing, onClick }: SettingsTileProps) {
   const content = (
     <>
-      <TileBadge icon={icon} />
+      <IconBadge icon={icon} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Typography sx={{ fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.3 }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.white70, lineHeight: 1.4, overflowWrap: 'anywhere' }}>

@@ -1,3 +1,5 @@
+/** What the sign-in fields keep of what is typed or pasted into them. */
+
 /** What the number field keeps of a typed or pasted text: its digits, nothing else. */
 export function phoneFieldDigits(text: string): string {
   return text.replace(/\D/g, '');
