@@ -46,10 +46,10 @@ async function openSettings({ user = aStudent(), backendReady = false, biometric
   const store = aStoreWith(auth, vault);
   store.set(firestoreServiceProvider, new PreviewFirestoreService(previewStore));
   store.set(firebaseReadyProvider, backendReady);
-  renderRoutes(store, { '/settings': <SettingsScreen /> }, ['/settings']);
+  const rendered = renderRoutes(store, { '/settings': <SettingsScreen /> }, ['/settings']);
   // The flags of the biometrics card arrive after the first draw.
   await act(async () => {});
-  return { auth, vault, previewStore, user: userEvent.setup() };
+  return { auth, vault, previewStore, rendered, user: userEvent.setup() };
 }
 
 const card = (title: string) => screen.getByText(title).closest('.MuiCard-root') as HTMLElement;
@@ -197,6 +197,17 @@ describe('rename', () => {
 
     await waitFor(() => expect(shownMessage()).toBe('اكتب اسم الحساب'));
     expect(previewStore.users.get('family-1')?.displayName).toBe('أحمد');
+  });
+
+  it('the back button closes the dialog and stays on the page', async () => {
+    const { rendered, user } = await openSettings();
+
+    await user.click(within(card('اسم الحساب')).getByRole('button'));
+    act(() => rendered.navigator.pressBack());
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(currentLocation()).toBe('/settings');
+    expect(rendered.rootBacks.count).toBe(0);
   });
 
   it('cancel changes nothing', async () => {
