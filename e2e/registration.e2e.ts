@@ -37,20 +37,39 @@ async function newestCode(page: Page, e164: string): Promise<string> {
   return (await codes())[0];
 }
 
-/** Signs up a new family number (direct login) through the sign-in pages; it lands on its profile. */
-async function signUpNewFamily(page: Page): Promise<void> {
-  const national = `10${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-  await page.clock.install({ time: MARCH_2026 });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
+/** From the phone page: the number, its code from the stand-in's outbox, a direct-login account. */
+async function signUp(page: Page, national: string, name: string): Promise<void> {
   await field(page, 'رقم موبايل الطالب').fill(national);
   await button(page, 'متابعة').click();
   await field(page, 'رمز التحقق').fill(await newestCode(page, `+20${national}`));
   await button(page, 'تأكيد الرمز').click();
-  await field(page, 'اسم الحساب').fill('أسرة يوسف');
+  await field(page, 'اسم الحساب').fill(name);
   await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
   await button(page, 'متابعة').click();
+}
+
+/** Signs up a new family number through the sign-in pages; it lands on its profile. Gives the number. */
+async function signUpNewFamily(page: Page): Promise<string> {
+  const national = `10${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+  await page.clock.install({ time: MARCH_2026 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await signUp(page, national, 'أسرة يوسف');
   await expect(page).toHaveURL(/\/profile$/);
+  return `+20${national}`;
+}
+
+const navigationBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await navigationBar(page).getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openMenuEntry(page, 'الإعدادات');
+  await button(page, 'تسجيل الخروج').click();
+  await expect(page).toHaveURL(/\/login$/);
 }
 
 async function choose(page: Page, label: string, item: string): Promise<void> {
@@ -249,4 +268,45 @@ test.describe('image coding on the browser canvas', () => {
     const result = await stored(page, 0, 0, [1, 2, 3, 4, 5]);
     expect(result).toMatchObject({ bytes: 5, same: true, refusal: null });
   });
+});
+
+test('an approved form of the previous school year is renewed for the new one', async ({ page }) => {
+  test.setTimeout(120_000);
+  const family = await signUpNewFamily(page);
+  await button(page, 'تقديم استمارة اشتراك').click();
+  await fillAndSend(page, 'يوسف أحمد محمد علي');
+
+  // The super admin approves it in the same run of the preview.
+  await signOut(page);
+  await signUp(page, '1000000001', 'المشرف العام');
+  await openMenuEntry(page, 'إدارة المشتركين');
+  await page.getByRole('button', { name: /الطلبات الجديدة/ }).click();
+  await page.getByText('يوسف أحمد محمد علي').first().click();
+  await button(page, 'موافقة').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'مقبول', exact: true }).click();
+  await expect(button(page, 'موافقة')).toHaveCount(0);
+  await signOut(page);
+
+  // A new school year starts in August.
+  await page.clock.setSystemTime(new Date('2026-09-01T09:00:00'));
+  await page.getByRole('list', { name: 'الحسابات المحفوظة' }).getByRole('button', { name: new RegExp(`\\${family}`) }).click();
+  await navigationBar(page).getByRole('button', { name: 'البروفايل' }).click();
+  const card = page.getByTestId('registration-summary');
+  await expect(card).toContainText('مقبول');
+  await expect(card).toContainText('السنة الدراسية: 2025/2026');
+  await card.getByRole('button', { name: 'تجديد للسنة الجديدة' }).click();
+
+  await expect(page.getByText('تجديد السنة الدراسية 2026/2027')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'الصف' })).toHaveText('الثالث الإعدادي');
+  await button(page, 'تجديد للسنة 2026/2027').click();
+  await expect(message(page, 'ارفع كارنيه الاتحاد الجديد للسنة الحالية')).toBeVisible();
+  await pickFromGallery(page, 'رفع كارنيه الاتحاد الجديد', FEDERATION_CARD);
+  await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
+  await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
+  await button(page, 'تجديد للسنة 2026/2027').click();
+  await expect(message(page, 'تم تجديد الطلب للسنة الجديدة وهو قيد المراجعة')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(card).toContainText('قيد المراجعة');
+  await expect(card).toContainText('السنة الدراسية: 2026/2027');
+  await expect(card).toContainText('جمباز (فني) • إعدادي • الثالث الإعدادي');
 });
