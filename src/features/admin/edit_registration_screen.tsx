@@ -1,13 +1,105 @@
-import { ComingSoonPage } from '../../components/coming_soon_page';
+/**
+ * A staff change of any field of a form, through the registration form without declarations,
+ * required photos or drafts. The review state, the owner and the season stay as stored; the
+ * contract applies its own rules. No audit entry is written for an edit.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { showAppMessage } from '../../components/app_message';
+import { EmptyState } from '../../components/empty_state';
+import { LoadingView } from '../../components/loading_view';
+import { friendlyError } from '../../core/utils/error_message';
+import type { Registration } from '../../models/registration_model';
+import { useAppNavigation } from '../../router/navigation';
+import { appUserProvider, firestoreServiceProvider, loadedOr, registrationByIdProvider, storageServiceProvider } from '../../services/providers';
+import { canModerateRegistrations } from '../../services/rules';
+import { useMounted } from '../auth/use_mounted';
+import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
+import { AdminPage, PlainAppBar } from './admin_page';
 
 export interface EditRegistrationScreenProps {
   /** The form's id (path "id"). */
   readonly id: string;
 }
 
-/** A staff change of any field of a form. Stands in until the screen is built. */
-export function EditRegistrationScreen(_props: EditRegistrationScreenProps) {
-  return <ComingSoonPage title="تعديل الاستمارة" />;
+/** The stored form with the draft's values in place of its own; everything else is kept. */
+export function editedRegistration(form: Registration, draft: RegistrationDraft, studentPhotoUrl: string, cardImageUrl: string): Registration {
+  return form.copyWith({
+    fullName: draft.fullName,
+    age: draft.age,
+    birthDate: draft.birthDate,
+    gender: draft.gender,
+    department: draft.department,
+    stage: draft.stage,
+    grade: draft.grade,
+    sport: draft.sport,
+    sportDetail: draft.sportDetail,
+    schoolName: draft.schoolName,
+    address: draft.address,
+    studentNationalId: draft.studentNationalId,
+    guardianName: draft.guardianName,
+    guardianRelation: draft.guardianRelation,
+    guardianPhone: draft.guardianPhone,
+    dataAccurate: draft.dataAccurate,
+    parentConsent: draft.parentConsent,
+    studentPhotoUrl,
+    cardImageUrl,
+  });
+}
+
+export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
+  const stored = useAtomValue(registrationByIdProvider(id));
+  const account = useAtomValue(appUserProvider);
+  const store = useStore();
+  const isMounted = useMounted();
+  const navigation = useAppNavigation();
+
+  const save = async (draft: RegistrationDraft): Promise<boolean> => {
+    const actor = loadedOr(store.get(appUserProvider));
+    const form = loadedOr(store.get(registrationByIdProvider(id)));
+    if (actor === null || form === null) return false;
+    try {
+      // A replaced picture is not deleted; one uploaded before a failure stays stored.
+      const storage = store.get(storageServiceProvider);
+      const photo = draft.studentPhotoPath !== null ? (await storage.uploadStudentPhoto(draft.studentPhotoPath, form.userId)).url : form.studentPhotoUrl;
+      const card = draft.cardImagePath !== null ? (await storage.uploadFederationCard(draft.cardImagePath, form.userId)).url : form.cardImageUrl;
+      await store.get(firestoreServiceProvider).updateRegistration(actor, editedRegistration(form, draft, photo, card));
+      if (isMounted()) {
+        showAppMessage('تم حفظ التعديل');
+        navigation.back();
+      }
+      return true;
+    } catch (error) {
+      if (isMounted()) showAppMessage(friendlyError(error));
+      return false;
+    }
+  };
+
+  let body;
+  if (stored.state === 'loading' || account.state === 'loading') body = <LoadingView />;
+  else if (stored.state === 'hasError') body = <EmptyState icon={ErrorOutlineIcon} title={friendlyError(stored.error)} />;
+  else if (account.state === 'hasError' || account.data === null || !canModerateRegistrations(account.data)) {
+    body = <EmptyState icon={LockIcon} title="التعديل متاح للمشرف العام أو من لديه صلاحية مسح وتعديل الاستمارات" />;
+  } else if (stored.data === null) body = <EmptyState icon={SearchOffIcon} title="السجل غير موجود" />;
+  else {
+    body = (
+      <Box sx={{ p: 2 }}>
+        <RegistrationForm
+          initial={stored.data}
+          submitLabel="حفظ التعديل"
+          withDeclarations={false}
+          requirePhotos={false}
+          isRenewal={false}
+          draftKey={null}
+          onSubmit={save}
+        />
+      </Box>
+    );
+  }
+  return <AdminPage bar={<PlainAppBar title="تعديل بيانات اللاعب" />}>{body}</AdminPage>;
 }
 
 export default EditRegistrationScreen;
