@@ -116,7 +116,8 @@ export function ActiveFilterSummary() {
             sx={{
               borderRadius: '999px',
               backgroundColor: alpha(AppColors.amber, 0.18),
-              color: AppColors.navy,
+              // Amber on its own tint: dark text would vanish on the dark page behind the pill.
+              color: AppColors.amber,
               fontSize: 12,
               fontWeight: FontWeight.bold,
               lineHeight: 1.3,
