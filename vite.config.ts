@@ -42,6 +42,8 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    // The hosted-mode tests need the Cloud Firestore emulator: `npm run test:hosted` runs them.
+    exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.hosted.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },

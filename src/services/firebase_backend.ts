@@ -1,0 +1,897 @@
+/**
+ * The hosted document store: every `FirestoreService` operation on Cloud Firestore, with the
+ * contract's checks run on the device before the first write (the store's own rules in
+ * firestore.rules check them again, since anyone can imitate the app).
+ *
+ * Records are written through `toStored`, which turns our `Timestamp` into the SDK's; dates are
+ * read back by shape (`readDate` recognises any `{seconds, nanoseconds}`). This module is loaded
+ * only when the hosted backend runs, so the SDK never reaches the preview bundle.
+ */
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  type FirestoreError,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp as SdkTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import { combineLatest, defer, map, Observable, ReplaySubject, share } from 'rxjs';
+import { appConfig } from '../core/config/config';
+import { PermissionException } from '../core/errors/app_exception';
+import { now } from '../core/utils/clock';
+import { debugLog } from '../core/utils/debug_log';
+import { PhoneUtils } from '../core/utils/phone_utils';
+import { AppNotification, AppNotificationType, BROADCAST_RECIPIENT } from '../models/app_notification_model';
+import { FeedPost } from '../models/post_model';
+import { PostComment } from '../models/post_comment_model';
+import { isPlainMap, textForm, type StoredSnapshot } from '../models/readers';
+import { Registration, RegistrationStatus } from '../models/registration_model';
+import { TournamentResult } from '../models/result_model';
+import { StaffPermission } from '../models/staff_permissions';
+import { StorageUsage } from '../models/storage_usage_model';
+import { microsOf, Timestamp } from '../models/timestamp';
+import { AppUser, UserRole } from '../models/user_model';
+import type { AuditStore } from './admin_audit';
+import {
+  BackendMessages as M,
+  MAX_COMMENT_LENGTH,
+  MAX_DISPLAY_NAME_LENGTH,
+  newPostNotificationTexts,
+  newResultNotificationTexts,
+  reviewNotificationTexts,
+  type FirestoreService,
+} from './backend';
+import type { TokenStore } from './push_notifications';
+import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
+
+/** Newest documents a list of the feed, the results and the comments delivers. */
+export const POSTS_LIMIT = 100;
+export const RESULTS_LIMIT = 200;
+export const COMMENTS_LIMIT = 100;
+/** Newest notifications of each kind (personal, broadcast) a user's list holds. */
+export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
+/** Forms one account may hold, whatever their status or season. */
+const FORMS_PER_ACCOUNT = 3;
+
+const SUB_ADMIN = UserRole.subAdmin.value;
+const SUPER_ADMIN = UserRole.superAdmin.value;
+
+export interface FirebaseFirestoreServiceOptions {
+  /** Numbers that are super admins whatever the store says; the build setting when not given. */
+  readonly superAdminPhones?: readonly string[];
+  /** Told how many documents each listener snapshot delivered (added, changed or removed); for metering reads. */
+  readonly meter?: (documents: number) => void;
+  /** How long a first answer from the device cache waits for the store's (`CACHE_FIRST_WAIT_MS`). */
+  readonly cacheWaitMillis?: number;
+}
+
+/**
+ * A document map as the SDK takes it: our timestamps become the SDK's, lists and maps are
+ * converted all the way down, and undefined values are left out (the SDK refuses them).
+ */
+export function toStored(value: unknown): unknown {
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toStored);
+  if (isPlainMap(value)) {
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([, field]) => field !== undefined)
+        .map(([key, field]) => [key, toStored(field)]),
+    );
+  }
+  return value;
+}
+
+function storedMap(map: Record<string, unknown>): Record<string, unknown> {
+  return toStored(map) as Record<string, unknown>;
+}
+
+/** The SDK's timestamp for a moment of the app clock. */
+function stamp(date: Date): SdkTimestamp {
+  return toStored(Timestamp.fromDate(date)) as SdkTimestamp;
+}
+
+/**
+ * Whether the store refused a request by its access rules. Read by its code, not its class: an
+ * error may come from another copy of the SDK (as in tests, through a compat client).
+ */
+export function isPermissionDenied(error: unknown): boolean {
+  return error instanceof Error && (error as Partial<FirestoreError>).code === 'permission-denied';
+}
+
+function refuse(message: string): never {
+  throw new PermissionException(message);
+}
+
+function newestFirst<T extends { readonly createdAt: Date }>(records: Iterable<T>): T[] {
+  return [...records].sort((a, b) => microsOf(b.createdAt) - microsOf(a.createdAt));
+}
+
+function e164OrNull(phone: string): string | null {
+  try {
+    return PhoneUtils.toE164(phone);
+  } catch {
+    return null;
+  }
+}
+
+// Choosing no permission at all grants every one.
+function grantedPermissions(permissions: ReadonlySet<StaffPermission>): Set<StaffPermission> {
+  return new Set(permissions.size === 0 ? StaffPermission.values : permissions);
+}
+
+function checkedCommentText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') refuse(M.commentEmpty);
+  if (trimmed.length > MAX_COMMENT_LENGTH) refuse(M.commentTooLong);
+  return trimmed;
+}
+
+/** The counters document of the stored images. */
+export function storageUsageRef(db: Firestore): DocumentReference {
+  return doc(db, 'config', 'storage_usage');
+}
+
+/** The current counters; zeros when nothing was ever counted. */
+export async function readStorageUsage(db: Firestore): Promise<StorageUsage> {
+  return StorageUsage.fromMap((await getDoc(storageUsageRef(db))).data());
+}
+
+/**
+ * Changes the counters by atomic increments, merged into what is there; both keys exist after
+ * the first write. The uploads raise `formsBytes` through this too.
+ */
+export async function addToStorageUsage(
+  db: Firestore,
+  change: { readonly postsBytes?: number; readonly formsBytes?: number },
+): Promise<void> {
+  await setDoc(
+    storageUsageRef(db),
+    { postsBytes: increment(change.postsBytes ?? 0), formsBytes: increment(change.formsBytes ?? 0) },
+    { merge: true },
+  );
+}
+
+/** Every `FirestoreService` operation on one Cloud Firestore instance. */
+export class FirebaseFirestoreService implements FirestoreService {
+  private readonly _db: Firestore;
+  private readonly _superAdminPhones: ReadonlySet<string>;
+  private readonly _meter: (documents: number) => void;
+  private readonly _cacheWaitMillis: number;
+  /**
+   * One listener on every form, shared by all watches of `watchRegistrations`: the hub shows the
+   * three status lists and the list of all forms, and with one listener each form is read once.
+   */
+  private readonly _allForms: Observable<readonly { form: Registration; status: unknown }[]>;
+
+  constructor(db: Firestore, options: FirebaseFirestoreServiceOptions = {}) {
+    this._db = db;
+    this._meter = options.meter ?? (() => {});
+    this._cacheWaitMillis = options.cacheWaitMillis ?? CACHE_FIRST_WAIT_MS;
+    this._superAdminPhones = new Set(
+      (options.superAdminPhones ?? appConfig.superAdminPhones).flatMap((phone) => {
+        const e164 = e164OrNull(phone);
+        return e164 === null ? [] : [e164];
+      }),
+    );
+    this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'))).pipe(
+      map((snapshot) =>
+        snapshot.docs.map((document) => ({ form: Registration.fromFirestore(document), status: document.get('status') })),
+      ),
+      share({ connector: () => new ReplaySubject(1), resetOnError: true, resetOnComplete: true, resetOnRefCountZero: true }),
+    );
+  }
+
+  // Accounts
+
+  async ensureUser(phone: string, uid: string, displayName?: string | null): Promise<AppUser> {
+    const ref = doc(this._db, 'users', uid);
+    const name = (displayName ?? '').trim();
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) return this._createAccount(ref, phone, uid, name);
+    const account = await this._syncStaffRole(ref, AppUser.fromFirestore(snapshot), phone);
+    if (name === '' || account.displayName.trim() !== '') return account;
+    await updateDoc(ref, { displayName: name });
+    return account.copyWith({ displayName: name });
+  }
+
+  private async _createAccount(ref: DocumentReference, phone: string, uid: string, name: string): Promise<AppUser> {
+    const role = await this._initialRole(phone);
+    const invite = role === UserRole.subAdmin ? await getDoc(this._inviteRef(phone)) : null;
+    const inviteName: unknown = invite?.get('displayName');
+    const account = new AppUser({
+      uid,
+      phone,
+      role,
+      createdAt: now(),
+      displayName: name !== '' ? name : typeof inviteName === 'string' ? inviteName : '',
+      // Only a sub-admin stores its set; the other roles read back as unrestricted.
+      permissions:
+        role === UserRole.subAdmin
+          ? StaffPermission.decode(invite?.get('permissions'))
+          : new Set(StaffPermission.values),
+    });
+    try {
+      await setDoc(ref, storedMap(account.toFirestore()));
+      return account;
+    } catch (error) {
+      if (!isPermissionDenied(error) || role === UserRole.student) throw error;
+      // The store's rules trust only its own lists: a staff record they refuse becomes a family one.
+      const family = account.copyWith({ role: UserRole.student, permissions: new Set() });
+      await setDoc(ref, storedMap(family.toFirestore()));
+      return family;
+    }
+  }
+
+  /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */
+  private async _initialRole(phone: string): Promise<UserRole> {
+    if (this._superAdminPhones.has(e164OrNull(phone) ?? phone)) return UserRole.superAdmin;
+    const roles = await getDoc(doc(this._db, 'config', 'roles'));
+    const listed: unknown = roles.get('superAdminPhones');
+    if (Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone)) return UserRole.superAdmin;
+    const invite = await getDoc(this._inviteRef(phone));
+    if (invite.exists() && invite.get('role') === SUB_ADMIN) return UserRole.subAdmin;
+    return UserRole.student;
+  }
+
+  /**
+   * Raises a stored account to what the lists give its number; never lowers it. A raise the
+   * store refuses (a number on the build's list only, which the rules do not trust) leaves the
+   * account as stored, so that the sign-in still succeeds.
+   */
+  private async _syncStaffRole(ref: DocumentReference, account: AppUser, phone: string): Promise<AppUser> {
+    const role = await this._initialRole(phone);
+    try {
+      if (role === UserRole.superAdmin && account.role !== UserRole.superAdmin) {
+        await updateDoc(ref, { role: SUPER_ADMIN, permissions: deleteField() });
+        return account.copyWith({ role: UserRole.superAdmin, permissions: new Set(StaffPermission.values) });
+      }
+      if (role === UserRole.subAdmin && account.role === UserRole.student) {
+        const invite = await getDoc(this._inviteRef(phone));
+        const permissions = StaffPermission.decode(invite.get('permissions'));
+        const inviteName: unknown = invite.get('displayName');
+        const displayName = typeof inviteName === 'string' ? inviteName : account.displayName;
+        await updateDoc(ref, { role: SUB_ADMIN, permissions: StaffPermission.encode(permissions), displayName });
+        return account.copyWith({ role: UserRole.subAdmin, permissions, displayName });
+      }
+    } catch (error) {
+      if (!isPermissionDenied(error)) throw error;
+      debugLog('ensureUser failed: ', error);
+    }
+    return account;
+  }
+
+  watchUser(uid: string): Observable<AppUser | null> {
+    return this._listenToDocument(doc(this._db, 'users', uid)).pipe(
+      map((snapshot) => (snapshot.exists() ? AppUser.fromFirestore(snapshot) : null)),
+    );
+  }
+
+  async updateDisplayName(user: AppUser, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') refuse(M.displayNameEmpty);
+    if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) refuse(M.displayNameTooLong);
+    await updateDoc(doc(this._db, 'users', user.uid), { displayName: trimmed });
+    const posts = await getDocs(query(collection(this._db, 'posts'), where('authorId', '==', user.uid)));
+    for (const post of posts.docs) await updateDoc(post.ref, { authorName: trimmed });
+  }
+
+  // Registration forms
+
+  async submitRegistration(user: AppUser, registration: Registration): Promise<void> {
+    if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
+    const owned = await getDocs(query(collection(this._db, 'registrations'), where('userId', '==', user.uid)));
+    if (owned.size >= FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
+    const ref = doc(collection(this._db, 'registrations'));
+    const stored = registration.copyWith({
+      id: ref.id,
+      userId: user.uid,
+      studentPhone: user.phone,
+      status: RegistrationStatus.pending,
+      createdAt: now(),
+      clearReview: true,
+    });
+    await setDoc(ref, storedMap(stored.toFirestore()));
+  }
+
+  watchUserRegistrations(uid: string): Observable<Registration[]> {
+    return this._listenToQuery(query(collection(this._db, 'registrations'), where('userId', '==', uid))).pipe(
+      map((snapshot) => newestFirst(snapshot.docs.map((document) => Registration.fromFirestore(document)))),
+    );
+  }
+
+  watchRegistration(id: string): Observable<Registration | null> {
+    return this._listenToDocument(this._registrationRef(id)).pipe(
+      map((snapshot) => (snapshot.exists() ? Registration.fromFirestore(snapshot) : null)),
+    );
+  }
+
+  watchRegistrations(status?: string | null): Observable<Registration[]> {
+    // The status lists are cut from the one listener on all forms, by the stored status text.
+    return this._allForms.pipe(
+      map((forms) =>
+        newestFirst(forms.filter((entry) => status == null || entry.status === status).map((entry) => entry.form)),
+      ),
+    );
+  }
+
+  async updateOwnRegistration(user: AppUser, registration: Registration): Promise<void> {
+    if (user.role !== UserRole.student || user.uid !== registration.userId) refuse(M.registrationNotYours);
+    const ref = this._registrationRef(registration.id);
+    const snapshot = await this._readForm(ref, M.registrationNotYours);
+    if (!snapshot.exists()) refuse(M.registrationMissing);
+    const stored = Registration.fromFirestore(snapshot);
+    if (stored.userId !== user.uid) refuse(M.registrationNotYours);
+    if (!stored.canOwnerEdit) refuse(M.ownerEditWindow);
+    const replaced = registration.copyWith({
+      id: stored.id,
+      userId: user.uid,
+      studentPhone: user.phone,
+      status: RegistrationStatus.pending,
+      createdAt: stored.createdAt,
+      clearReview: true,
+    });
+    await setDoc(ref, storedMap(replaced.toFirestore()));
+  }
+
+  async updateRegistration(user: AppUser, registration: Registration): Promise<void> {
+    if (!canModerateRegistrations(user)) refuse(M.staffEditNotAllowed);
+    const ref = this._registrationRef(registration.id);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.recordMissing);
+    const stored = Registration.fromFirestore(snapshot);
+    // Cleared first, so that a review the stored form lacks is not taken from the given one.
+    const replaced = registration
+      .copyWith({ id: stored.id, userId: stored.userId, status: stored.status, createdAt: stored.createdAt, clearReview: true })
+      .copyWith({ rejectionReason: stored.rejectionReason, reviewedBy: stored.reviewedBy, reviewedAt: stored.reviewedAt });
+    await setDoc(ref, storedMap(replaced.toFirestore()));
+  }
+
+  async reviewRegistration(
+    reviewer: AppUser,
+    id: string,
+    status: RegistrationStatus,
+    rejectionReason?: string | null,
+  ): Promise<void> {
+    if (reviewer.role === UserRole.student) refuse(M.reviewStaffOnly);
+    if (status === RegistrationStatus.pending) refuse(M.reviewChooseDecision);
+    const reason = (rejectionReason ?? '').trim();
+    const approved = status === RegistrationStatus.approved;
+    if (!approved && reason === '') refuse(M.reviewReasonEmpty);
+    const ref = this._registrationRef(id);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.registrationMissing);
+    const stored = Registration.fromFirestore(snapshot);
+    if (reviewer.role !== UserRole.superAdmin && stored.status !== RegistrationStatus.pending) {
+      refuse(M.reviewAlreadyDecided);
+    }
+    await updateDoc(ref, {
+      status: status.value,
+      reviewedBy: reviewer.uid,
+      reviewedAt: stamp(now()),
+      rejectionReason: approved ? deleteField() : reason,
+    });
+    if (stored.userId === '') return;
+    await this._notifyAfter('notification after review failed: ', {
+      userId: stored.userId,
+      type: approved ? AppNotificationType.registrationApproved : AppNotificationType.registrationRejected,
+      relatedId: id,
+      ...reviewNotificationTexts(stored.fullName, approved, reason),
+    });
+  }
+
+  async deleteRegistration(user: AppUser, id: string): Promise<void> {
+    const ref = this._registrationRef(id);
+    const snapshot = await this._readForm(ref, M.registrationDeleteNotAllowed);
+    if (!snapshot.exists()) return;
+    const stored = Registration.fromFirestore(snapshot);
+    const ownerInWindow =
+      user.role === UserRole.student && user.uid === stored.userId && stored.isWithinOwnerEditWindow;
+    if (!canModerateRegistrations(user) && !ownerInWindow) refuse(M.registrationDeleteNotAllowed);
+    await deleteDoc(ref);
+  }
+
+  // Results
+
+  async publishResult(user: AppUser, result: TournamentResult): Promise<void> {
+    if (user.role === UserRole.student) refuse(M.resultStaffOnly);
+    const ref = doc(collection(this._db, 'results'));
+    const stored = result.copyWith({ id: ref.id, createdBy: user.uid, createdAt: now() });
+    await setDoc(ref, storedMap(stored.toFirestore()));
+    await this._notifyAfter('notification after result failed: ', {
+      userId: BROADCAST_RECIPIENT,
+      type: AppNotificationType.newResult,
+      relatedId: ref.id,
+      ...newResultNotificationTexts(stored),
+    });
+  }
+
+  watchResults(): Observable<TournamentResult[]> {
+    return this._listenToQuery(
+      query(collection(this._db, 'results'), orderBy('createdAt', 'desc'), limit(RESULTS_LIMIT)),
+    ).pipe(map((snapshot) => snapshot.docs.map((document) => TournamentResult.fromFirestore(document))));
+  }
+
+  async updateResult(user: AppUser, result: TournamentResult): Promise<void> {
+    const ref = doc(this._db, 'results', result.id);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.resultMissing);
+    const stored = TournamentResult.fromFirestore(snapshot);
+    if (!canManageAuthoredContent(user, stored.createdBy)) refuse(M.resultEditNotAllowed);
+    await setDoc(ref, storedMap(result.copyWith({ id: stored.id, createdBy: stored.createdBy }).toFirestore()));
+  }
+
+  async deleteResult(user: AppUser, id: string): Promise<void> {
+    const ref = doc(this._db, 'results', id);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) return;
+    if (!canManageAuthoredContent(user, TournamentResult.fromFirestore(snapshot).createdBy)) {
+      refuse(M.resultDeleteNotAllowed);
+    }
+    await deleteDoc(ref);
+  }
+
+  // Posts
+
+  async publishPost(user: AppUser, text: string, imageUrl: string | null, imageBytes: number): Promise<void> {
+    if (!user.hasPermission(StaffPermission.managePosts)) refuse(M.postPublishNotAllowed);
+    const trimmed = text.trim();
+    if (trimmed === '') refuse(M.postTextEmpty);
+    await this._assertCanAddPosts(imageBytes);
+    const ref = doc(collection(this._db, 'posts'));
+    const post = new FeedPost({
+      id: ref.id,
+      text: trimmed,
+      imageUrl,
+      authorId: user.uid,
+      authorName: user.label,
+      likedBy: [],
+      createdAt: now(),
+      commentsCount: 0,
+      sharesCount: 0,
+      imageBytes,
+    });
+    await setDoc(ref, storedMap(post.toFirestore()));
+    await this._bumpStorage(imageBytes);
+    await this._notifyAfter('notification after publish failed: ', {
+      userId: BROADCAST_RECIPIENT,
+      type: AppNotificationType.newPost,
+      relatedId: ref.id,
+      ...newPostNotificationTexts(trimmed),
+    });
+  }
+
+  watchPosts(): Observable<FeedPost[]> {
+    return this._listenToQuery(
+      query(collection(this._db, 'posts'), orderBy('createdAt', 'desc'), limit(POSTS_LIMIT)),
+    ).pipe(map((snapshot) => snapshot.docs.map((document) => FeedPost.fromFirestore(document))));
+  }
+
+  async deletePost(user: AppUser, id: string): Promise<void> {
+    const ref = this._postRef(id);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) return;
+    const post = FeedPost.fromFirestore(snapshot);
+    if (!canManageAuthoredContent(user, post.authorId)) refuse(M.postDeleteNotAllowed);
+    const comments = await getDocs(collection(ref, 'comments'));
+    for (const comment of comments.docs) await deleteDoc(comment.ref);
+    await deleteDoc(ref);
+    if (post.imageBytes > 0) await this._bumpStorage(-post.imageBytes);
+  }
+
+  async togglePostLike(user: AppUser, postId: string): Promise<void> {
+    const ref = this._postRef(postId);
+    await runTransaction(this._db, async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (!snapshot.exists()) refuse(M.postMissing);
+      const likedBy = FeedPost.fromFirestore(snapshot).likedBy;
+      const next = likedBy.includes(user.uid) ? likedBy.filter((uid) => uid !== user.uid) : [...likedBy, user.uid];
+      transaction.update(ref, { likedBy: next });
+    });
+  }
+
+  async incrementPostShare(postId: string): Promise<void> {
+    const ref = this._postRef(postId);
+    if (!(await getDoc(ref)).exists()) return;
+    await updateDoc(ref, { sharesCount: increment(1) });
+  }
+
+  // Comments
+
+  watchPostComments(postId: string): Observable<PostComment[]> {
+    return this._listenToQuery(
+      query(collection(this._postRef(postId), 'comments'), orderBy('createdAt', 'asc'), limit(COMMENTS_LIMIT)),
+    ).pipe(map((snapshot) => snapshot.docs.map((document) => PostComment.fromFirestore(postId, document))));
+  }
+
+  async addPostComment(user: AppUser, postId: string, text: string): Promise<void> {
+    const trimmed = checkedCommentText(text);
+    const postRef = this._postRef(postId);
+    const commentRef = doc(collection(postRef, 'comments'));
+    const comment = new PostComment({
+      id: commentRef.id,
+      postId,
+      authorId: user.uid,
+      authorName: user.label,
+      text: trimmed,
+      createdAt: now(),
+    });
+    await runTransaction(this._db, async (transaction) => {
+      if (!(await transaction.get(postRef)).exists()) refuse(M.postMissing);
+      transaction.set(commentRef, storedMap(comment.toFirestore()));
+      transaction.update(postRef, { commentsCount: increment(1) });
+    });
+  }
+
+  async updatePostComment(user: AppUser, postId: string, commentId: string, text: string): Promise<void> {
+    const trimmed = checkedCommentText(text);
+    const ref = this._commentRef(postId, commentId);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.commentMissing);
+    const comment = PostComment.fromFirestore(postId, snapshot);
+    if (!canEditOrDeleteComment(user, comment.authorId, comment.createdAt)) refuse(M.commentEditNotAllowed);
+    await updateDoc(ref, { text: trimmed });
+  }
+
+  async deletePostComment(user: AppUser, postId: string, commentId: string): Promise<void> {
+    const postRef = this._postRef(postId);
+    const ref = this._commentRef(postId, commentId);
+    await runTransaction(this._db, async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (!snapshot.exists()) return;
+      const comment = PostComment.fromFirestore(postId, snapshot);
+      if (!canEditOrDeleteComment(user, comment.authorId, comment.createdAt)) refuse(M.commentDeleteNotAllowed);
+      const post = await transaction.get(postRef);
+      transaction.delete(ref);
+      if (post.exists()) transaction.update(postRef, { commentsCount: increment(-1) });
+    });
+  }
+
+  // Notifications
+
+  watchNotifications(uid: string): Observable<AppNotification[]> {
+    const newestOf = (recipient: string) =>
+      this._listenToQuery(
+        query(
+          collection(this._db, 'notifications'),
+          where('userId', '==', recipient),
+          orderBy('createdAt', 'desc'),
+          limit(NOTIFICATIONS_PER_KIND_LIMIT),
+        ),
+      ).pipe(map((snapshot) => snapshot.docs.map((document) => AppNotification.fromFirestore(document))));
+    return combineLatest([newestOf(uid), newestOf(BROADCAST_RECIPIENT)]).pipe(
+      map(([personal, broadcast]) => newestFirst([...personal, ...broadcast])),
+    );
+  }
+
+  async markNotificationRead(user: AppUser, notification: AppNotification): Promise<void> {
+    const ref = doc(this._db, 'notifications', notification.id);
+    if (notification.userId === BROADCAST_RECIPIENT) {
+      await updateDoc(ref, { readBy: arrayUnion(user.uid) });
+      return;
+    }
+    if (notification.userId !== user.uid) refuse(M.notificationNotYours);
+    await updateDoc(ref, { read: true });
+  }
+
+  async markAllNotificationsRead(user: AppUser): Promise<void> {
+    const notifications = collection(this._db, 'notifications');
+    const personal = await getDocs(
+      query(notifications, where('userId', '==', user.uid), limit(NOTIFICATIONS_PER_KIND_LIMIT)),
+    );
+    const broadcast = await getDocs(
+      query(
+        notifications,
+        where('userId', '==', BROADCAST_RECIPIENT),
+        orderBy('createdAt', 'desc'),
+        limit(NOTIFICATIONS_PER_KIND_LIMIT),
+      ),
+    );
+    const batch = writeBatch(this._db);
+    let updates = 0;
+    for (const document of personal.docs) {
+      if (document.get('read') === true) continue;
+      batch.update(document.ref, { read: true });
+      updates += 1;
+    }
+    for (const document of broadcast.docs) {
+      if (AppNotification.fromFirestore(document).readBy.includes(user.uid)) continue;
+      batch.update(document.ref, { readBy: arrayUnion(user.uid) });
+      updates += 1;
+    }
+    if (updates > 0) await batch.commit();
+  }
+
+  // Staff
+
+  watchSubAdmins(actor: AppUser): Observable<AppUser[]> {
+    this._assertSuper(actor);
+    return this._listenToQuery(query(collection(this._db, 'users'), where('role', '==', SUB_ADMIN))).pipe(
+      map((snapshot) => snapshot.docs.map((document) => AppUser.fromFirestore(document))),
+    );
+  }
+
+  async grantSubAdmin(
+    actor: AppUser,
+    phone: string,
+    displayName: string,
+    permissions: ReadonlySet<StaffPermission>,
+  ): Promise<string> {
+    this._assertSuper(actor);
+    const e164 = PhoneUtils.toE164(phone);
+    const granted = StaffPermission.encode(grantedPermissions(permissions));
+    const name = displayName.trim();
+    await setDoc(this._inviteRef(e164), {
+      phone: e164,
+      role: SUB_ADMIN,
+      displayName: name,
+      permissions: granted,
+      createdBy: actor.uid,
+      createdAt: stamp(now()),
+    });
+    let promoted = 0;
+    for (const account of (await this._accountsWithPhone(e164)).docs) {
+      if (account.get('role') === SUPER_ADMIN) continue;
+      await updateDoc(account.ref, { role: SUB_ADMIN, displayName: name, permissions: granted });
+      promoted += 1;
+    }
+    return promoted > 0 ? M.grantedExisting : M.grantedOnFirstSignIn;
+  }
+
+  async updateSubAdmin(
+    actor: AppUser,
+    uid: string,
+    displayName: string,
+    permissions: ReadonlySet<StaffPermission>,
+  ): Promise<string> {
+    this._assertSuper(actor);
+    const ref = doc(this._db, 'users', uid);
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.subAdminMissing);
+    const account = AppUser.fromFirestore(snapshot);
+    if (account.role !== UserRole.subAdmin) refuse(M.onlySubAdminsEditable);
+    const granted = StaffPermission.encode(grantedPermissions(permissions));
+    const name = displayName.trim();
+    await updateDoc(ref, { displayName: name, permissions: granted });
+    const inviteRef = this._inviteRef(account.phone);
+    if ((await getDoc(inviteRef)).exists()) {
+      await setDoc(
+        inviteRef,
+        { phone: account.phone, role: SUB_ADMIN, displayName: name, permissions: granted, updatedAt: stamp(now()) },
+        { merge: true },
+      );
+    }
+    return M.subAdminUpdated;
+  }
+
+  async revokeSubAdmin(actor: AppUser, phone: string): Promise<string> {
+    this._assertSuper(actor);
+    const e164 = PhoneUtils.toE164(phone);
+    await deleteDoc(this._inviteRef(e164));
+    for (const account of (await this._accountsWithPhone(e164)).docs) {
+      if (account.get('role') === SUB_ADMIN) await updateDoc(account.ref, { role: UserRole.student.value });
+    }
+    return M.subAdminRevoked;
+  }
+
+  // Storage counters
+
+  watchStorageUsage(): Observable<StorageUsage> {
+    return this._listenToDocument(storageUsageRef(this._db)).pipe(
+      map((snapshot) => StorageUsage.fromMap(snapshot.data())),
+    );
+  }
+
+  // Internal steps
+
+  /** Writes the notification that follows a main change; its failure only reaches the debug log. */
+  private async _notifyAfter(
+    prefix: string,
+    about: Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
+  ): Promise<void> {
+    try {
+      await this._createNotification(about);
+    } catch (error) {
+      debugLog(prefix, error);
+    }
+  }
+
+  private async _createNotification(
+    about: Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
+  ): Promise<void> {
+    const ref = doc(collection(this._db, 'notifications'));
+    const notification = new AppNotification({ id: ref.id, ...about, read: false, readBy: [], createdAt: now() });
+    await setDoc(ref, storedMap(notification.toFirestore()));
+  }
+
+  private async _bumpStorage(postsBytes: number): Promise<void> {
+    if (postsBytes === 0) return;
+    await addToStorageUsage(this._db, { postsBytes });
+  }
+
+  private async _assertCanAddPosts(bytes: number): Promise<void> {
+    if (bytes <= 0) return;
+    if (!(await readStorageUsage(this._db)).canAddPosts(bytes)) refuse(M.postsQuotaFull);
+  }
+
+  private _assertSuper(user: AppUser): void {
+    if (user.role !== UserRole.superAdmin) refuse(M.superAdminOnly);
+  }
+
+  /**
+   * Loads a form. The store shows a family only its own forms, so a refused read means the form
+   * is someone else's: that gives the contract's refusal `whenHidden`, as a form of another
+   * owner would.
+   */
+  private async _readForm(ref: DocumentReference, whenHidden: string): Promise<DocumentSnapshot> {
+    try {
+      return await getDoc(ref);
+    } catch (error) {
+      if (isPermissionDenied(error)) refuse(whenHidden);
+      throw error;
+    }
+  }
+
+  private _registrationRef(id: string): DocumentReference {
+    return doc(this._db, 'registrations', id);
+  }
+
+  private _postRef(id: string): DocumentReference {
+    return doc(this._db, 'posts', id);
+  }
+
+  private _commentRef(postId: string, commentId: string): DocumentReference {
+    return doc(this._db, 'posts', postId, 'comments', commentId);
+  }
+
+  private _inviteRef(phone: string): DocumentReference {
+    return doc(this._db, 'admin_invites', PhoneUtils.digitsKey(phone));
+  }
+
+  private _accountsWithPhone(e164: string): Promise<QuerySnapshot> {
+    return getDocs(query(collection(this._db, 'users'), where('phone', '==', e164)));
+  }
+
+  private _listenToQuery(source: Query): Observable<QuerySnapshot> {
+    // The first answer reads every document of the result; later ones only those that changed.
+    return querySnapshots(
+      source,
+      (snapshot, first) => this._meter(first ? snapshot.size : snapshot.docChanges().length),
+      this._cacheWaitMillis,
+    );
+  }
+
+  private _listenToDocument(ref: DocumentReference): Observable<DocumentSnapshot> {
+    return documentSnapshots(ref, () => this._meter(1), this._cacheWaitMillis);
+  }
+}
+
+/**
+ * How long a listener's first answer from the device cache waits for the store's own answer.
+ * A cached answer may be partial (only what this device wrote or saw), so the store's is shown
+ * first when it comes in time; on a weak connection the cached one is shown after this wait.
+ */
+export const CACHE_FIRST_WAIT_MS = 2000;
+
+/**
+ * The snapshots of a query or document while subscribed: the current state first (the store's
+ * answer, or the cached one when the store does not answer in time), then one after every change
+ * of the data. Snapshots that change only metadata are left out.
+ */
+function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
+  listen: (onNext: (snapshot: S) => void, onError: (error: FirestoreError) => void) => () => void,
+  changed: (snapshot: S) => boolean,
+  seen: (snapshot: S, first: boolean) => void,
+  cacheWaitMillis: number,
+): Observable<S> {
+  return new Observable<S>((subscriber) => {
+    let delivered = false;
+    let waiting: ReturnType<typeof setTimeout> | null = null;
+    const deliver = (snapshot: S) => {
+      const first = !delivered;
+      delivered = true;
+      if (waiting !== null) clearTimeout(waiting);
+      waiting = null;
+      seen(snapshot, first);
+      subscriber.next(snapshot);
+    };
+    const stopListening = listen(
+      (snapshot) => {
+        if (delivered) {
+          if (changed(snapshot)) deliver(snapshot);
+        } else if (!snapshot.metadata.fromCache) {
+          deliver(snapshot);
+        } else {
+          if (waiting !== null) clearTimeout(waiting);
+          waiting = setTimeout(() => deliver(snapshot), cacheWaitMillis);
+        }
+      },
+      (error) => subscriber.error(error),
+    );
+    return () => {
+      if (waiting !== null) clearTimeout(waiting);
+      stopListening();
+    };
+  });
+}
+
+/** The query's snapshots while subscribed (see `snapshotsOf`). */
+function querySnapshots(
+  source: Query,
+  seen: (snapshot: QuerySnapshot, first: boolean) => void = () => {},
+  cacheWaitMillis = CACHE_FIRST_WAIT_MS,
+): Observable<QuerySnapshot> {
+  return snapshotsOf<QuerySnapshot>(
+    (next, error) => onSnapshot(source, { includeMetadataChanges: true }, { next, error }),
+    (snapshot) => snapshot.docChanges().length > 0,
+    seen,
+    cacheWaitMillis,
+  );
+}
+
+/** The document's snapshots while subscribed (see `snapshotsOf`). */
+function documentSnapshots(
+  ref: DocumentReference,
+  seen: () => void,
+  cacheWaitMillis = CACHE_FIRST_WAIT_MS,
+): Observable<DocumentSnapshot> {
+  let last: string | null = null;
+  // A document's data as text, to tell a change of data from one of metadata only.
+  const contents = (snapshot: DocumentSnapshot) => (snapshot.exists() ? JSON.stringify(snapshot.data()) : '');
+  return snapshotsOf<DocumentSnapshot>(
+    (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, { next, error }),
+    (snapshot) => contents(snapshot) !== last,
+    (snapshot) => {
+      last = contents(snapshot);
+      seen();
+    },
+    cacheWaitMillis,
+  );
+}
+
+/** The audit log's store: entries in a collection, read back newest first. */
+export class FirestoreAuditStore implements AuditStore {
+  constructor(private readonly _db: Firestore) {}
+
+  async add(collectionPath: string, data: Record<string, unknown>): Promise<void> {
+    await addDoc(collection(this._db, collectionPath), storedMap(data));
+  }
+
+  watchNewest(collectionPath: string, field: string, count: number): Observable<readonly StoredSnapshot[]> {
+    const newest = query(collection(this._db, collectionPath), orderBy(field, 'desc'), limit(count));
+    return querySnapshots(newest).pipe(map((snapshot) => snapshot.docs));
+  }
+}
+
+/** Device tokens in the account record: added once (set union), stamped with the store's time. */
+export class FirestoreTokenStore implements TokenStore {
+  constructor(private readonly _db: Firestore) {}
+
+  async addToken(uid: string, token: string): Promise<void> {
+    await setDoc(
+      doc(this._db, 'users', uid),
+      { fcmTokens: arrayUnion(token), fcmTokenUpdatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+}

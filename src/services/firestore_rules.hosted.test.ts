@@ -1,0 +1,356 @@
+// firestore.rules on the real Cloud Firestore emulator: who may do what, and the attacks a
+// client imitating the app could try. Every case runs on a fresh, small data set written past
+// the rules; the caller is signed in with the `phone` claim its account would carry.
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  setDoc,
+  terminate,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore';
+import { SchoolYear } from '../core/utils/school_year';
+import { RegistrationStatus } from '../models/registration_model';
+import {
+  anonymousFirestore,
+  asOwner,
+  firestoreAs,
+  openTestEnvironment,
+  type RulesTestEnvironment,
+} from './emulator_test_env';
+import { toStored } from './firebase_backend';
+import { aComment, aNotification, aPost, aRegistration } from './test_fixtures';
+
+const HOUR = 3600 * 1000;
+
+/** The accounts of the data set: uid, number, and the record's role and permissions. */
+const ACCOUNTS = {
+  family: { uid: 'family', phone: '+201011111111', role: 'student' },
+  otherFamily: { uid: 'other-family', phone: '+201012222222', role: 'student' },
+  reviewer: { uid: 'reviewer', phone: '+201013333333', role: 'sub_admin', permissions: ['review_registrations'] },
+  printer: { uid: 'printer', phone: '+201014444444', role: 'sub_admin', permissions: ['print_registrations'] },
+  poster: { uid: 'poster', phone: '+201015555555', role: 'sub_admin', permissions: ['manage_posts'] },
+  moderator: { uid: 'moderator', phone: '+201016666666', role: 'sub_admin', permissions: ['delete_registrations'] },
+  superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
+} as const;
+type Who = keyof typeof ACCOUNTS | 'nobody' | 'noClaim';
+
+const at = (millisAgo: number) => Timestamp.fromMillis(Date.now() - millisAgo);
+const data = (record: { toFirestore(): Record<string, unknown> }) => toStored(record.toFirestore()) as Record<string, unknown>;
+const form = (fields: Parameters<typeof aRegistration>[0]) => ({
+  ...data(aRegistration({ userId: ACCOUNTS.family.uid, studentPhone: ACCOUNTS.family.phone, ...fields })),
+  createdAt: at(60_000),
+});
+const EARLIER_SEASON = '2000/2001';
+
+async function seed(db: Firestore): Promise<void> {
+  const batch = writeBatch(db);
+  const put = (ref: DocumentReference, fields: Record<string, unknown>) => batch.set(ref, fields);
+  for (const { uid, phone, role, ...rest } of Object.values(ACCOUNTS)) {
+    put(doc(db, 'users', uid), { uid, phone, role, createdAt: at(HOUR * 24), displayName: uid, ...rest });
+  }
+  put(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.superAdmin.phone] });
+  put(doc(db, 'config', 'storage_usage'), { postsBytes: 1000, formsBytes: 1000 });
+  put(doc(db, 'registrations', 'pending'), form({}));
+  put(doc(db, 'registrations', 'old'), { ...form({}), createdAt: at(2 * HOUR) });
+  put(doc(db, 'registrations', 'approved'), {
+    ...form({ status: RegistrationStatus.approved, reviewedBy: 'super' }),
+    reviewedAt: at(1000),
+    createdAt: at(2 * HOUR),
+  });
+  put(doc(db, 'registrations', 'last-season'), {
+    ...form({ status: RegistrationStatus.approved, reviewedBy: 'super' }),
+    schoolYear: EARLIER_SEASON,
+    reviewedAt: at(HOUR * 24 * 300),
+    createdAt: at(HOUR * 24 * 300),
+  });
+  put(doc(db, 'registrations', 'theirs'), {
+    ...form({ userId: ACCOUNTS.otherFamily.uid, studentPhone: ACCOUNTS.otherFamily.phone }),
+  });
+  put(doc(db, 'posts', 'post'), {
+    ...data(aPost({ authorId: 'poster', likedBy: ['other-family'], commentsCount: 2 })),
+    createdAt: at(HOUR),
+  });
+  put(doc(db, 'posts', 'post', 'comments', 'fresh'), {
+    ...data(aComment({ authorId: 'family' })),
+    createdAt: at(60_000),
+  });
+  put(doc(db, 'posts', 'post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
+  put(doc(db, 'notifications', 'mine'), data(aNotification({ userId: 'family', readBy: [] })));
+  put(doc(db, 'notifications', 'theirs'), data(aNotification({ userId: 'other-family', readBy: [] })));
+  put(doc(db, 'notifications', 'everyone'), data(aNotification({ userId: '__all__', readBy: [] })));
+  put(doc(db, 'admin_activity_logs', 'entry'), {
+    actorUid: 'reviewer',
+    actorPhone: ACCOUNTS.reviewer.phone,
+    actorRole: 'sub_admin',
+    action: 'approve_registration',
+    targetType: 'registration',
+    targetId: 'approved',
+    details: {},
+    createdAt: at(1000),
+  });
+  put(doc(db, 'account_index', '201011111111'), { hasPassword: true });
+  put(doc(db, 'admin_invites', '201018888888'), {
+    phone: '+201018888888',
+    role: 'sub_admin',
+    displayName: 'مدعو',
+    permissions: ['view_registrations'],
+  });
+  await batch.commit();
+}
+
+/** An audit entry as the app writes it for `who`. */
+const auditEntry = (who: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) => ({
+  actorUid: who.uid,
+  actorPhone: who.phone,
+  actorRole: who.role,
+  action: 'view_registration',
+  targetType: 'registration',
+  targetId: 'pending',
+  details: {},
+  createdAt: Timestamp.now(),
+});
+
+const review = (status: 'approved' | 'rejected', reviewer: string) => ({
+  status,
+  reviewedBy: reviewer,
+  reviewedAt: Timestamp.now(),
+  rejectionReason: status === 'approved' ? deleteField() : 'الصورة غير واضحة',
+});
+
+// A family's own form as the app writes it on submission.
+const newForm = (overrides: Record<string, unknown> = {}) => ({ ...form({}), createdAt: Timestamp.now(), ...overrides });
+
+interface Case {
+  readonly who: Who;
+  readonly does: string;
+  readonly allowed: boolean;
+  readonly act: (db: Firestore) => Promise<unknown>;
+}
+
+const cases: Case[] = [
+  // Signing in
+  { who: 'nobody', does: 'reads a post', allowed: false, act: (db) => getDoc(doc(db, 'posts', 'post')) },
+  { who: 'noClaim', does: 'reads a post without the phone claim', allowed: false, act: (db) => getDoc(doc(db, 'posts', 'post')) },
+  {
+    who: 'noClaim',
+    does: 'creates an account without the phone claim',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'users', 'no-claim'), { uid: 'no-claim', phone: '', role: 'student', createdAt: Timestamp.now(), displayName: '' }),
+  },
+  { who: 'nobody', does: 'asks the account index for a number', allowed: true, act: (db) => getDoc(doc(db, 'account_index', '201011111111')) },
+  { who: 'nobody', does: 'lists the account index', allowed: false, act: (db) => getDocs(collection(db, 'account_index')) },
+  { who: 'family', does: 'lists the account index', allowed: false, act: (db) => getDocs(collection(db, 'account_index')) },
+  { who: 'family', does: 'marks its own number in the account index', allowed: true, act: (db) => setDoc(doc(db, 'account_index', '201011111111'), { hasPassword: true }, { merge: true }) },
+  { who: 'family', does: "writes another number's account index entry", allowed: false, act: (db) => setDoc(doc(db, 'account_index', '201012222222'), { hasPassword: true }) },
+
+  // Accounts and roles
+  { who: 'family', does: 'renames itself', allowed: true, act: (db) => updateDoc(doc(db, 'users', 'family'), { displayName: 'أسرة' }) },
+  { who: 'family', does: 'raises its own role to sub-admin', allowed: false, act: (db) => updateDoc(doc(db, 'users', 'family'), { role: 'sub_admin', permissions: ['manage_posts'] }) },
+  { who: 'family', does: 'raises its own role to super admin', allowed: false, act: (db) => updateDoc(doc(db, 'users', 'family'), { role: 'super_admin' }) },
+  { who: 'printer', does: 'widens its own permissions', allowed: false, act: (db) => updateDoc(doc(db, 'users', 'printer'), { permissions: ['print_registrations', 'manage_posts'] }) },
+  { who: 'family', does: "reads another account's record", allowed: false, act: (db) => getDoc(doc(db, 'users', 'other-family')) },
+  { who: 'family', does: "renames another account", allowed: false, act: (db) => updateDoc(doc(db, 'users', 'other-family'), { displayName: 'x' }) },
+  { who: 'superAdmin', does: 'lists the sub-admins', allowed: true, act: (db) => getDocs(query(collection(db, 'users'), where('role', '==', 'sub_admin'))) },
+  { who: 'reviewer', does: 'lists the accounts', allowed: false, act: (db) => getDocs(collection(db, 'users')) },
+  { who: 'superAdmin', does: 'promotes a family', allowed: true, act: (db) => updateDoc(doc(db, 'users', 'family'), { role: 'sub_admin', displayName: 'مشرف', permissions: ['view_registrations'] }) },
+  { who: 'reviewer', does: 'promotes a family', allowed: false, act: (db) => updateDoc(doc(db, 'users', 'family'), { role: 'sub_admin', permissions: ['view_registrations'] }) },
+  { who: 'superAdmin', does: 'writes an invitation', allowed: true, act: (db) => setDoc(doc(db, 'admin_invites', '201019999999'), { phone: '+201019999999', role: 'sub_admin' }) },
+  { who: 'reviewer', does: 'writes an invitation', allowed: false, act: (db) => setDoc(doc(db, 'admin_invites', '201019999999'), { phone: '+201019999999', role: 'sub_admin' }) },
+  { who: 'family', does: "reads another number's invitation", allowed: false, act: (db) => getDoc(doc(db, 'admin_invites', '201018888888')) },
+  { who: 'superAdmin', does: 'changes the super-admin list', allowed: false, act: (db) => setDoc(doc(db, 'config', 'roles'), { superAdminPhones: [] }) },
+
+  // Registration forms
+  { who: 'family', does: 'submits its own pending form', allowed: true, act: (db) => setDoc(doc(collection(db, 'registrations')), newForm()) },
+  { who: 'family', does: 'submits a form already approved', allowed: false, act: (db) => setDoc(doc(collection(db, 'registrations')), newForm({ status: 'approved' })) },
+  { who: 'family', does: 'submits a form in another owner’s name', allowed: false, act: (db) => setDoc(doc(collection(db, 'registrations')), newForm({ userId: 'other-family' })) },
+  { who: 'family', does: 'submits a form dated a day ahead', allowed: false, act: (db) => setDoc(doc(collection(db, 'registrations')), newForm({ createdAt: Timestamp.fromMillis(Date.now() + 24 * HOUR) })) },
+  { who: 'reviewer', does: 'submits a form', allowed: false, act: (db) => setDoc(doc(collection(db, 'registrations')), newForm({ userId: 'reviewer', studentPhone: ACCOUNTS.reviewer.phone })) },
+  { who: 'family', does: 'lists its own forms', allowed: true, act: (db) => getDocs(query(collection(db, 'registrations'), where('userId', '==', 'family'))) },
+  { who: 'family', does: "reads another family's form", allowed: false, act: (db) => getDoc(doc(db, 'registrations', 'theirs')) },
+  { who: 'family', does: 'lists every form', allowed: false, act: (db) => getDocs(collection(db, 'registrations')) },
+  { who: 'printer', does: 'lists every form', allowed: true, act: (db) => getDocs(collection(db, 'registrations')) },
+  { who: 'family', does: 'approves its own form', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), review('approved', 'family')) },
+  { who: 'family', does: 'corrects its form within the hour', allowed: true, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { fullName: 'اسم مصحح' }) },
+  { who: 'family', does: 'corrects its form after the hour', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'old'), { fullName: 'اسم مصحح' }) },
+  { who: 'family', does: 'changes an approved form of this season', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { fullName: 'x', status: 'pending', reviewedBy: null, reviewedAt: null, rejectionReason: null }) },
+  {
+    who: 'family',
+    does: 'renews an approved form of an earlier season',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'registrations', 'last-season'), { schoolYear: SchoolYear.current, status: 'pending', reviewedBy: null, reviewedAt: null, rejectionReason: null }),
+  },
+  { who: 'family', does: 'deletes its form within the hour', allowed: true, act: (db) => deleteDoc(doc(db, 'registrations', 'pending')) },
+  { who: 'family', does: 'deletes its form after the hour', allowed: false, act: (db) => deleteDoc(doc(db, 'registrations', 'old')) },
+  { who: 'otherFamily', does: "deletes another family's fresh form", allowed: false, act: (db) => deleteDoc(doc(db, 'registrations', 'pending')) },
+  { who: 'reviewer', does: 'approves a pending form', allowed: true, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), review('approved', 'reviewer')) },
+  { who: 'reviewer', does: 'rejects a pending form with a reason', allowed: true, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), review('rejected', 'reviewer')) },
+  { who: 'reviewer', does: 'rejects with a blank reason', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('rejected', 'reviewer'), rejectionReason: '  ' }) },
+  { who: 'reviewer', does: 'signs a review with another reviewer', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), review('approved', 'super')) },
+  { who: 'reviewer', does: 're-reviews a decided form', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'approved'), review('rejected', 'reviewer')) },
+  { who: 'reviewer', does: 'changes the data of a form while reviewing', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('approved', 'reviewer'), fullName: 'x' }) },
+  { who: 'printer', does: 'approves without the review permission', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), review('approved', 'printer')) },
+  { who: 'superAdmin', does: 're-reviews a decided form', allowed: true, act: (db) => updateDoc(doc(db, 'registrations', 'approved'), review('rejected', 'super')) },
+  { who: 'moderator', does: 'edits a form, keeping its review', allowed: true, act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { fullName: 'اسم مصحح' }) },
+  { who: 'moderator', does: 'changes the status while editing', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { status: 'approved' }) },
+  { who: 'reviewer', does: 'edits a form', allowed: false, act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { fullName: 'x' }) },
+  { who: 'moderator', does: 'deletes an old form', allowed: true, act: (db) => deleteDoc(doc(db, 'registrations', 'old')) },
+  { who: 'reviewer', does: 'deletes an old form', allowed: false, act: (db) => deleteDoc(doc(db, 'registrations', 'old')) },
+
+  // Posts and likes
+  { who: 'poster', does: 'publishes a post', allowed: true, act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', likedBy: [] })), createdAt: Timestamp.now() }) },
+  { who: 'family', does: 'publishes a post', allowed: false, act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'family', likedBy: [] })), createdAt: Timestamp.now() }) },
+  { who: 'family', does: 'likes a post with its own uid', allowed: true, act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: ['other-family', 'family'] }) },
+  { who: 'otherFamily', does: 'takes back its own like', allowed: true, act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayRemove('other-family') }) },
+  { who: 'family', does: "likes a post with someone else's uid", allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayUnion('reviewer') }) },
+  { who: 'family', does: "removes someone else's like", allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: [] }) },
+  { who: 'family', does: 'changes a post while liking it', allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayUnion('family'), text: 'مخترق' }) },
+  { who: 'family', does: 'counts a share', allowed: true, act: (db) => updateDoc(doc(db, 'posts', 'post'), { sharesCount: increment(1) }) },
+  { who: 'family', does: 'counts a hundred shares at once', allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post'), { sharesCount: increment(100) }) },
+  { who: 'family', does: 'deletes a post', allowed: false, act: (db) => deleteDoc(doc(db, 'posts', 'post')) },
+  { who: 'poster', does: 'deletes a post', allowed: true, act: (db) => deleteDoc(doc(db, 'posts', 'post')) },
+
+  // Comments
+  {
+    who: 'family',
+    does: 'comments, counted on the post in the same step',
+    allowed: true,
+    act: (db) =>
+      runTransaction(db, async (transaction) => {
+        transaction.set(doc(collection(db, 'posts', 'post', 'comments')), { ...data(aComment({ authorId: 'family' })), createdAt: Timestamp.now() });
+        transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
+      }),
+  },
+  { who: 'family', does: 'comments without counting it', allowed: false, act: (db) => setDoc(doc(collection(db, 'posts', 'post', 'comments')), { ...data(aComment({ authorId: 'family' })), createdAt: Timestamp.now() }) },
+  { who: 'family', does: 'comments in another name', allowed: false, act: (db) => runTransaction(db, async (transaction) => {
+    transaction.set(doc(collection(db, 'posts', 'post', 'comments')), { ...data(aComment({ authorId: 'other-family' })), createdAt: Timestamp.now() });
+    transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
+  }) },
+  { who: 'family', does: 'edits its comment within the hour', allowed: true, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'fresh'), { text: 'معدل' }) },
+  { who: 'family', does: 'edits its comment after the hour', allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'old'), { text: 'معدل' }) },
+  { who: 'family', does: 'deletes its comment after the hour', allowed: false, act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')) },
+  { who: 'otherFamily', does: "edits another's fresh comment", allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'fresh'), { text: 'معدل' }) },
+  { who: 'poster', does: 'deletes an old comment', allowed: true, act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')) },
+  { who: 'family', does: 'moves the author of its comment', allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'fresh'), { authorId: 'other-family' }) },
+
+  // Notifications
+  { who: 'family', does: 'reads its own notification', allowed: true, act: (db) => getDoc(doc(db, 'notifications', 'mine')) },
+  { who: 'family', does: "reads another family's notification", allowed: false, act: (db) => getDoc(doc(db, 'notifications', 'theirs')) },
+  { who: 'family', does: "lists another family's notifications", allowed: false, act: (db) => getDocs(query(collection(db, 'notifications'), where('userId', '==', 'other-family'))) },
+  { who: 'family', does: 'lists its own and the broadcast ones', allowed: true, act: (db) => getDocs(query(collection(db, 'notifications'), where('userId', 'in', ['family', '__all__']))) },
+  { who: 'family', does: 'marks its own notification read', allowed: true, act: (db) => updateDoc(doc(db, 'notifications', 'mine'), { read: true }) },
+  { who: 'family', does: "marks another family's notification read", allowed: false, act: (db) => updateDoc(doc(db, 'notifications', 'theirs'), { read: true }) },
+  { who: 'family', does: 'rewrites its own notification', allowed: false, act: (db) => updateDoc(doc(db, 'notifications', 'mine'), { body: 'x' }) },
+  { who: 'family', does: 'adds itself to a broadcast readBy', allowed: true, act: (db) => updateDoc(doc(db, 'notifications', 'everyone'), { readBy: arrayUnion('family') }) },
+  { who: 'family', does: 'adds another uid to a broadcast readBy', allowed: false, act: (db) => updateDoc(doc(db, 'notifications', 'everyone'), { readBy: arrayUnion('other-family') }) },
+  { who: 'family', does: 'creates a notification', allowed: false, act: (db) => setDoc(doc(collection(db, 'notifications')), data(aNotification({ userId: '__all__' }))) },
+  { who: 'poster', does: 'announces a new post to everyone', allowed: true, act: (db) => setDoc(doc(collection(db, 'notifications')), { ...data(aNotification({ userId: '__all__', readBy: [] })), type: 'new_post', createdAt: Timestamp.now() }) },
+  { who: 'poster', does: 'sends a family a personal notification', allowed: false, act: (db) => setDoc(doc(collection(db, 'notifications')), { ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'pending' })), type: 'registration_approved', createdAt: Timestamp.now() }) },
+  { who: 'family', does: 'deletes its notification', allowed: false, act: (db) => deleteDoc(doc(db, 'notifications', 'mine')) },
+
+  // Audit log
+  { who: 'reviewer', does: 'logs an action as itself', allowed: true, act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), auditEntry(ACCOUNTS.reviewer)) },
+  { who: 'reviewer', does: 'forges an entry in the super admin’s name', allowed: false, act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), auditEntry(ACCOUNTS.superAdmin)) },
+  { who: 'reviewer', does: 'logs under another role', allowed: false, act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), actorRole: 'super_admin' }) },
+  { who: 'family', does: 'logs an action', allowed: false, act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), auditEntry(ACCOUNTS.family)) },
+  { who: 'superAdmin', does: 'reads the audit log', allowed: true, act: (db) => getDocs(collection(db, 'admin_activity_logs')) },
+  { who: 'reviewer', does: 'reads the audit log', allowed: false, act: (db) => getDocs(collection(db, 'admin_activity_logs')) },
+  { who: 'superAdmin', does: 'changes an audit entry', allowed: false, act: (db) => updateDoc(doc(db, 'admin_activity_logs', 'entry'), { action: 'open_app' }) },
+  { who: 'superAdmin', does: 'deletes an audit entry', allowed: false, act: (db) => deleteDoc(doc(db, 'admin_activity_logs', 'entry')) },
+  { who: 'reviewer', does: 'deletes its own audit entry', allowed: false, act: (db) => deleteDoc(doc(db, 'admin_activity_logs', 'entry')) },
+
+  // Storage counters
+  { who: 'family', does: 'counts a form image', allowed: true, act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(300_000), postsBytes: increment(0) }, { merge: true }) },
+  { who: 'family', does: 'counts a post image', allowed: false, act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(300_000) }, { merge: true }) },
+  { who: 'family', does: 'lowers the forms counter', allowed: false, act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(-1000) }, { merge: true }) },
+  { who: 'poster', does: 'gives back a deleted post image', allowed: true, act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(-1000), formsBytes: increment(0) }, { merge: true }) },
+  { who: 'poster', does: 'resets the counters', allowed: false, act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: 0, formsBytes: 0 }) },
+];
+
+describe('firestore.rules', () => {
+  let env: RulesTestEnvironment;
+  let clients: Firestore[] = [];
+
+  beforeAll(async () => {
+    env = await openTestEnvironment('demo-velmora-rules');
+  });
+
+  afterAll(async () => {
+    await env.cleanup();
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await asOwner(env, seed);
+  });
+
+  afterEach(async () => {
+    await Promise.all(clients.map((client) => terminate(client)));
+    clients = [];
+  });
+
+  function kept(client: Firestore): Firestore {
+    clients.push(client);
+    return client;
+  }
+
+  function clientOf(who: Who): Firestore {
+    if (who === 'nobody') return kept(anonymousFirestore(env));
+    if (who === 'noClaim') return kept(firestoreAs(env, 'no-claim'));
+    return kept(firestoreAs(env, ACCOUNTS[who].uid, ACCOUNTS[who].phone));
+  }
+
+  it.each(cases)('$who $does: allowed $allowed', async ({ who, allowed, act }) => {
+    const attempt = act(clientOf(who));
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  describe('a first sign-in', () => {
+    const account = (uid: string, phone: string, role: string, extra: Record<string, unknown> = {}) => ({
+      uid,
+      phone,
+      role,
+      createdAt: Timestamp.now(),
+      displayName: '',
+      ...extra,
+    });
+
+    it.each([
+      { case: 'a family account', uid: 'new', phone: '+201020000000', role: 'student', extra: {}, allowed: true },
+      { case: 'a super admin listed in config/roles', uid: 'new-super', phone: ACCOUNTS.superAdmin.phone, role: 'super_admin', extra: {}, allowed: true },
+      { case: 'a super admin of an unlisted number', uid: 'new', phone: '+201020000000', role: 'super_admin', extra: {}, allowed: false },
+      { case: 'a sub-admin without invitation', uid: 'new', phone: '+201020000000', role: 'sub_admin', extra: { permissions: ['manage_posts'] }, allowed: false },
+      { case: 'an invited sub-admin with its invitation', uid: 'new', phone: '+201018888888', role: 'sub_admin', extra: { permissions: ['view_registrations'] }, allowed: true },
+      { case: 'an invited sub-admin widening its permissions', uid: 'new', phone: '+201018888888', role: 'sub_admin', extra: { permissions: ['view_registrations', 'manage_posts'] }, allowed: false },
+      { case: 'a record under another number than the claim', uid: 'new', phone: '+201020000000', role: 'student', extra: { phone: '+201099999999' }, allowed: false },
+    ])('$case: allowed $allowed', async ({ uid, phone, role, extra, allowed }) => {
+      const attempt = setDoc(doc(kept(firestoreAs(env, uid, phone)), 'users', uid), account(uid, phone, role, extra));
+      if (allowed) await assertSucceeds(attempt);
+      else await assertFails(attempt);
+    });
+
+    it('an invited family account raises itself to the invitation, and no further', async () => {
+      const invited = { uid: 'invited', phone: '+201018888888' };
+      await asOwner(env, (db) => setDoc(doc(db, 'users', invited.uid), account(invited.uid, invited.phone, 'student', { displayName: 'ولي أمر' })));
+      const ref = doc(kept(firestoreAs(env, invited.uid, invited.phone)), 'users', invited.uid);
+
+      await assertFails(updateDoc(ref, { role: 'sub_admin', permissions: ['view_registrations', 'manage_posts'], displayName: 'مدعو' }));
+      await assertSucceeds(updateDoc(ref, { role: 'sub_admin', permissions: ['view_registrations'], displayName: 'مدعو' }));
+    });
+  });
+});
