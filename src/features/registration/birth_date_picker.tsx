@@ -88,6 +88,20 @@ export interface BirthDatePickerProps {
 // The form draws its own tappable box; the picker needs no text field of its own.
 const NoField = () => null;
 
+// Days, months and years as 48-pixel targets: seven columns of 48 fill a 360-wide phone's dialog.
+const TARGET = 48;
+const pickerLayoutSx = {
+  '& .MuiDateCalendar-root': { width: 7 * TARGET, maxHeight: 'none', height: 'auto' },
+  '& .MuiDayCalendar-weekDayLabel': { width: TARGET, margin: 0 },
+  '& .MuiPickerDay-root': { width: TARGET, height: TARGET, margin: 0, fontSize: 15 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * TARGET + 8 },
+  '& .MuiPickersCalendarHeader-root': { minHeight: TARGET, paddingInline: 1 },
+  '& .MuiPickersArrowSwitcher-button, & .MuiPickersCalendarHeader-switchViewButton': { minWidth: TARGET, minHeight: TARGET },
+  '& .MuiYearCalendar-button, & .MuiMonthCalendar-button': { height: TARGET },
+  '& .MuiYearCalendar-root': { width: 7 * TARGET, maxHeight: 6 * TARGET },
+  '& .MuiPickersLayout-actionBar .MuiButton-root': { minHeight: TARGET },
+} as const;
+
 /** The open date picker: 1 January 2000 to today, opening on the chosen date or 1 January 2012. */
 export default function BirthDatePicker({ value, onPicked, onClose }: BirthDatePickerProps) {
   const today = dayjs(now()).startOf('day');
@@ -110,6 +124,10 @@ export default function BirthDatePicker({ value, onPicked, onClose }: BirthDateP
         }}
         onClose={onClose}
         slots={{ field: NoField }}
+        slotProps={{
+          mobilePaper: { sx: { margin: '12px', maxWidth: 'calc(100% - 24px)' } },
+          layout: { sx: pickerLayoutSx },
+        }}
       />
     </LocalizationProvider>
   );

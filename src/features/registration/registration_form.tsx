@@ -363,7 +363,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
   );
 
   return (
-    <Stack spacing={2} sx={{ direction: 'rtl' }} data-testid="registration-form">
+    <Stack spacing={2} data-testid="registration-form">
       {initial?.status === RegistrationStatus.rejected && <RejectionBanner reason={initial.rejectionReason} />}
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: FontWeight.extraBold, lineHeight: 1.4 }}>
         {isRenewal ? `تجديد السنة الدراسية ${SchoolYear.current}` : 'بيانات الطالب'}
