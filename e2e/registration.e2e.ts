@@ -190,6 +190,19 @@ test('a family fills the whole form with two photos, sees it on its profile, cha
   await expect(page.getByText('لا توجد استمارات بعد')).toBeVisible();
 });
 
+test('a failed check brings its field 12 % down from the top of the view', async ({ page }) => {
+  await signUpNewFamily(page);
+  await button(page, 'تقديم استمارة اشتراك').click();
+  await field(page, 'الاسم رباعي').fill('يوسف أحمد محمد علي');
+  await button(page, 'إرسال الطلب').scrollIntoViewIfNeeded();
+  await button(page, 'إرسال الطلب').click();
+  await expect(message(page, 'برجاء استكمال البيانات')).toBeVisible();
+  // No birth date: that is the first failing check.
+  const top = async () => (await page.getByRole('button', { name: /تاريخ الميلاد/ }).boundingBox())?.y ?? -1;
+  await expect.poll(top).toBeGreaterThan(0.12 * 640 - 2);
+  expect(await top()).toBeLessThan(0.12 * 640 + 2);
+});
+
 test('after three forms the profile offers no fourth', async ({ page }) => {
   test.setTimeout(120_000);
   await signUpNewFamily(page);

@@ -104,6 +104,19 @@ describe('RegistrationForm', () => {
     expect(submitButton()).toBeEnabled();
   });
 
+  it.each([
+    ['one short of the end', 3, 4],
+    ['in the middle', 1, 1],
+  ])('a tap that leaves the name caret %s is repaired only then', async (_name, caret, after) => {
+    renderForm();
+    type('الاسم رباعي', 'يوسف');
+    const input = screen.getByRole('textbox', { name: 'الاسم رباعي' }) as HTMLInputElement;
+    input.setSelectionRange(caret, caret);
+    fireEvent.click(input);
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([after, after]);
+  });
+
   it('keeps digits only, at most 14, in the national ID field', async () => {
     renderForm();
     type('الرقم القومي للطالب', '3130-5170 1000009');
