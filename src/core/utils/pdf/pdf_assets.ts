@@ -8,6 +8,7 @@ import naskhBoldUrl from '../../../../assets/fonts/NotoNaskhArabic-Bold.ttf';
 import logoUrl from '../../../../assets/branding/olympiad_logo.png';
 import courierUrl from 'pdfjs-dist/standard_fonts/FoxitFixed.pfb?url';
 import courierBoldUrl from 'pdfjs-dist/standard_fonts/FoxitFixedBold.pfb?url';
+import { shrinkPalettePng } from './png_shrink';
 
 const BUNDLED_URLS = Object.freeze({
   naskhRegular: naskhRegularUrl,
@@ -38,8 +39,13 @@ const fetchBundled: BundledFileSource = async (file) => {
   return new Uint8Array(await response.arrayBuffer());
 };
 
+// The logo as documents embed it: 512 pixels is over 600 dpi for the header logos and ample for
+// the faint watermark.
+const PRINT_LOGO_SIZE = 512;
+
 let source: BundledFileSource = fetchBundled;
 const loaded = new Map<BundledFile, Promise<Uint8Array>>();
+let printLogo: Promise<Uint8Array> | null = null;
 
 /** One bundled file, read once per run; a failed read is tried again on the next call. */
 export function bundledFile(file: BundledFile): Promise<Uint8Array> {
@@ -55,13 +61,20 @@ export function bundledFile(file: BundledFile): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The two Naskh weights and the logo. */
+function printSizedLogo(): Promise<Uint8Array> {
+  if (printLogo === null) {
+    const attempt = bundledFile('logo').then((logo) => shrinkPalettePng(logo, PRINT_LOGO_SIZE));
+    printLogo = attempt;
+    attempt.catch(() => {
+      if (printLogo === attempt) printLogo = null;
+    });
+  }
+  return printLogo;
+}
+
+/** The two Naskh weights and the logo at print size, read once per run. */
 export async function pdfAssets(): Promise<PdfAssets> {
-  const [naskhRegular, naskhBold, logo] = await Promise.all([
-    bundledFile('naskhRegular'),
-    bundledFile('naskhBold'),
-    bundledFile('logo'),
-  ]);
+  const [naskhRegular, naskhBold, logo] = await Promise.all([bundledFile('naskhRegular'), bundledFile('naskhBold'), printSizedLogo()]);
   return { naskhRegular, naskhBold, logo };
 }
 
@@ -72,4 +85,5 @@ export async function pdfAssets(): Promise<PdfAssets> {
 export function setBundledFileSource(next: BundledFileSource = fetchBundled): void {
   source = next;
   loaded.clear();
+  printLogo = null;
 }

@@ -3,7 +3,8 @@
  * ordered here: bidi levels from `bidi-js`, runs reordered by rule L2, brackets mirrored, and
  * every run split by font: Noto Naskh Arabic for Arabic, Courier for Latin letters, digits and
  * whatever Naskh has no glyph for. Naskh pieces are shaped by fontkit in the direction of their
- * run; Courier pieces of a right-to-left run are written reversed.
+ * run; Courier pieces of a right-to-left run are written reversed. Lines go into the page as
+ * text operators of their own (one block per box), which keeps long documents small and quick.
  */
 import bidiFactory, { type EmbeddingLevels } from 'bidi-js';
 import type { PdfDoc } from './pdf_document';
@@ -68,12 +69,32 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 const ELLIPSIS = '…';
 
-// The characters beyond ASCII and Latin-1 that Courier's WinAnsi encoding can write.
-const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+// The characters beyond ASCII and Latin-1 that Courier's WinAnsi encoding can write, by code.
+const WIN_ANSI_EXTRA: ReadonlyMap<string, number> = new Map(
+  [...'€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'].map((char, index) => [char, [0x80, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x8b, 0x8c, 0x8e, 0x91, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0x9b, 0x9c, 0x9e, 0x9f][index]]),
+);
 
-function courierCanWrite(char: string): boolean {
+/** Courier's code for a character, or null when Courier cannot write it. */
+function winAnsiCode(char: string): number | null {
   const code = char.charCodeAt(0);
-  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char);
+  if ((code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff)) return code;
+  return WIN_ANSI_EXTRA.get(char) ?? null;
+}
+
+const courierCanWrite = (char: string) => winAnsiCode(char) !== null;
+
+// Every Courier glyph is 600 units of a 1000-unit em wide.
+const COURIER_ADVANCE = 0.6;
+
+/** The fill colour operands of "#RRGGBB". */
+function rgbOf(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [value >> 16, (value >> 8) & 0xff, value & 0xff].map((channel) => String(Math.round((channel / 255) * 1000) / 1000)).join(' ');
+}
+
+/** A number for a content stream: at most two decimals. */
+function num(value: number): string {
+  return String(Math.round(value * 100) / 100);
 }
 
 const isLatinOrDigit = (char: string) => /[A-Za-z0-9]/.test(char);
@@ -102,8 +123,12 @@ interface FontkitFont {
   layout(text: string, features?: string[], script?: string, language?: string, direction?: string): FontkitRun;
 }
 interface PdfkitFont {
+  /** The font's resource name on the page ("F3"). */
+  readonly id: string;
   readonly font?: FontkitFont;
-  widthOfString(text: string, size: number, features?: string[]): number;
+  /** Glyph codes (hex) and positions in thousandths of the size; marks the glyphs as used. */
+  encode(text: string, features?: string[]): [string[], (GlyphPosition & { advanceWidth: number })[]];
+  ref(): unknown;
 }
 
 interface ShapedWord {
@@ -148,7 +173,8 @@ function wordsOf(text: string): string[] {
 export class RtlText {
   private readonly fonts: Record<Face, PdfkitFont>;
   private readonly naskhFont: FontkitFont;
-  // The direction fontkit shapes in; pdfkit gives it none, so the piece being drawn sets it.
+  private readonly shape = {} as Record<'naskh' | 'naskhBold', FontkitFont['layout']>;
+  // The direction fontkit shapes in; pdfkit gives it none, so the piece being encoded sets it.
   private rtl = true;
 
   constructor(
@@ -164,25 +190,28 @@ export class RtlText {
     this.routeShaping('naskhBold');
   }
 
+  /** The words of `text` shaped in the given direction, in visual order. */
+  private shapedRun(face: 'naskh' | 'naskhBold', text: string, rtl: boolean): ShapedWord[] {
+    const direction = rtl ? 'rtl' : 'ltr';
+    const words = wordsOf(text).map((word) => {
+      const key = `${face}\u0000${direction}\u0000${word}`;
+      let shaped = shapedWords.get(key);
+      if (shaped === undefined) {
+        const run = this.shape[face](word, [], undefined, undefined, direction);
+        shaped = { glyphs: run.glyphs, positions: run.positions, advance: run.advanceWidth };
+        if (shapedWords.size >= SHAPED_WORDS_LIMIT) shapedWords.clear();
+        shapedWords.set(key, shaped);
+      }
+      return shaped;
+    });
+    // Each word comes back in visual order; the words of a right-to-left piece go right to left.
+    return rtl ? words.reverse() : words;
+  }
+
   private routeShaping(face: 'naskh' | 'naskhBold'): void {
     const font = this.fonts[face].font as FontkitFont;
-    const shape = font.layout.bind(font);
-    font.layout = (text: string) => {
-      const direction = this.rtl ? 'rtl' : 'ltr';
-      const words = wordsOf(text).map((word) => {
-        const key = `${face}\u0000${direction}\u0000${word}`;
-        let shaped = shapedWords.get(key);
-        if (shaped === undefined) {
-          const run = shape(word, [], undefined, undefined, direction);
-          shaped = { glyphs: run.glyphs, positions: run.positions, advance: run.advanceWidth };
-          if (shapedWords.size >= SHAPED_WORDS_LIMIT) shapedWords.clear();
-          shapedWords.set(key, shaped);
-        }
-        return shaped;
-      });
-      // Each word comes back in visual order; the words of a right-to-left piece go right to left.
-      return copyRun(this.rtl ? words.reverse() : words);
-    };
+    this.shape[face] = font.layout.bind(font);
+    font.layout = (text: string) => copyRun(this.shapedRun(face, text, this.rtl));
   }
 
   private naskhHas(char: string): boolean {
@@ -239,14 +268,9 @@ export class RtlText {
   }
 
   private pieceWidth(face: Face, text: string, rtl: boolean, size: number): number {
-    if (face === 'courier' || face === 'courierBold') return this.fonts[face].widthOfString(text, size);
-    const previous = this.rtl;
-    this.rtl = rtl;
-    try {
-      return this.fonts[face].widthOfString(text, size, []);
-    } finally {
-      this.rtl = previous;
-    }
+    if (face === 'courier' || face === 'courierBold') return text.length * COURIER_ADVANCE * size;
+    const advance = this.shapedRun(face, text, rtl).reduce((sum, word) => sum + word.advance, 0);
+    return (advance * size) / this.naskhFont.unitsPerEm;
   }
 
   /** The line of characters `start`..`end` (inclusive) of a paragraph, in visual order. */
@@ -343,22 +367,92 @@ export class RtlText {
 
   /** Draws lines into a box, right aligned or centred; returns the height they took. */
   draw(lines: readonly TextLine[], box: TextBox): number {
-    const lineHeight = box.size * (box.lineHeight ?? DEFAULT_LINE_HEIGHT);
-    lines.forEach((line, index) => {
-      const free = box.width - line.width;
-      let x = box.x + (box.align === 'center' ? free / 2 : free);
-      const baseline = box.y + index * lineHeight + lineHeight / 2 + box.size * BASELINE_BELOW_MIDDLE;
-      for (const piece of line.pieces) {
-        this.rtl = piece.rtl;
-        this.doc
-          .font(FONT_NAMES[piece.face])
-          .fontSize(box.size)
-          .fillColor(box.color)
-          .text(piece.text, x, baseline, { lineBreak: false, features: [], baseline: 'alphabetic' } as PDFKit.Mixins.TextOptions);
-        x += piece.width;
+    this.drawBoxes([{ lines, box }]);
+    return RtlText.heightOf(lines.length, box.size, box.lineHeight);
+  }
+
+  /** Draws the lines of many boxes at once (a table's cells), in one text block of the page. */
+  drawBoxes(entries: readonly { readonly lines: readonly TextLine[]; readonly box: TextBox }[]): void {
+    const pageHeight = this.doc.page.height;
+    const fonts = this.doc.page.fonts as Record<string, unknown>;
+    // Text space keeps the page's own upward y; the document's top-left frame is undone here.
+    const ops = ['q', `1 0 0 -1 0 ${num(pageHeight)} cm`, 'BT'];
+    let font: string | null = null;
+    let color: string | null = null;
+    for (const { lines, box } of entries) {
+      if (box.color !== color) {
+        color = box.color;
+        ops.push(`${rgbOf(color)} rg`);
       }
+      const lineHeight = box.size * (box.lineHeight ?? DEFAULT_LINE_HEIGHT);
+      lines.forEach((line, index) => {
+        const free = box.width - line.width;
+        let x = box.x + (box.align === 'center' ? free / 2 : free);
+        const baseline = pageHeight - (box.y + index * lineHeight + lineHeight / 2 + box.size * BASELINE_BELOW_MIDDLE);
+        for (const piece of line.pieces) {
+          const pdfFont = this.fonts[piece.face];
+          fonts[pdfFont.id] ??= pdfFont.ref();
+          const fontOp = `/${pdfFont.id} ${num(box.size)} Tf`;
+          if (fontOp !== font) {
+            font = fontOp;
+            ops.push(fontOp);
+          }
+          this.showPiece(ops, piece, x, baseline, box.size);
+          x += piece.width;
+        }
+      });
+    }
+    ops.push('ET', 'Q');
+    this.doc.addContent(ops.join('\n'));
+  }
+
+  /** The operators that show one piece with its left end at (x, baseline) in PDF space. */
+  private showPiece(ops: string[], piece: TextPiece, x: number, baseline: number, size: number): void {
+    if (piece.face === 'courier' || piece.face === 'courierBold') {
+      const codes = [...piece.text].map((char) => (winAnsiCode(char) ?? 0x3f).toString(16).padStart(2, '0')).join('');
+      ops.push(`1 0 0 1 ${num(x)} ${num(baseline)} Tm`, `<${codes}> Tj`);
+      return;
+    }
+    this.rtl = piece.rtl;
+    const [glyphs, positions] = this.fonts[piece.face].encode(piece.text, []);
+    const scale = size / 1000;
+    let pen = x;
+    // The shown run: hex glyph codes, with a kerning number wherever the advance differs.
+    let run = '';
+    let codes = '';
+    const closeCodes = () => {
+      if (codes) run += `<${codes}>`;
+      codes = '';
+    };
+    const flush = () => {
+      closeCodes();
+      if (run) ops.push(`[${run}] TJ`);
+      run = '';
+    };
+    let moved = true;
+    glyphs.forEach((glyph, index) => {
+      const position = positions[index];
+      if (position.xOffset || position.yOffset) {
+        // A mark set off its pen position gets a position of its own.
+        flush();
+        ops.push(`1 0 0 1 ${num(pen + position.xOffset * scale)} ${num(baseline + position.yOffset * scale)} Tm`, `<${glyph}> Tj`);
+        moved = true;
+      } else {
+        if (moved) {
+          flush();
+          ops.push(`1 0 0 1 ${num(pen)} ${num(baseline)} Tm`);
+          moved = false;
+        }
+        codes += glyph;
+        const kerning = position.xAdvance - position.advanceWidth;
+        if (kerning !== 0) {
+          closeCodes();
+          run += ` ${num(-kerning)} `;
+        }
+      }
+      pen += position.xAdvance * scale;
     });
-    return lines.length * lineHeight;
+    flush();
   }
 
   /** Breaks the spans into lines as wide as the box and draws them; returns their height. */

@@ -1,5 +1,4 @@
-// A small PNG reader for tests: size and pixels of 8-bit RGB or RGBA pictures, as the
-// rasteriser writes them.
+// A small PNG reader for tests: size and pixels of 8-bit RGB, RGBA and palette pictures.
 import { inflateSync } from 'node:zlib';
 
 export interface DecodedPng {
@@ -20,13 +19,14 @@ function paeth(a: number, b: number, c: number): number {
   return pb <= pc ? b : c;
 }
 
-/** Decodes a non-interlaced 8-bit RGB(A) PNG. */
+/** Decodes a non-interlaced 8-bit RGB, RGBA or palette PNG. */
 export function readPng(bytes: Uint8Array): DecodedPng {
   if (!SIGNATURE.every((byte, index) => bytes[index] === byte)) throw new Error('not a PNG');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let width = 0;
   let height = 0;
   let channels = 0;
+  let palette: Uint8Array | null = null;
   const data: Uint8Array[] = [];
   for (let offset = 8; offset < bytes.length; ) {
     const length = view.getUint32(offset);
@@ -36,9 +36,10 @@ export function readPng(bytes: Uint8Array): DecodedPng {
       width = view.getUint32(offset + 8);
       height = view.getUint32(offset + 12);
       const [depth, colorType, , , interlace] = body.subarray(8, 13);
-      if (depth !== 8 || interlace !== 0 || (colorType !== 2 && colorType !== 6)) throw new Error('unsupported PNG');
-      channels = colorType === 6 ? 4 : 3;
-    } else if (type === 'IDAT') data.push(body);
+      if (depth !== 8 || interlace !== 0 || ![2, 3, 6].includes(colorType)) throw new Error('unsupported PNG');
+      channels = colorType === 6 ? 4 : colorType === 3 ? 1 : 3;
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'IDAT') data.push(body);
     offset += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(data));
@@ -60,7 +61,9 @@ export function readPng(bytes: Uint8Array): DecodedPng {
     height,
     pixel(x, y) {
       const at = Math.round(y) * stride + Math.round(x) * channels;
-      return [pixels[at], pixels[at + 1], pixels[at + 2]];
+      if (palette === null) return [pixels[at], pixels[at + 1], pixels[at + 2]];
+      const entry = pixels[at] * 3;
+      return [palette[entry], palette[entry + 1], palette[entry + 2]];
     },
   };
 }
