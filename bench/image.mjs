@@ -35,15 +35,15 @@ export async function run({ root }) {
     await page.setContent('<!doctype html><title>image bench</title>');
     await page.addScriptTag({ content: script });
     const result = await page.evaluate((rounds) => globalThis.imageBench.run(rounds), ROUNDS + 1);
-    const figures = [{ name: 'image 12 MP source JPEG', value: Math.round(result.sourceBytes / 1024), unit: 'KB' }];
+    const figures = [{ name: 'image_12mp_source', value: Math.round(result.sourceBytes / 1024), unit: 'KB' }];
     for (const [label, measured] of [
-      ['canvas codec', result.ours],
-      ['browser-image-compression', result.library],
+      ['canvas_codec', result.ours],
+      ['browser_image_compression', result.library],
     ]) {
       figures.push(
-        { name: `image 12 MP → stored, ${label}, median time`, value: Math.round(median(measured.millis.slice(1))), unit: 'ms' },
-        { name: `image 12 MP → stored, ${label}, size`, value: Math.round(measured.bytes / 1024), unit: 'KB' },
-        { name: `image 12 MP → stored, ${label}, pixels`, value: `${measured.width}x${measured.height}`, unit: 'px' },
+        { name: `image_12mp_${label}_median`, value: Math.round(median(measured.millis.slice(1))), unit: 'ms' },
+        { name: `image_12mp_${label}_size`, value: Math.round(measured.bytes / 1024), unit: 'KB' },
+        { name: `image_12mp_${label}_pixels`, value: `${measured.width}x${measured.height}`, unit: 'px' },
       );
     }
     return figures;
