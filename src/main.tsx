@@ -6,6 +6,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { installNativePlugins } from './platform/native_plugins';
 import { siteReachable } from './platform/site_reachability';
 import { _startFirebase } from './services/firebase_start';
 import { startApp } from './start_app';
@@ -22,6 +23,7 @@ function runAsRoot(element: ReactElement): void {
 }
 
 async function main(): Promise<void> {
+  await installNativePlugins();
   await startApp({ siteReachable, startFirebase: () => _startFirebase(), render: runAsRoot, main });
 }
 
