@@ -237,3 +237,67 @@ describe('OtpCoordinator.verify input', () => {
     await expect(aCoordinator().verify('12345', '123456')).rejects.toBeInstanceOf(PhoneFormatError);
   });
 });
+
+describe('OtpCoordinator with a ticket store of its own', () => {
+  /** A store that records what it is given and answers `redeem` as told. */
+  function aRecordingStore(answers: { redeem?: boolean; refuseSend?: AuthException } = {}) {
+    const calls: string[] = [];
+    const store = {
+      calls,
+      async beforeSend(phone: string) {
+        calls.push(`beforeSend ${phone}`);
+        if (answers.refuseSend) throw answers.refuseSend;
+      },
+      async save(phone: string, code: string, expiresAt: Date) {
+        calls.push(`save ${phone} ${code} ${expiresAt.toISOString()}`);
+      },
+      async redeem(phone: string, code: string) {
+        calls.push(`redeem ${phone} ${code}`);
+        return answers.redeem ?? false;
+      },
+    };
+    return store;
+  }
+
+  function aCoordinatorWith(store: ReturnType<typeof aRecordingStore>): OtpCoordinator {
+    return new OtpCoordinator(aConfig(), { random: randomYielding(23_456), tickets: store });
+  }
+
+  it('asks the store before sending and saves the E.164 number, the code and its expiry after', async () => {
+    const store = aRecordingStore();
+    await aCoordinatorWith(store).request(PHONE);
+    expect(store.calls).toEqual(['beforeSend +201012345678', 'save +201012345678 123456 2026-11-25T09:05:00.000Z']);
+  });
+
+  it("a store's refusal passes through unchanged and nothing is sent", async () => {
+    const refusal = new AuthException('refused by the store');
+    const store = aRecordingStore({ refuseSend: refusal });
+    await expect(aCoordinatorWith(store).request(PHONE)).rejects.toBe(refusal);
+    expect(standin.received()).toEqual([]);
+    expect(store.calls).toEqual(['beforeSend +201012345678']);
+  });
+
+  it('a failed send saves nothing', async () => {
+    standin.failNext({ status: 500, body: 'down' });
+    const store = aRecordingStore();
+    await expect(aCoordinatorWith(store).request(PHONE)).rejects.toThrow(AuthException);
+    expect(store.calls).toEqual(['beforeSend +201012345678']);
+  });
+
+  it.each([
+    [true, null],
+    [false, WRONG_CODE],
+  ])('the trimmed code goes to the store, whose answer %s decides', async (redeemed, refusal) => {
+    const store = aRecordingStore({ redeem: redeemed });
+    const verifying = aCoordinatorWith(store).verify('01012345678', ' 123456 ');
+    if (refusal === null) await expect(verifying).resolves.toBeUndefined();
+    else await expect(verifying).rejects.toThrow(new AuthException(refusal));
+    expect(store.calls).toEqual(['redeem +201012345678 123456']);
+  });
+
+  it('a malformed code never reaches the store', async () => {
+    const store = aRecordingStore({ redeem: true });
+    await expect(aCoordinatorWith(store).verify(PHONE, '12345')).rejects.toThrow(new AuthException(MALFORMED_CODE));
+    expect(store.calls).toEqual([]);
+  });
+});
