@@ -171,6 +171,13 @@ test('a family fills the whole form with two photos, sees it on its profile, cha
   await card.getByRole('button', { name: /صورة الطالب — اضغط للتكبير/ }).click();
   await expect(page.getByRole('dialog', { name: 'صورة الطالب' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The system back closes the viewer and leaves the profile where it is.
+  await card.getByRole('button', { name: /كارنيه الاتحاد — اضغط للتكبير/ }).click();
+  await expect(page.getByRole('dialog', { name: 'كارنيه الاتحاد' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile$/);
 
   // A change within the hour keeps the form and sends it back for review.
   await card.getByRole('button', { name: 'تعديل الطلب' }).click();
