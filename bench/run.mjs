@@ -7,9 +7,10 @@ import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import * as firstPageJs from './first_page_js.mjs';
+import * as hubReads from './hub_reads.mjs';
 import * as image from './image.mjs';
 
-const BENCHMARKS = [firstPageJs, image];
+const BENCHMARKS = [firstPageJs, image, hubReads];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 

@@ -8,9 +8,12 @@ import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment, type TokenOptions } from '@firebase/rules-unit-testing';
 import { getModularInstance } from '@firebase/util';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 
 export type { RulesTestEnvironment };
+
+// Refusals are what many of these tests expect: the SDK's warning for each would drown the output.
+setLogLevel('error');
 
 /** The emulator's address, as the test command exported it; a missing emulator fails loudly. */
 export function emulatorHost(): { host: string; port: number } {

@@ -491,6 +491,27 @@ describe('FirebaseFirestoreService on the emulator', () => {
     });
   });
 
+  it('a staff author who lost the posts permission deletes its commented post, comments and all', async () => {
+    const admin = await superAdmin();
+    const adminService = serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE);
+    const authorPhone = '+201055550000';
+    const author = serviceAs('uid-author', authorPhone);
+    await author.ensureUser(authorPhone, 'uid-author');
+    await adminService.grantSubAdmin(admin, authorPhone, 'كاتب', new Set([StaffPermission.managePosts]));
+    const writer = (await firstValueFrom(author.watchUser('uid-author')))!;
+    await author.publishPost(writer, 'خبر', '', 0);
+    const [post] = await firstValueFrom(author.watchPosts());
+    const familyPhone = '+201055551111';
+    const family = serviceAs('uid-commenter', familyPhone);
+    await family.addPostComment(await family.ensureUser(familyPhone, 'uid-commenter'), post.id, 'مبروك');
+    await adminService.updateSubAdmin(admin, 'uid-author', 'كاتب', new Set([StaffPermission.manageResults]));
+
+    await author.deletePost((await firstValueFrom(author.watchUser('uid-author')))!, post.id);
+
+    expect(await stored(`posts/${post.id}`)).toBeUndefined();
+    expect(await firstValueFrom(author.watchPostComments(post.id))).toEqual([]);
+  });
+
   it("a review shows up in the family's open notification list", async () => {
     const phone = '+201022222222';
     const family = serviceAs('uid-family', phone);

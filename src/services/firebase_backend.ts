@@ -7,6 +7,7 @@
  * read back by shape (`readDate` recognises any `{seconds, nanoseconds}`). This module is loaded
  * only when the hosted backend runs, so the SDK never reaches the preview bundle.
  */
+import { getApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   arrayUnion,
@@ -18,9 +19,13 @@ import {
   getDoc,
   getDocs,
   increment,
+  initializeFirestore,
   limit,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   runTransaction,
   serverTimestamp,
@@ -49,9 +54,9 @@ import { Registration, RegistrationStatus } from '../models/registration_model';
 import { TournamentResult } from '../models/result_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
-import { microsOf, Timestamp } from '../models/timestamp';
+import { isTimestampLike, microsOf, Timestamp } from '../models/timestamp';
 import { AppUser, UserRole } from '../models/user_model';
-import type { AuditStore } from './admin_audit';
+import { AdminAuditService, type AuditStore } from './admin_audit';
 import {
   BackendMessages as M,
   MAX_COMMENT_LENGTH,
@@ -88,9 +93,16 @@ export interface FirebaseFirestoreServiceOptions {
 /**
  * A document map as the SDK takes it: our timestamps become the SDK's, lists and maps are
  * converted all the way down, and undefined values are left out (the SDK refuses them).
+ * Anything else (the SDK's own field values) passes as it is.
  */
 export function toStored(value: unknown): unknown {
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof SdkTimestamp) return value;
+  // By shape, like the readers: a timestamp of ours (from any copy of the module) is a class
+  // instance with seconds and nanoseconds; a plain map with those keys stays a map.
+  if (isTimestampLike(value)) {
+    const { seconds, nanoseconds } = value;
+    if (!isPlainMap(value)) return new SdkTimestamp(seconds, nanoseconds);
+  }
   if (Array.isArray(value)) return value.map(toStored);
   if (isPlainMap(value)) {
     return Object.fromEntries(
@@ -798,7 +810,7 @@ export const CACHE_FIRST_WAIT_MS = 2000;
  * answer, or the cached one when the store does not answer in time), then one after every change
  * of the data. Snapshots that change only metadata are left out.
  */
-function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
+export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
   listen: (onNext: (snapshot: S) => void, onError: (error: FirestoreError) => void) => () => void,
   changed: (snapshot: S) => boolean,
   seen: (snapshot: S, first: boolean) => void,
@@ -894,4 +906,29 @@ export class FirestoreTokenStore implements TokenStore {
       { merge: true },
     );
   }
+}
+
+/** The document store's parts that the hosted backend plugs in, all on one client. */
+export interface HostedDocumentStore {
+  readonly firestore: FirebaseFirestoreService;
+  readonly audit: AdminAuditService;
+  readonly tokens: FirestoreTokenStore;
+}
+
+/**
+ * The hosted document store of the started app (the default one unless given). In a browser or
+ * the Android web view the client keeps its cache on the device (shared by open tabs), so a
+ * family on a weak connection still sees what it saw last; elsewhere the cache is in memory.
+ */
+export function openHostedDocumentStore(app: FirebaseApp = getApp()): HostedDocumentStore {
+  const localCache =
+    typeof indexedDB === 'undefined'
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  const db = initializeFirestore(app, { localCache });
+  return {
+    firestore: new FirebaseFirestoreService(db),
+    audit: new AdminAuditService(new FirestoreAuditStore(db)),
+    tokens: new FirestoreTokenStore(db),
+  };
 }

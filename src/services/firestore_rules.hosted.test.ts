@@ -89,6 +89,8 @@ async function seed(db: Firestore): Promise<void> {
     ...data(aComment({ authorId: 'family' })),
     createdAt: at(60_000),
   });
+  put(doc(db, 'posts', 'printers-post'), { ...data(aPost({ authorId: 'printer', likedBy: [] })), createdAt: at(HOUR) });
+  put(doc(db, 'posts', 'printers-post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
   put(doc(db, 'posts', 'post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
   put(doc(db, 'notifications', 'mine'), data(aNotification({ userId: 'family', readBy: [] })));
   put(doc(db, 'notifications', 'theirs'), data(aNotification({ userId: 'other-family', readBy: [] })));
@@ -245,6 +247,8 @@ const cases: Case[] = [
   { who: 'family', does: 'deletes its comment after the hour', allowed: false, act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')) },
   { who: 'otherFamily', does: "edits another's fresh comment", allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'fresh'), { text: 'معدل' }) },
   { who: 'poster', does: 'deletes an old comment', allowed: true, act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')) },
+  { who: 'printer', does: 'clears the comments of its own post to delete it', allowed: true, act: (db) => deleteDoc(doc(db, 'posts', 'printers-post', 'comments', 'old')) },
+  { who: 'printer', does: "deletes a comment of another's post", allowed: false, act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')) },
   { who: 'family', does: 'moves the author of its comment', allowed: false, act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'fresh'), { authorId: 'other-family' }) },
 
   // Notifications
