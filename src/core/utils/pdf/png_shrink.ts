@@ -48,8 +48,22 @@ function chunkBytes(type: string, data: Uint8Array): Uint8Array {
 }
 
 async function throughStream(bytes: Uint8Array, stream: CompressionStream | DecompressionStream): Promise<Uint8Array> {
-  const output = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream);
-  return new Uint8Array(await new Response(output).arrayBuffer());
+  const input = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+  const reader = input.pipeThrough(stream).getReader();
+  const parts: Uint8Array[] = [];
+  for (let read = await reader.read(); !read.done; read = await reader.read()) parts.push(read.value);
+  return concat(parts);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((offset, part) => (out.set(part, offset), offset + part.length), 0);
+  return out;
 }
 
 function paeth(a: number, b: number, c: number): number {
@@ -95,10 +109,8 @@ export async function shrinkPalettePng(png: Uint8Array, maxSize: number): Promis
 
   let step = 1;
   while (Math.max(width, height) / step > maxSize) step *= 2;
-  const data = chunks.filter((chunk) => chunk.type === 'IDAT').map((chunk) => chunk.data);
-  const joined = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
-  data.reduce((offset, part) => (joined.set(part, offset), offset + part.length), 0);
-  const pixels = unfilter(await throughStream(joined, new DecompressionStream('deflate')), width, height);
+  const data = concat(chunks.filter((chunk) => chunk.type === 'IDAT').map((chunk) => chunk.data));
+  const pixels = unfilter(await throughStream(data, new DecompressionStream('deflate')), width, height);
 
   const newWidth = Math.ceil(width / step);
   const newHeight = Math.ceil(height / step);
@@ -118,7 +130,5 @@ export async function shrinkPalettePng(png: Uint8Array, maxSize: number): Promis
     chunkBytes('IDAT', await throughStream(raw, new CompressionStream('deflate'))),
     chunkBytes('IEND', new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((offset, part) => (out.set(part, offset), offset + part.length), 0);
-  return out;
+  return concat(parts);
 }

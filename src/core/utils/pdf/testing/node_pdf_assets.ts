@@ -1,5 +1,7 @@
 // The bundled PDF files read straight from the repository, for tests and benchmarks in Node.
 import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setBundledFileSource, type BundledFile } from '../pdf_assets';
 
 const REPO_PATHS: Readonly<Record<BundledFile, string>> = {
@@ -10,9 +12,12 @@ const REPO_PATHS: Readonly<Record<BundledFile, string>> = {
   'FoxitFixedBold.pfb': 'node_modules/pdfjs-dist/standard_fonts/FoxitFixedBold.pfb',
 };
 
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../..');
+
 /** Reads one bundled file from the repository. */
 export async function readRepoFile(file: BundledFile): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(new URL(`../../../../../${REPO_PATHS[file]}`, import.meta.url)));
+  // A plain path: Vite rewrites `new URL(…, import.meta.url)` for the browser, jsdom tests included.
+  return new Uint8Array(await readFile(resolve(REPO_ROOT, REPO_PATHS[file])));
 }
 
 /** Makes the document builders and the rasteriser read their files from the repository. */
