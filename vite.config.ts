@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installableWebApp } from './tools/installable-web-app.js';
 
 // The update gate compares the published /olympiad/version.json with the build identifier compiled
 // into the app; this writes that manifest from the same constant, so the two never drift apart.
@@ -34,7 +35,7 @@ function versionManifest(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionManifest()],
+  plugins: [react(), versionManifest(), installableWebApp()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -7,6 +7,7 @@ import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installNativePlugins } from './platform/native_plugins';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
 import { _startFirebase } from './services/firebase_start';
 import { startApp } from './start_app';
@@ -27,4 +28,5 @@ async function main(): Promise<void> {
   await startApp({ siteReachable, startFirebase: () => _startFirebase(), render: runAsRoot, main });
 }
 
+registerServiceWorker();
 void main();
