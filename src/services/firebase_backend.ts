@@ -208,9 +208,17 @@ export class FirebaseFirestoreService implements FirestoreService {
     );
     this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'))).pipe(
       map((snapshot) =>
-        snapshot.docs.map((document) => ({ form: Registration.fromFirestore(document), status: document.get('status') })),
+        snapshot.docs.map((document) => ({
+          form: Registration.fromFirestore(document),
+          status: document.get('status') as unknown,
+        })),
       ),
-      share({ connector: () => new ReplaySubject(1), resetOnError: true, resetOnComplete: true, resetOnRefCountZero: true }),
+      share({
+        connector: () => new ReplaySubject(1),
+        resetOnError: true,
+        resetOnComplete: true,
+        resetOnRefCountZero: true,
+      }),
     );
   }
 
@@ -374,8 +382,18 @@ export class FirebaseFirestoreService implements FirestoreService {
     const stored = Registration.fromFirestore(snapshot);
     // Cleared first, so that a review the stored form lacks is not taken from the given one.
     const replaced = registration
-      .copyWith({ id: stored.id, userId: stored.userId, status: stored.status, createdAt: stored.createdAt, clearReview: true })
-      .copyWith({ rejectionReason: stored.rejectionReason, reviewedBy: stored.reviewedBy, reviewedAt: stored.reviewedAt });
+      .copyWith({
+        id: stored.id,
+        userId: stored.userId,
+        status: stored.status,
+        createdAt: stored.createdAt,
+        clearReview: true,
+      })
+      .copyWith({
+        rejectionReason: stored.rejectionReason,
+        reviewedBy: stored.reviewedBy,
+        reviewedAt: stored.reviewedAt,
+      });
     await setDoc(ref, storedMap(replaced.toFirestore()));
   }
 
@@ -812,16 +830,16 @@ export const CACHE_FIRST_WAIT_MS = 2000;
  */
 export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
   listen: (onNext: (snapshot: S) => void, onError: (error: FirestoreError) => void) => () => void,
-  changed: (snapshot: S) => boolean,
+  changed: (snapshot: S, previous: S) => boolean,
   seen: (snapshot: S, first: boolean) => void,
   cacheWaitMillis: number,
 ): Observable<S> {
   return new Observable<S>((subscriber) => {
-    let delivered = false;
+    let delivered: S | null = null;
     let waiting: ReturnType<typeof setTimeout> | null = null;
     const deliver = (snapshot: S) => {
-      const first = !delivered;
-      delivered = true;
+      const first = delivered === null;
+      delivered = snapshot;
       if (waiting !== null) clearTimeout(waiting);
       waiting = null;
       seen(snapshot, first);
@@ -829,8 +847,8 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
     };
     const stopListening = listen(
       (snapshot) => {
-        if (delivered) {
-          if (changed(snapshot)) deliver(snapshot);
+        if (delivered !== null) {
+          if (changed(snapshot, delivered)) deliver(snapshot);
         } else if (!snapshot.metadata.fromCache) {
           deliver(snapshot);
         } else {
@@ -867,16 +885,12 @@ function documentSnapshots(
   seen: () => void,
   cacheWaitMillis = CACHE_FIRST_WAIT_MS,
 ): Observable<DocumentSnapshot> {
-  let last: string | null = null;
   // A document's data as text, to tell a change of data from one of metadata only.
-  const contents = (snapshot: DocumentSnapshot) => (snapshot.exists() ? JSON.stringify(snapshot.data()) : '');
+  const contents = (snapshot: DocumentSnapshot) => (snapshot.exists() ? JSON.stringify(snapshot.data()) : null);
   return snapshotsOf<DocumentSnapshot>(
     (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, { next, error }),
-    (snapshot) => contents(snapshot) !== last,
-    (snapshot) => {
-      last = contents(snapshot);
-      seen();
-    },
+    (snapshot, previous) => contents(snapshot) !== contents(previous),
+    () => seen(),
     cacheWaitMillis,
   );
 }
