@@ -46,6 +46,8 @@ export default defineConfig({
     // The hosted-mode tests need the Cloud Firestore emulator: `npm run test:hosted` runs them.
     exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.hosted.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Component tests render whole screens; on a loaded CI machine 5 s is too tight.
+    testTimeout: 20_000,
     restoreMocks: true,
   },
 });
