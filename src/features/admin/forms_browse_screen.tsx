@@ -28,7 +28,7 @@ import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppConstants } from '../../core/constants/app_constants';
-import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { APP_BAR_HEIGHT, AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { hasDetailColumn, ROSTER_ROWS, rosterOf, rosterSheets } from '../../core/utils/forms_roster';
 import type { RosterRequest } from '../../core/utils/forms_roster_print';
@@ -377,7 +377,8 @@ export function FormsRosterScreen({ department, stage, sport }: FormsRosterScree
   return (
     <AdminPage bar={<OlympiadAppBar title={sport} onBack={onBack} actions={printButton} />}>
       {body ?? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        // The pager fills the screen under the bar (and above the shell's bottom bar, if shown).
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: `calc(100dvh - ${APP_BAR_HEIGHT}px - var(--app-bottom-bar-height, 0px))`, minHeight: 320 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
             <Typography data-testid="roster-summary" sx={{ fontSize: 13, fontWeight: FontWeight.bold, color: AppColors.slate, lineHeight: 1.4 }}>
               {`${department} • ${stage} • ${roster.length} طالب${several ? ` • ${sheets.length} استمارات` : ''}`}
@@ -441,7 +442,7 @@ export function FormsRosterScreen({ department, stage, sport }: FormsRosterScree
   );
 }
 
-const SheetColors = Object.freeze({ dark: '#0F172A', group: '#475569', count: '#64748B', line: '#64748B', heading: '#E2E8F0', border: '#CBD5E1' });
+const SheetColors = Object.freeze({ dark: '#0F172A', group: '#475569', count: '#64748B', heading: '#E2E8F0', border: '#CBD5E1' });
 
 export interface A4SheetProps {
   readonly department: string;
@@ -457,7 +458,20 @@ export interface A4SheetProps {
   readonly onOpen: (form: Registration) => void;
 }
 
-const cellBase = { backgroundColor: '#FFFFFF', px: '4px', py: '7px', textAlign: 'center', color: SheetColors.dark, minWidth: 0, lineHeight: 1.3 } as const;
+// Each cell draws the line below it and the one on its start side; the table adds the top and end
+// lines. Borders, unlike fractional gaps, always reach the screen at least a pixel wide.
+const LINE = '0.8px solid #64748B';
+const cellBase = {
+  backgroundColor: '#FFFFFF',
+  px: '4px',
+  py: '7px',
+  textAlign: 'center',
+  color: '#0F172A',
+  minWidth: 0,
+  lineHeight: 1.3,
+  borderBottom: LINE,
+  borderInlineStart: LINE,
+} as const;
 
 /** One roster sheet on screen: a white page with the header, a 20-row table and the hint. */
 function _A4Sheet({ department, stage, sport, sheetNumber, sheetCount, total, students, withDetail, onOpen }: A4SheetProps) {
@@ -500,7 +514,7 @@ function _A4Sheet({ department, stage, sport, sheetNumber, sheetCount, total, st
       <Box
         role="table"
         aria-label={`استمارة ${sheetNumber}`}
-        sx={{ display: 'grid', gridTemplateColumns: columns, gap: '0.8px', backgroundColor: SheetColors.line, border: `0.8px solid ${SheetColors.line}` }}
+        sx={{ display: 'grid', gridTemplateColumns: columns, borderTop: LINE, borderInlineEnd: LINE }}
       >
         <Box role="row" sx={{ display: 'contents' }}>
           {headings.map((heading) => (
@@ -543,8 +557,9 @@ function _A4Sheet({ department, stage, sport, sheetNumber, sheetCount, total, st
                   </ButtonBase>
                 )}
               </Box>
-              <Box role="cell" dir="ltr" sx={{ ...cellBase, fontSize: 11 }}>
-                {student?.studentNationalId}
+              {/* On a narrow phone the 14 digits wrap rather than lose any. */}
+              <Box role="cell" sx={{ ...cellBase, fontSize: 11, wordBreak: 'break-all' }}>
+                {student && <bdi dir="ltr">{student.studentNationalId}</bdi>}
               </Box>
               <Box role="cell" sx={{ ...cellBase, fontSize: 12 }}>
                 {student?.age}
