@@ -8,7 +8,13 @@ import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { StorageUsage } from '../models/storage_usage_model';
 import { addToStorageUsage, readStorageUsage } from './firebase_backend';
-import type { ObjectMetadata, StorageBucket, StorageUsageCounter } from './firebase_storage_service';
+import {
+  FirebaseStorageService,
+  type ObjectMetadata,
+  type SignedInSource,
+  type StorageBucket,
+  type StorageUsageCounter,
+} from './firebase_storage_service';
 
 type StorageSdk = typeof import('firebase/storage');
 
@@ -78,4 +84,20 @@ export class FirestoreStorageUsageCounter implements StorageUsageCounter {
   addFormsBytes(bytes: number): Promise<void> {
     return addToStorageUsage(this._db, { formsBytes: bytes });
   }
+}
+
+/**
+ * The hosted uploads on the default bucket, counting in `config/storage_usage` of `db`, for the
+ * account signed in to `auth` (the hosted sign-in's Firebase `Auth`).
+ */
+export function createFirebaseStorageService(parts: {
+  readonly db: Firestore;
+  readonly auth: SignedInSource;
+  readonly app?: FirebaseApp;
+}): FirebaseStorageService {
+  return new FirebaseStorageService({
+    bucket: new FirebaseStorageBucket({ app: parts.app }),
+    auth: parts.auth,
+    usage: new FirestoreStorageUsageCounter(parts.db),
+  });
 }
