@@ -42,11 +42,10 @@ import {
 } from 'firebase/firestore';
 import { combineLatest, defer, map, Observable, ReplaySubject, share } from 'rxjs';
 import { appConfig } from '../core/config/config';
-import { PermissionException } from '../core/errors/app_exception';
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
-import { AppNotification, AppNotificationType, BROADCAST_RECIPIENT } from '../models/app_notification_model';
+import { AppNotification, BROADCAST_RECIPIENT } from '../models/app_notification_model';
 import { FeedPost } from '../models/post_model';
 import { PostComment } from '../models/post_comment_model';
 import { isPlainMap, textForm, type StoredSnapshot } from '../models/readers';
@@ -54,18 +53,33 @@ import { Registration, RegistrationStatus } from '../models/registration_model';
 import { TournamentResult } from '../models/result_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
-import { isTimestampLike, microsOf, Timestamp } from '../models/timestamp';
+import { isTimestampLike, Timestamp } from '../models/timestamp';
 import { AppUser, UserRole } from '../models/user_model';
 import { AdminAuditService, type AuditStore } from './admin_audit';
+import { BackendMessages as M, type FirestoreService } from './backend';
 import {
-  BackendMessages as M,
-  MAX_COMMENT_LENGTH,
-  MAX_DISPLAY_NAME_LENGTH,
-  newPostNotificationTexts,
-  newResultNotificationTexts,
-  reviewNotificationTexts,
-  type FirestoreService,
-} from './backend';
+  checkedCommentText,
+  checkedDisplayName,
+  checkedPostText,
+  checkedReview,
+  grantedPermissions,
+  newestFirst,
+  newFeedPost,
+  newPostComment,
+  ownerEditedForm,
+  postNotification,
+  refuse,
+  requireRegistrationDeletable,
+  requireReviewable,
+  requireSuperAdmin,
+  resultNotification,
+  reviewNotification,
+  staffEditedForm,
+  submittedForm,
+  superAdminNumbers,
+  toggledLikes,
+  type NotificationAbout,
+} from './contract_rules';
 import type { TokenStore } from './push_notifications';
 import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
 
@@ -131,34 +145,6 @@ export function isPermissionDenied(error: unknown): boolean {
   return error instanceof Error && (error as Partial<FirestoreError>).code === 'permission-denied';
 }
 
-function refuse(message: string): never {
-  throw new PermissionException(message);
-}
-
-function newestFirst<T extends { readonly createdAt: Date }>(records: Iterable<T>): T[] {
-  return [...records].sort((a, b) => microsOf(b.createdAt) - microsOf(a.createdAt));
-}
-
-function e164OrNull(phone: string): string | null {
-  try {
-    return PhoneUtils.toE164(phone);
-  } catch {
-    return null;
-  }
-}
-
-// Choosing no permission at all grants every one.
-function grantedPermissions(permissions: ReadonlySet<StaffPermission>): Set<StaffPermission> {
-  return new Set(permissions.size === 0 ? StaffPermission.values : permissions);
-}
-
-function checkedCommentText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') refuse(M.commentEmpty);
-  if (trimmed.length > MAX_COMMENT_LENGTH) refuse(M.commentTooLong);
-  return trimmed;
-}
-
 /** The counters document of the stored images. */
 export function storageUsageRef(db: Firestore): DocumentReference {
   return doc(db, 'config', 'storage_usage');
@@ -200,12 +186,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     this._db = db;
     this._meter = options.meter ?? (() => {});
     this._cacheWaitMillis = options.cacheWaitMillis ?? CACHE_FIRST_WAIT_MS;
-    this._superAdminPhones = new Set(
-      (options.superAdminPhones ?? appConfig.superAdminPhones).flatMap((phone) => {
-        const e164 = e164OrNull(phone);
-        return e164 === null ? [] : [e164];
-      }),
-    );
+    this._superAdminPhones = superAdminNumbers(options.superAdminPhones ?? appConfig.superAdminPhones);
     this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'))).pipe(
       map((snapshot) =>
         snapshot.docs.map((document) => ({
@@ -265,7 +246,7 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */
   private async _initialRole(phone: string): Promise<UserRole> {
-    if (this._superAdminPhones.has(e164OrNull(phone) ?? phone)) return UserRole.superAdmin;
+    if (this._superAdminPhones.has(PhoneUtils.toE164OrNull(phone) ?? phone)) return UserRole.superAdmin;
     const roles = await getDoc(doc(this._db, 'config', 'roles'));
     const listed: unknown = roles.get('superAdminPhones');
     if (Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone)) return UserRole.superAdmin;
@@ -308,9 +289,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updateDisplayName(user: AppUser, name: string): Promise<void> {
-    const trimmed = name.trim();
-    if (trimmed === '') refuse(M.displayNameEmpty);
-    if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) refuse(M.displayNameTooLong);
+    const trimmed = checkedDisplayName(name);
     await updateDoc(doc(this._db, 'users', user.uid), { displayName: trimmed });
     const posts = await getDocs(query(collection(this._db, 'posts'), where('authorId', '==', user.uid)));
     for (const post of posts.docs) await updateDoc(post.ref, { authorName: trimmed });
@@ -323,14 +302,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const owned = await getDocs(query(collection(this._db, 'registrations'), where('userId', '==', user.uid)));
     if (owned.size >= FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
     const ref = doc(collection(this._db, 'registrations'));
-    const stored = registration.copyWith({
-      id: ref.id,
-      userId: user.uid,
-      studentPhone: user.phone,
-      status: RegistrationStatus.pending,
-      createdAt: now(),
-      clearReview: true,
-    });
+    const stored = submittedForm(user, registration, ref.id);
     await setDoc(ref, storedMap(stored.toFirestore()));
   }
 
@@ -363,14 +335,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const stored = Registration.fromFirestore(snapshot);
     if (stored.userId !== user.uid) refuse(M.registrationNotYours);
     if (!stored.canOwnerEdit) refuse(M.ownerEditWindow);
-    const replaced = registration.copyWith({
-      id: stored.id,
-      userId: user.uid,
-      studentPhone: user.phone,
-      status: RegistrationStatus.pending,
-      createdAt: stored.createdAt,
-      clearReview: true,
-    });
+    const replaced = ownerEditedForm(user, registration, stored);
     await setDoc(ref, storedMap(replaced.toFirestore()));
   }
 
@@ -379,21 +344,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const ref = this._registrationRef(registration.id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) refuse(M.recordMissing);
-    const stored = Registration.fromFirestore(snapshot);
-    // Cleared first, so that a review the stored form lacks is not taken from the given one.
-    const replaced = registration
-      .copyWith({
-        id: stored.id,
-        userId: stored.userId,
-        status: stored.status,
-        createdAt: stored.createdAt,
-        clearReview: true,
-      })
-      .copyWith({
-        rejectionReason: stored.rejectionReason,
-        reviewedBy: stored.reviewedBy,
-        reviewedAt: stored.reviewedAt,
-      });
+    const replaced = staffEditedForm(registration, Registration.fromFirestore(snapshot));
     await setDoc(ref, storedMap(replaced.toFirestore()));
   }
 
@@ -403,41 +354,27 @@ export class FirebaseFirestoreService implements FirestoreService {
     status: RegistrationStatus,
     rejectionReason?: string | null,
   ): Promise<void> {
-    if (reviewer.role === UserRole.student) refuse(M.reviewStaffOnly);
-    if (status === RegistrationStatus.pending) refuse(M.reviewChooseDecision);
-    const reason = (rejectionReason ?? '').trim();
-    const approved = status === RegistrationStatus.approved;
-    if (!approved && reason === '') refuse(M.reviewReasonEmpty);
+    const decision = checkedReview(reviewer, status, rejectionReason);
     const ref = this._registrationRef(id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) refuse(M.registrationMissing);
     const stored = Registration.fromFirestore(snapshot);
-    if (reviewer.role !== UserRole.superAdmin && stored.status !== RegistrationStatus.pending) {
-      refuse(M.reviewAlreadyDecided);
-    }
+    requireReviewable(reviewer, stored);
     await updateDoc(ref, {
       status: status.value,
       reviewedBy: reviewer.uid,
       reviewedAt: stamp(now()),
-      rejectionReason: approved ? deleteField() : reason,
+      rejectionReason: decision.approved ? deleteField() : decision.reason,
     });
     if (stored.userId === '') return;
-    await this._notifyAfter('notification after review failed: ', {
-      userId: stored.userId,
-      type: approved ? AppNotificationType.registrationApproved : AppNotificationType.registrationRejected,
-      relatedId: id,
-      ...reviewNotificationTexts(stored.fullName, approved, reason),
-    });
+    await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
   }
 
   async deleteRegistration(user: AppUser, id: string): Promise<void> {
     const ref = this._registrationRef(id);
     const snapshot = await this._readForm(ref, M.registrationDeleteNotAllowed);
     if (!snapshot.exists()) return;
-    const stored = Registration.fromFirestore(snapshot);
-    const ownerInWindow =
-      user.role === UserRole.student && user.uid === stored.userId && stored.isWithinOwnerEditWindow;
-    if (!canModerateRegistrations(user) && !ownerInWindow) refuse(M.registrationDeleteNotAllowed);
+    requireRegistrationDeletable(user, Registration.fromFirestore(snapshot));
     await deleteDoc(ref);
   }
 
@@ -448,12 +385,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const ref = doc(collection(this._db, 'results'));
     const stored = result.copyWith({ id: ref.id, createdBy: user.uid, createdAt: now() });
     await setDoc(ref, storedMap(stored.toFirestore()));
-    await this._notifyAfter('notification after result failed: ', {
-      userId: BROADCAST_RECIPIENT,
-      type: AppNotificationType.newResult,
-      relatedId: ref.id,
-      ...newResultNotificationTexts(stored),
-    });
+    await this._notifyAfter('notification after result failed: ', resultNotification(stored));
   }
 
   watchResults(): Observable<TournamentResult[]> {
@@ -485,30 +417,13 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   async publishPost(user: AppUser, text: string, imageUrl: string | null, imageBytes: number): Promise<void> {
     if (!user.hasPermission(StaffPermission.managePosts)) refuse(M.postPublishNotAllowed);
-    const trimmed = text.trim();
-    if (trimmed === '') refuse(M.postTextEmpty);
+    const trimmed = checkedPostText(text);
     await this._assertCanAddPosts(imageBytes);
     const ref = doc(collection(this._db, 'posts'));
-    const post = new FeedPost({
-      id: ref.id,
-      text: trimmed,
-      imageUrl,
-      authorId: user.uid,
-      authorName: user.label,
-      likedBy: [],
-      createdAt: now(),
-      commentsCount: 0,
-      sharesCount: 0,
-      imageBytes,
-    });
+    const post = newFeedPost(user, ref.id, trimmed, imageUrl, imageBytes);
     await setDoc(ref, storedMap(post.toFirestore()));
     await this._bumpStorage(imageBytes);
-    await this._notifyAfter('notification after publish failed: ', {
-      userId: BROADCAST_RECIPIENT,
-      type: AppNotificationType.newPost,
-      relatedId: ref.id,
-      ...newPostNotificationTexts(trimmed),
-    });
+    await this._notifyAfter('notification after publish failed: ', postNotification(ref.id, trimmed));
   }
 
   watchPosts(): Observable<FeedPost[]> {
@@ -534,9 +449,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     await runTransaction(this._db, async (transaction) => {
       const snapshot = await transaction.get(ref);
       if (!snapshot.exists()) refuse(M.postMissing);
-      const likedBy = FeedPost.fromFirestore(snapshot).likedBy;
-      const next = likedBy.includes(user.uid) ? likedBy.filter((uid) => uid !== user.uid) : [...likedBy, user.uid];
-      transaction.update(ref, { likedBy: next });
+      transaction.update(ref, { likedBy: toggledLikes(FeedPost.fromFirestore(snapshot).likedBy, user.uid) });
     });
   }
 
@@ -558,14 +471,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const trimmed = checkedCommentText(text);
     const postRef = this._postRef(postId);
     const commentRef = doc(collection(postRef, 'comments'));
-    const comment = new PostComment({
-      id: commentRef.id,
-      postId,
-      authorId: user.uid,
-      authorName: user.label,
-      text: trimmed,
-      createdAt: now(),
-    });
+    const comment = newPostComment(user, commentRef.id, postId, trimmed);
     await runTransaction(this._db, async (transaction) => {
       if (!(await transaction.get(postRef)).exists()) refuse(M.postMissing);
       transaction.set(commentRef, storedMap(comment.toFirestore()));
@@ -655,7 +561,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Staff
 
   watchSubAdmins(actor: AppUser): Observable<AppUser[]> {
-    this._assertSuper(actor);
+    requireSuperAdmin(actor);
     return this._listenToQuery(query(collection(this._db, 'users'), where('role', '==', SUB_ADMIN))).pipe(
       map((snapshot) => snapshot.docs.map((document) => AppUser.fromFirestore(document))),
     );
@@ -667,7 +573,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     displayName: string,
     permissions: ReadonlySet<StaffPermission>,
   ): Promise<string> {
-    this._assertSuper(actor);
+    requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     const granted = StaffPermission.encode(grantedPermissions(permissions));
     const name = displayName.trim();
@@ -694,7 +600,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     displayName: string,
     permissions: ReadonlySet<StaffPermission>,
   ): Promise<string> {
-    this._assertSuper(actor);
+    requireSuperAdmin(actor);
     const ref = doc(this._db, 'users', uid);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) refuse(M.subAdminMissing);
@@ -715,7 +621,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async revokeSubAdmin(actor: AppUser, phone: string): Promise<string> {
-    this._assertSuper(actor);
+    requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     await deleteDoc(this._inviteRef(e164));
     for (const account of (await this._accountsWithPhone(e164)).docs) {
@@ -737,7 +643,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   /** Writes the notification that follows a main change; its failure only reaches the debug log. */
   private async _notifyAfter(
     prefix: string,
-    about: Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
+    about: NotificationAbout,
   ): Promise<void> {
     try {
       await this._createNotification(about);
@@ -747,7 +653,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   private async _createNotification(
-    about: Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
+    about: NotificationAbout,
   ): Promise<void> {
     const ref = doc(collection(this._db, 'notifications'));
     const notification = new AppNotification({ id: ref.id, ...about, read: false, readBy: [], createdAt: now() });
@@ -762,10 +668,6 @@ export class FirebaseFirestoreService implements FirestoreService {
   private async _assertCanAddPosts(bytes: number): Promise<void> {
     if (bytes <= 0) return;
     if (!(await readStorageUsage(this._db)).canAddPosts(bytes)) refuse(M.postsQuotaFull);
-  }
-
-  private _assertSuper(user: AppUser): void {
-    if (user.role !== UserRole.superAdmin) refuse(M.superAdminOnly);
   }
 
   /**

@@ -4,31 +4,42 @@
  * deliberately answers differently from the hosted store, the method says so.
  */
 import { Observable, Subject } from 'rxjs';
-import { PermissionException } from '../core/errors/app_exception';
 import { appConfig } from '../core/config/config';
 import { now, nowMicros } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
-import { AppNotification, AppNotificationType, BROADCAST_RECIPIENT } from '../models/app_notification_model';
+import { AppNotification } from '../models/app_notification_model';
 import { FeedPost } from '../models/post_model';
 import { PostComment } from '../models/post_comment_model';
 import { Registration, RegistrationStatus } from '../models/registration_model';
 import { TournamentResult } from '../models/result_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
-import { microsOf } from '../models/timestamp';
 import { AppUser, UserRole } from '../models/user_model';
+import { BackendMessages as M, type FirestoreService, type StorageService, type UploadedImage } from './backend';
 import {
-  BackendMessages as M,
-  MAX_COMMENT_LENGTH,
-  MAX_DISPLAY_NAME_LENGTH,
-  newPostNotificationTexts,
-  newResultNotificationTexts,
-  reviewNotificationTexts,
-  type FirestoreService,
-  type StorageService,
-  type UploadedImage,
-} from './backend';
+  checkedCommentText,
+  checkedDisplayName,
+  checkedPostText,
+  checkedReview,
+  grantedPermissions,
+  newestFirst,
+  newFeedPost,
+  newPostComment,
+  ownerEditedForm,
+  postNotification,
+  refuse,
+  requireRegistrationDeletable,
+  requireReviewable,
+  requireSuperAdmin,
+  resultNotification,
+  reviewNotification,
+  staffEditedForm,
+  submittedForm,
+  superAdminNumbers,
+  toggledLikes,
+  type NotificationAbout,
+} from './contract_rules';
 import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
 
 /** Role value an invitation records for its phone. */
@@ -73,12 +84,7 @@ export class PreviewStore {
   private _lastIdNumber = 0;
 
   constructor(options: PreviewStoreOptions = {}) {
-    this.superAdminPhones = new Set(
-      (options.superAdminPhones ?? appConfig.superAdminPhones).flatMap((phone) => {
-        const e164 = e164OrNull(phone);
-        return e164 === null ? [] : [e164];
-      }),
-    );
+    this.superAdminPhones = superAdminNumbers(options.superAdminPhones ?? appConfig.superAdminPhones);
   }
 
   /** A store built and seeded, as one preview run starts with. */
@@ -158,25 +164,9 @@ export class PreviewStore {
   }
 }
 
-function e164OrNull(phone: string): string | null {
-  try {
-    return PhoneUtils.toE164(phone);
-  } catch {
-    return null;
-  }
-}
-
 // Phones are kept as given; they are compared in E.164 form when they have one.
 function samePhone(a: string, b: string): boolean {
-  return (e164OrNull(a) ?? a) === (e164OrNull(b) ?? b);
-}
-
-function newestFirst<T extends { readonly createdAt: Date }>(records: Iterable<T>): T[] {
-  return [...records].sort((a, b) => microsOf(b.createdAt) - microsOf(a.createdAt));
-}
-
-function refuse(message: string): never {
-  throw new PermissionException(message);
+  return (PhoneUtils.toE164OrNull(a) ?? a) === (PhoneUtils.toE164OrNull(b) ?? b);
 }
 
 /**
@@ -212,7 +202,7 @@ export class PreviewFirestoreService implements FirestoreService {
       store.userChanges.next();
       return named;
     }
-    const e164 = e164OrNull(phone) ?? phone;
+    const e164 = PhoneUtils.toE164OrNull(phone) ?? phone;
     let role = UserRole.student;
     if (store.superAdminPhones.has(e164)) role = UserRole.superAdmin;
     else if (store.invites.get(PhoneUtils.digitsKey(e164)) === SUB_ADMIN_INVITE) role = UserRole.subAdmin;
@@ -229,9 +219,7 @@ export class PreviewFirestoreService implements FirestoreService {
 
   async updateDisplayName(user: AppUser, name: string): Promise<void> {
     const store = this._store;
-    const trimmed = name.trim();
-    if (trimmed === '') refuse(M.displayNameEmpty);
-    if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) refuse(M.displayNameTooLong);
+    const trimmed = checkedDisplayName(name);
     const account = store.users.get(user.uid) ?? refuse(M.accountMissing);
     store.users.set(user.uid, account.copyWith({ displayName: trimmed }));
     let postsRenamed = false;
@@ -251,14 +239,7 @@ export class PreviewFirestoreService implements FirestoreService {
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
     const owned = [...store.registrations.values()].filter((form) => form.userId === user.uid).length;
     if (owned >= 3) refuse(M.registrationLimit);
-    const stored = registration.copyWith({
-      id: store.newId('reg_'),
-      userId: user.uid,
-      studentPhone: user.phone,
-      status: RegistrationStatus.pending,
-      createdAt: now(),
-      clearReview: true,
-    });
+    const stored = submittedForm(user, registration, store.newId('reg_'));
     store.registrations.set(stored.id, stored);
     store.registrationChanges.next();
   }
@@ -286,14 +267,7 @@ export class PreviewFirestoreService implements FirestoreService {
     // The preview answers a missing form and another owner's form with the edit-window message.
     const stored = store.registrations.get(registration.id);
     if (!stored || stored.userId !== user.uid || !stored.canOwnerEdit) refuse(M.ownerEditWindow);
-    const replaced = registration.copyWith({
-      id: stored.id,
-      userId: user.uid,
-      studentPhone: user.phone,
-      status: RegistrationStatus.pending,
-      createdAt: stored.createdAt,
-      clearReview: true,
-    });
+    const replaced = ownerEditedForm(user, registration, stored);
     store.registrations.set(stored.id, replaced);
     store.registrationChanges.next();
   }
@@ -302,20 +276,7 @@ export class PreviewFirestoreService implements FirestoreService {
     const store = this._store;
     if (!canModerateRegistrations(user)) refuse(M.staffEditNotAllowed);
     const stored = store.registrations.get(registration.id) ?? refuse(M.recordMissing);
-    // Cleared first, so that a review the stored form lacks is not taken from the given one.
-    const replaced = registration
-      .copyWith({
-        id: stored.id,
-        userId: stored.userId,
-        status: stored.status,
-        createdAt: stored.createdAt,
-        clearReview: true,
-      })
-      .copyWith({
-        rejectionReason: stored.rejectionReason,
-        reviewedBy: stored.reviewedBy,
-        reviewedAt: stored.reviewedAt,
-      });
+    const replaced = staffEditedForm(registration, stored);
     store.registrations.set(stored.id, replaced);
     store.registrationChanges.next();
   }
@@ -327,30 +288,19 @@ export class PreviewFirestoreService implements FirestoreService {
     rejectionReason?: string | null,
   ): Promise<void> {
     const store = this._store;
-    if (reviewer.role === UserRole.student) refuse(M.reviewStaffOnly);
-    if (status === RegistrationStatus.pending) refuse(M.reviewChooseDecision);
-    const reason = (rejectionReason ?? '').trim();
-    const approved = status === RegistrationStatus.approved;
-    if (!approved && reason === '') refuse(M.reviewReasonEmpty);
+    const decision = checkedReview(reviewer, status, rejectionReason);
     const stored = store.registrations.get(id) ?? refuse(M.registrationMissing);
-    if (reviewer.role !== UserRole.superAdmin && stored.status !== RegistrationStatus.pending) {
-      refuse(M.reviewAlreadyDecided);
-    }
+    requireReviewable(reviewer, stored);
     const reviewed = stored.copyWith({
       status,
       reviewedBy: reviewer.uid,
       reviewedAt: now(),
-      ...(approved ? { clearRejectionReason: true } : { rejectionReason: reason }),
+      ...(decision.approved ? { clearRejectionReason: true } : { rejectionReason: decision.reason }),
     });
     store.registrations.set(id, reviewed);
     const notified =
       stored.userId !== '' &&
-      this._storeNotification('notification after review failed: ', () => ({
-        userId: stored.userId,
-        type: approved ? AppNotificationType.registrationApproved : AppNotificationType.registrationRejected,
-        relatedId: id,
-        ...reviewNotificationTexts(stored.fullName, approved, reason),
-      }));
+      this._storeNotification('notification after review failed: ', () => reviewNotification(stored, id, decision));
     store.registrationChanges.next();
     if (notified) store.notificationChanges.next();
   }
@@ -359,9 +309,7 @@ export class PreviewFirestoreService implements FirestoreService {
     const store = this._store;
     const stored = store.registrations.get(id);
     if (!stored) return;
-    const ownerInWindow =
-      user.role === UserRole.student && user.uid === stored.userId && stored.isWithinOwnerEditWindow;
-    if (!canModerateRegistrations(user) && !ownerInWindow) refuse(M.registrationDeleteNotAllowed);
+    requireRegistrationDeletable(user, stored);
     store.registrations.delete(id);
     store.registrationChanges.next();
   }
@@ -373,12 +321,7 @@ export class PreviewFirestoreService implements FirestoreService {
     if (user.role === UserRole.student) refuse(M.resultStaffOnly);
     const stored = result.copyWith({ id: store.newId('result-'), createdBy: user.uid, createdAt: now() });
     store.results.set(stored.id, stored);
-    const notified = this._storeNotification('notification after result failed: ', () => ({
-      userId: BROADCAST_RECIPIENT,
-      type: AppNotificationType.newResult,
-      relatedId: stored.id,
-      ...newResultNotificationTexts(stored),
-    }));
+    const notified = this._storeNotification('notification after result failed: ', () => resultNotification(stored));
     store.resultChanges.next();
     if (notified) store.notificationChanges.next();
   }
@@ -409,30 +352,15 @@ export class PreviewFirestoreService implements FirestoreService {
   async publishPost(user: AppUser, text: string, imageUrl: string | null, imageBytes: number): Promise<void> {
     const store = this._store;
     if (!user.hasPermission(StaffPermission.managePosts)) refuse(M.postPublishNotAllowed);
-    const trimmed = text.trim();
-    if (trimmed === '') refuse(M.postTextEmpty);
+    const trimmed = checkedPostText(text);
     // The preview checks the quota for a post without image too (0 bytes).
     if (!store.usage.canAddPosts(imageBytes)) refuse(M.postsQuotaFull);
-    const post = new FeedPost({
-      id: store.newId('post-'),
-      text: trimmed,
-      imageUrl,
-      authorId: user.uid,
-      authorName: user.label,
-      likedBy: [],
-      createdAt: now(),
-      commentsCount: 0,
-      sharesCount: 0,
-      imageBytes,
-    });
+    const post = newFeedPost(user, store.newId('post-'), trimmed, imageUrl, imageBytes);
     store.posts.set(post.id, post);
     store.usage = new StorageUsage({ ...store.usage, postsBytes: store.usage.postsBytes + imageBytes });
-    const notified = this._storeNotification('notification after publish failed: ', () => ({
-      userId: BROADCAST_RECIPIENT,
-      type: AppNotificationType.newPost,
-      relatedId: post.id,
-      ...newPostNotificationTexts(trimmed),
-    }));
+    const notified = this._storeNotification('notification after publish failed: ', () =>
+      postNotification(post.id, trimmed),
+    );
     store.postChanges.next();
     store.storageChanges.next();
     if (notified) store.notificationChanges.next();
@@ -460,10 +388,7 @@ export class PreviewFirestoreService implements FirestoreService {
   async togglePostLike(user: AppUser, postId: string): Promise<void> {
     const store = this._store;
     const post = store.posts.get(postId) ?? refuse(M.postMissing);
-    const likedBy = post.isLikedBy(user.uid)
-      ? post.likedBy.filter((uid) => uid !== user.uid)
-      : [...post.likedBy, user.uid];
-    store.posts.set(postId, post.copyWith({ likedBy }));
+    store.posts.set(postId, post.copyWith({ likedBy: toggledLikes(post.likedBy, user.uid) }));
     store.postChanges.next();
   }
 
@@ -486,14 +411,7 @@ export class PreviewFirestoreService implements FirestoreService {
     // The preview looks for the post before it looks at the text.
     const post = store.posts.get(postId) ?? refuse(M.postMissing);
     const trimmed = checkedCommentText(text);
-    const comment = new PostComment({
-      id: store.newId('c-'),
-      postId,
-      authorId: user.uid,
-      authorName: user.label,
-      text: trimmed,
-      createdAt: now(),
-    });
+    const comment = newPostComment(user, store.newId('c-'), postId, trimmed);
     store.comments.set(postId, [...(store.comments.get(postId) ?? []), comment]);
     store.posts.set(postId, post.copyWith({ commentsCount: post.commentsCount + 1 }));
     store.postChanges.next();
@@ -647,7 +565,7 @@ export class PreviewFirestoreService implements FirestoreService {
    */
   private _storeNotification(
     prefix: string,
-    describe: () => Pick<AppNotification, 'userId' | 'type' | 'relatedId' | 'title' | 'body'>,
+    describe: () => NotificationAbout,
   ): boolean {
     const store = this._store;
     try {
@@ -665,22 +583,6 @@ export class PreviewFirestoreService implements FirestoreService {
       return false;
     }
   }
-}
-
-function checkedCommentText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') refuse(M.commentEmpty);
-  if (trimmed.length > MAX_COMMENT_LENGTH) refuse(M.commentTooLong);
-  return trimmed;
-}
-
-function requireSuperAdmin(actor: AppUser): void {
-  if (actor.role !== UserRole.superAdmin) refuse(M.superAdminOnly);
-}
-
-// Choosing no permission at all grants every one.
-function grantedPermissions(permissions: ReadonlySet<StaffPermission>): Set<StaffPermission> {
-  return new Set(permissions.size === 0 ? StaffPermission.values : permissions);
 }
 
 function readFor(notification: AppNotification, uid: string): AppNotification {

@@ -39,6 +39,16 @@ describe('PhoneUtils.toE164', () => {
   });
 });
 
+describe('PhoneUtils.toE164OrNull', () => {
+  it.each([
+    ['+20 101 234 5678', '+201012345678'],
+    ['0223456789', null],
+    ['', null],
+  ])('%j reads as %j', (written, e164) => {
+    expect(PhoneUtils.toE164OrNull(written)).toBe(e164);
+  });
+});
+
 describe('PhoneUtils.digitsKey', () => {
   it('is the twelve digits of the E.164 number', () => {
     expect(PhoneUtils.digitsKey('+201012345678')).toBe('201012345678');

@@ -22,6 +22,15 @@ export class PhoneUtils {
     return `+20${digits}`;
   }
 
+  /** The number in E.164 form, or null when the text is no Egyptian mobile number. */
+  static toE164OrNull(text: string): string | null {
+    try {
+      return PhoneUtils.toE164(text);
+    } catch {
+      return null;
+    }
+  }
+
   /** The E.164 number without its "+": the key of staff invitations and of the sign-in e-mail. */
   static digitsKey(e164: string): string {
     return e164.replaceAll('+', '');
