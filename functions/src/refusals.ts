@@ -1,0 +1,57 @@
+/**
+ * How a handler's failure leaves a callable function: the app's own refusals keep their Arabic
+ * sentence and say in their details what they stand for (see failureOfCall on the app's side);
+ * anything else stays an internal failure that tells the caller nothing.
+ */
+import { HttpsError, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
+import { PhoneFormatError } from '../../src/core/utils/phone_utils';
+import type { FailureDetails, FailureKind } from '../../src/services/hosted_functions';
+import { WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+
+/** The sentence of a phone number that is not an Egyptian mobile. */
+export const INVALID_PHONE = 'أدخل رقم موبايل مصري صحيح';
+/** Too many sends in a short time, worded as the app words the SDK's own "too-many-requests". */
+export const TOO_MANY_REQUESTS = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
+
+/** A refusal for having asked too often; a sign-in refusal like any other, with its own status. */
+export class RateLimitedException extends AuthException {
+  constructor() {
+    super(TOO_MANY_REQUESTS);
+  }
+}
+
+function refusal(code: FunctionsErrorCode, message: string, kind: FailureKind): HttpsError {
+  const details: FailureDetails = { kind };
+  return new HttpsError(code, message, details);
+}
+
+/** The failure a caller receives for `error`. */
+export function toHttpsError(error: unknown): unknown {
+  if (error instanceof HttpsError) return error;
+  if (error instanceof RateLimitedException) return refusal('resource-exhausted', error.message, 'auth');
+  if (error instanceof AuthException) return refusal('failed-precondition', error.message, 'auth');
+  if (error instanceof PermissionException) return refusal('permission-denied', error.message, 'permission');
+  if (error instanceof PhoneFormatError) return refusal('invalid-argument', INVALID_PHONE, 'auth');
+  if (error instanceof WhatsAppTimeoutException) return refusal('deadline-exceeded', 'timed out', 'timeout');
+  // firebase-functions logs it and answers "internal".
+  return error;
+}
+
+/** Runs a handler and hands its failure on in the callable form. */
+export async function answering<T>(handle: () => Promise<T>): Promise<T> {
+  try {
+    return await handle();
+  } catch (error) {
+    throw toHttpsError(error);
+  }
+}
+
+/** The text field `key` of a call's data; anything else is a malformed call. */
+export function textField(data: unknown, key: string, maxLength: number): string {
+  const value = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'string' || value.length > maxLength) {
+    throw new HttpsError('invalid-argument', `${key} must be text of at most ${maxLength} characters`);
+  }
+  return value;
+}

@@ -1,0 +1,71 @@
+/**
+ * Test helpers for the deployed functions: their settings pointed at the WhatsApp stand-in, a call
+ * through a callable's own `run` (the handler as deployed, without the HTTP layer), and the
+ * refusal a call ended with.
+ */
+import type { CallableFunction, CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+
+export const STANDIN_TOKEN = 'functions-standin-token';
+export const PHONE_NUMBER_ID = '1234567890123456';
+export const EMAIL_DOMAIN = 'phone.velmora-test.invalid';
+
+/**
+ * Sets what the functions read from their environment (their parameters, the token secret, the
+ * project of their default app). Call before the functions module is first imported.
+ */
+export function configureFunctions(projectId: string, whatsappUrl: string): void {
+  // Every parameter is set: at run time an unset one reads as empty, whatever its default.
+  Object.assign(process.env, {
+    // The emulator runner names a project of its own; the functions' default app takes this one.
+    FIREBASE_CONFIG: JSON.stringify({ projectId }),
+    GCLOUD_PROJECT: projectId,
+    WHATSAPP_ACCESS_TOKEN: STANDIN_TOKEN,
+    WHATSAPP_PHONE_NUMBER_ID: PHONE_NUMBER_ID,
+    WHATSAPP_BASE_URL: whatsappUrl,
+    WHATSAPP_API_VERSION: 'v21.0',
+    WHATSAPP_TEMPLATE_NAME: 'daveridu_otp',
+    WHATSAPP_TEMPLATE_LANGUAGE: 'ar',
+    AUTH_EMAIL_DOMAIN: EMAIL_DOMAIN,
+  });
+}
+
+/** Who calls: a uid and the claims of its token. */
+export interface TestCaller {
+  readonly uid: string;
+  readonly token: Record<string, unknown>;
+}
+
+/** A signed-in caller whose token carries the verified number (the server's `phone` claim). */
+export function callerWithPhone(uid: string, phone: string): TestCaller {
+  return { uid, token: { uid, phone } };
+}
+
+/** Calls a deployed callable's handler with `data`, as `caller` (nobody when left out). */
+export function callAs<T>(fn: CallableFunction<unknown, Promise<T>>, data: unknown, caller?: TestCaller): Promise<T> {
+  const request = {
+    data,
+    auth: caller && { uid: caller.uid, token: caller.token, rawToken: 'test' },
+    rawRequest: {},
+    acceptsStreaming: false,
+  } as unknown as CallableRequest<unknown>;
+  return fn.run(request);
+}
+
+/** The callable refusal a call ended with, as the caller receives it. */
+export interface Refusal {
+  readonly code: string;
+  readonly message: string;
+  readonly details: unknown;
+}
+
+/** The refusal `promise` ended with; fails the test when it resolved or failed otherwise. */
+export async function refusalOf(promise: Promise<unknown>): Promise<Refusal> {
+  try {
+    await promise;
+  } catch (error) {
+    if (!(error instanceof HttpsError)) throw error;
+    return { code: error.code, message: error.message, details: error.details };
+  }
+  throw new Error('the call was expected to be refused, but it succeeded');
+}

@@ -1,0 +1,61 @@
+/**
+ * Plain WhatsApp texts sent for the staff (the rejection notice of a form), so that the token
+ * never leaves the server. Only a signed-in staff member holding the review permission may send,
+ * a text has the API's length limit, and each member has a limited number of sends.
+ */
+import type { Firestore } from 'firebase-admin/firestore';
+import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
+import { AppUser } from '../../src/models/user_model';
+import { StaffPermission } from '../../src/models/staff_permissions';
+import { BackendMessages } from '../../src/services/backend';
+import { type MetaWhatsAppClient, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import { textField } from './refusals';
+import { admitSend, TEXT_SEND_WINDOWS } from './send_limits';
+
+export const TEXT_SENDS = 'whatsapp_text_sends';
+/** The longest text body the WhatsApp Cloud API takes. */
+export const MAX_TEXT_LENGTH = 4096;
+const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
+const PHONE_LENGTH = 40;
+
+/** Who called: the uid and the claims of its token, or nobody. */
+export interface Caller {
+  readonly uid: string;
+  readonly token: Readonly<Record<string, unknown>>;
+}
+
+export interface TextDeps {
+  readonly db: Firestore;
+  readonly whatsapp: Pick<MetaWhatsAppClient, 'sendTextMessage'>;
+}
+
+/** The caller's uid; refuses anyone but a signed-in staff member who holds the review permission. */
+async function reviewerUid(db: Firestore, caller: Caller | undefined): Promise<string> {
+  const refused = new PermissionException(BackendMessages.reviewStaffOnly);
+  // As in the store's rules, a token without the verified number counts as nobody.
+  if (caller === undefined || typeof caller.token.phone !== 'string') throw refused;
+  const stored = await db.collection('users').doc(caller.uid).get();
+  if (!stored.exists) throw refused;
+  const account = AppUser.fromMap(caller.uid, stored.data() ?? {});
+  if (!account.hasPermission(StaffPermission.reviewRegistrations)) throw refused;
+  return caller.uid;
+}
+
+/** Sends `text` to `phone` as the WhatsApp client does, with the client's failure texts. */
+export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | undefined, data: unknown): Promise<Record<string, never>> {
+  const uid = await reviewerUid(deps.db, caller);
+  const text = textField(data, 'text', MAX_TEXT_LENGTH * 4);
+  const phone = textField(data, 'phone', PHONE_LENGTH);
+  if (text.trim() === '' || text.length > MAX_TEXT_LENGTH || phone.replaceAll('+', '').trim() === '') {
+    throw new AuthException(SEND_FAILED);
+  }
+  await admitSend(deps.db, deps.db.collection(TEXT_SENDS).doc(uid), TEXT_SEND_WINDOWS);
+  try {
+    await deps.whatsapp.sendTextMessage(text, phone);
+  } catch (error) {
+    if (error instanceof AuthException || error instanceof WhatsAppTimeoutException) throw error;
+    // The server's own network failure is not the user's: it is a failed send.
+    throw new AuthException(SEND_FAILED);
+  }
+  return {};
+}
