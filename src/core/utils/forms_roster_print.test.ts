@@ -4,7 +4,7 @@ import { setPrintDialog, type PrintJob } from '../../platform/print_dialog';
 import { resetClock, setClock } from './clock';
 import { setBundledFileSource } from './pdf/pdf_assets';
 import { inspectPdf, type PdfPageView } from './pdf/testing/inspect_pdf';
-import { useRepoPdfAssets } from './pdf/testing/node_pdf_assets';
+import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
 import { buildRosterPdf, FormsRosterPrint, type RosterRequest } from './forms_roster_print';
 
 const HEADING_FILL = '#e2e8f0';
@@ -41,7 +41,7 @@ const numbers = Array.from({ length: 20 }, (_, index) => String(index + 1));
 
 beforeEach(() => {
   setClock(new Date(2026, 2, 5, 10, 30));
-  useRepoPdfAssets();
+  readPdfAssetsFromRepo();
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { friendlyError } from './error_message';
 import { setBundledFileSource } from './pdf/pdf_assets';
 import { renderFirstPagePng } from './pdf/pdf_raster';
 import { inspectPdf, type PdfPageView, type PdfShape } from './pdf/testing/inspect_pdf';
-import { useRepoPdfAssets } from './pdf/testing/node_pdf_assets';
+import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
 import { readPng } from './pdf/testing/read_png';
 import { RegistrationPrint, SHEET_IMAGE_FAILED } from './registration_print';
 
@@ -31,7 +31,7 @@ function rowsOf(page: PdfPageView): PdfShape[][] {
 
 beforeEach(() => {
   setClock(new Date(2026, 2, 5, 10, 30));
-  useRepoPdfAssets();
+  readPdfAssetsFromRepo();
 });
 
 afterEach(() => {

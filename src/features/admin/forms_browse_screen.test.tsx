@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
 import { setBundledFileSource } from '../../core/utils/pdf/pdf_assets';
-import { useRepoPdfAssets } from '../../core/utils/pdf/testing/node_pdf_assets';
+import { readPdfAssetsFromRepo } from '../../core/utils/pdf/testing/node_pdf_assets';
 import { inspectPdf } from '../../core/utils/pdf/testing/inspect_pdf';
 import type { RosterRequest } from '../../core/utils/forms_roster_print';
 import { aRegistration } from '../../models/record_fixtures';
@@ -217,7 +217,7 @@ describe('the roster', () => {
   });
 
   it('prints every sheet as one document, with a spinner on the disabled button meanwhile', async () => {
-    useRepoPdfAssets();
+    readPdfAssetsFromRepo();
     const jobs: PrintJob[] = [];
     let closeDialog = () => {};
     setPrintDialog({

@@ -53,9 +53,12 @@ interface CanvasFactory {
 
 async function pngOf(canvas: DrawnCanvas): Promise<Uint8Array> {
   if (typeof canvas.toBuffer === 'function') return new Uint8Array(canvas.toBuffer('image/png'));
-  let blob: Blob | null;
+  let blob: Blob | null = null;
   if (typeof canvas.convertToBlob === 'function') blob = await canvas.convertToBlob({ type: 'image/png' });
-  else blob = await new Promise<Blob | null>((resolve) => canvas.toBlob?.(resolve, 'image/png') ?? resolve(null));
+  else if (typeof canvas.toBlob === 'function') {
+    const toBlob = canvas.toBlob.bind(canvas);
+    blob = await new Promise<Blob | null>((resolve) => toBlob(resolve, 'image/png'));
+  }
   if (blob === null) throw new Error('the canvas gave no PNG');
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -21,6 +21,6 @@ export async function readRepoFile(file: BundledFile): Promise<Uint8Array> {
 }
 
 /** Makes the document builders and the rasteriser read their files from the repository. */
-export function useRepoPdfAssets(): void {
+export function readPdfAssetsFromRepo(): void {
   setBundledFileSource(readRepoFile);
 }

@@ -1,0 +1,40 @@
+// The benchmark page: the app's PDF builders, run in the browser.
+// bench/pdf.mjs serves it from Vite's dev server and calls `window.pdfBench`.
+import { buildRosterPdf } from '../../src/core/utils/forms_roster_print';
+import { RegistrationPrint } from '../../src/core/utils/registration_print';
+import { aRegistration } from '../../src/models/record_fixtures';
+import { RegistrationStatus } from '../../src/models/registration_model';
+import { approvedStudents } from './students';
+
+interface Outcome {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly width?: number;
+}
+
+async function timed(work: () => Promise<Uint8Array>): Promise<Outcome> {
+  const start = performance.now();
+  const result = await work();
+  return { ms: performance.now() - start, bytes: result.length };
+}
+
+const sheet = aRegistration({ status: RegistrationStatus.rejected, rejectionReason: 'صورة الكارنيه غير واضحة', sportDetail: '50 متر حرة' });
+const students = approvedStudents(1000, aRegistration);
+
+declare global {
+  interface Window {
+    pdfBench: Record<string, () => Promise<Outcome>>;
+  }
+}
+
+window.pdfBench = {
+  sheetPdf: () => timed(() => RegistrationPrint.buildPdfBytes(sheet)),
+  async sheetPng() {
+    const start = performance.now();
+    const png = await RegistrationPrint.buildPngBytes(sheet);
+    const ms = performance.now() - start;
+    return { ms, bytes: png.length, width: new DataView(png.buffer, png.byteOffset).getUint32(16) };
+  },
+  roster: () => timed(() => buildRosterPdf({ department: 'عربي', stage: 'إعدادي', sport: 'كرة قدم', withDetail: false, students })),
+};
+document.body.dataset.ready = 'true';
