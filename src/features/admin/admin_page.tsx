@@ -18,7 +18,7 @@ export function useBackAction(): (() => void) | undefined {
 /** A page of the staff area: its top bar over one column that scrolls with the page. */
 export function AdminPage({ bar, children }: { bar: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', overflowX: 'hidden' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', overflowX: 'clip' }}>
       {bar}
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
         {children}

@@ -38,7 +38,7 @@ async function openHub(world: StaffWorld) {
   return userEvent.setup({ delay: null });
 }
 
-const rowNames = () => screen.queryAllByTestId('hub-row').map((row) => row.querySelector('p')?.textContent);
+const rowNames = () => screen.queryAllByTestId('hub-row-name').map((name) => name.textContent);
 const searchField = () => screen.getByRole('textbox', { name: 'بحث بالاسم أو اللعبة أو الهاتف' });
 const cardCount = (title: string) =>
   within(screen.getByRole('button', { name: new RegExp(`^${title}`) })).queryByTestId('hub-count')?.textContent ?? null;

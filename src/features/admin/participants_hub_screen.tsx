@@ -8,6 +8,7 @@ import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -44,7 +45,7 @@ import { useListDeletion } from './registration_removal';
 import { VirtualList } from './virtual_list';
 
 /** Guessed height of a hub row before it is measured: two lines and padding. */
-const HUB_ROW_ESTIMATE = 72;
+const HUB_ROW_ESTIMATE = 78;
 
 function useStatusCount(status: RegistrationStatus): number | null {
   return loadedOr(useAtomValue(registrationsByStatusProvider(status.value)))?.length ?? null;
@@ -53,7 +54,6 @@ function useStatusCount(status: RegistrationStatus): number | null {
 export function ParticipantsHubScreen() {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
-  const [query, setQuery] = useState('');
   const pending = useStatusCount(RegistrationStatus.pending);
   const approved = useStatusCount(RegistrationStatus.approved);
   const rejected = useStatusCount(RegistrationStatus.rejected);
@@ -115,21 +115,7 @@ export function ParticipantsHubScreen() {
             اضغط الاسم لفتح الاستمارة — زر الحذف لمسح الاستمارة
           </Typography>
         </Box>
-        <TextField
-          label="بحث بالاسم أو اللعبة أو الهاتف"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <AllFormsList query={query} />
+        <SearchableFormsList />
       </Box>
       <PageEndCredit />
     </AdminPage>
@@ -208,6 +194,30 @@ export function HubCard({ icon: Icon, title, subtitle, accent, count, onTap }: H
   );
 }
 
+/** The search field and the list under it; typing redraws only these. */
+function SearchableFormsList() {
+  const [query, setQuery] = useState('');
+  return (
+    <>
+      <TextField
+        label="بحث بالاسم أو اللعبة أو الهاتف"
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <AllFormsList query={query} />
+    </>
+  );
+}
+
 function AllFormsList({ query }: { query: string }) {
   const all = useAtomValue(allRegistrationsProvider);
   const user = loadedOr(useAtomValue(appUserProvider));
@@ -233,7 +243,9 @@ function AllFormsList({ query }: { query: string }) {
   }
   const canDelete = user !== null && canModerateRegistrations(user);
   return (
-    <VirtualList
+    <>
+      {rowStyles}
+      <VirtualList
       label="كل المشتركين"
       items={matching}
       itemKey={(form) => form.id}
@@ -247,7 +259,8 @@ function AllFormsList({ query }: { query: string }) {
           onDelete={() => void deleteForm(form)}
         />
       )}
-    />
+      />
+    </>
   );
 }
 
@@ -258,25 +271,59 @@ interface HubRowProps {
   onDelete: () => void;
 }
 
+// The rows are drawn as the list scrolls, many per second: plain elements with the class names
+// below, styled once for the whole list, cost a fraction of styled components built per draw.
+const rowStyles = (
+  <GlobalStyles
+    styles={{
+      '.hub-row': { display: 'flex', alignItems: 'center', borderRadius: 14, backgroundColor: AppColors.card, overflow: 'hidden' },
+      '.hub-row-open': {
+        flex: 1,
+        minWidth: 0,
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 16px',
+        border: 0,
+        margin: 0,
+        background: 'none',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'start',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '&:active': { backgroundColor: AppColors.white10 },
+        '&:focus-visible': { outline: `2px solid ${AppColors.amber}`, outlineOffset: -2 },
+      },
+      '.hub-row-texts': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 },
+      '.hub-row-name': { fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.35, color: AppColors.white, overflowWrap: 'anywhere' },
+      '.hub-row-summary': { fontSize: 12.5, lineHeight: 1.4, color: AppColors.slate },
+      '.hub-row-chevron': { width: 24, height: 24, flexShrink: 0, fill: AppColors.slate },
+    }}
+  />
+);
+
+// The chevron of a row without a delete button: pointing left, the reading direction.
+const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+
 function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
   return (
-    <Box
-      data-testid="hub-row"
-      sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', backgroundColor: AppColors.card, overflow: 'hidden' }}
-    >
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ flex: 1, minWidth: 0, minHeight: 64, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, textAlign: 'start' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+    <div className="hub-row" data-testid="hub-row">
+      <button type="button" className="hub-row-open" onClick={onOpen}>
+        <span className="hub-row-texts">
+          <span className="hub-row-name" data-testid="hub-row-name">
             {form.fullName}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: AppColors.slate, lineHeight: 1.4 }}>{formSummaryLine(form)}</Typography>
-        </Box>
+          </span>
+          <span className="hub-row-summary">{formSummaryLine(form)}</span>
+        </span>
         <StatusBadge status={form.status} />
-        {!canDelete && <ChevronLeftIcon aria-hidden sx={{ color: AppColors.slate, flexShrink: 0 }} />}
-      </ButtonBase>
+        {!canDelete && (
+          <svg className="hub-row-chevron" viewBox="0 0 24 24" aria-hidden>
+            <path d={CHEVRON_LEFT} />
+          </svg>
+        )}
+      </button>
       {canDelete && (
         <Tooltip title="حذف الاستمارة">
           <IconButton aria-label="حذف الاستمارة" onClick={onDelete} sx={{ color: AppColors.red, width: 48, height: 48, mx: 0.5 }}>
@@ -284,6 +331,6 @@ function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </div>
   );
 }

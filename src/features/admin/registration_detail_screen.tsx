@@ -29,8 +29,7 @@ import { RegistrationFormCard } from '../../components/registration_form_card';
 import { WhatsAppIcon } from '../../components/whatsapp_icon';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import { RegistrationPrint } from '../../core/utils/registration_print';
-import { RegistrationShare, RegistrationShareFormat } from '../../core/utils/registration_share';
+import type { RegistrationShareFormat } from '../../core/utils/registration_share';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
@@ -62,6 +61,22 @@ export interface RegistrationDetailScreenProps {
 }
 
 const AUDIT_TARGET = 'registration';
+
+/** The stored names of the share formats. */
+type ShareFormatName = RegistrationShareFormat['value'];
+
+// The sheet's PDF engine loads only when a form is printed or shared.
+async function printSheet(form: Registration): Promise<void> {
+  const { RegistrationPrint } = await import('../../core/utils/registration_print');
+  await RegistrationPrint.printForm(form);
+}
+
+async function shareSheet(form: Registration, name: ShareFormatName): Promise<void> {
+  const { RegistrationShare, RegistrationShareFormat } = await import('../../core/utils/registration_share');
+  const format = RegistrationShareFormat.values.find((candidate) => candidate.value === name);
+  if (format === undefined) throw new Error(`unknown share format ${name}`);
+  await RegistrationShare.shareViaSystem(form, format);
+}
 
 /** The WhatsApp notice of a rejection, with the reason trimmed. */
 export function rejectionNotice(fullName: string, reason: string): string {
@@ -124,7 +139,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
     busyNow.current = true;
     setPrinting(true);
     try {
-      await RegistrationPrint.printForm(form);
+      await printSheet(form);
       await audit(AdminActionCode.printRegistration);
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
@@ -135,7 +150,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
   };
 
   /** Shares in `format`, or first asks for one (the app-bar button). */
-  const share = async (format: RegistrationShareFormat | null) => {
+  const share = async (format: ShareFormatName | null) => {
     if (busyNow.current || form === null) return;
     const actor = loadedOr(store.get(appUserProvider));
     if (!holds(actor, StaffPermission.shareRegistrations)) {
@@ -149,8 +164,8 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
     busyNow.current = true;
     setSharing(true);
     try {
-      await RegistrationShare.shareViaSystem(form, format);
-      await audit(AdminActionCode.shareRegistration, { format: format.value });
+      await shareSheet(form, format);
+      await audit(AdminActionCode.shareRegistration, { format });
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
     } finally {
@@ -306,7 +321,7 @@ interface FormPageProps {
   user: AppUser | null;
   printing: boolean;
   sharing: boolean;
-  onShare: (format: RegistrationShareFormat) => void;
+  onShare: (format: ShareFormatName) => void;
   onPrint: () => void;
   onApprove: () => void;
   onReject: () => void;
@@ -333,7 +348,7 @@ function FormPage({ form, user, printing, sharing, onShare, onPrint, onApprove, 
             variant="contained"
             disabled={busy}
             startIcon={sharing ? spinner : <ImageIcon />}
-            onClick={() => onShare(RegistrationShareFormat.image)}
+            onClick={() => onShare('image')}
             sx={{ flex: 1, ...filled(AppColors.whatsApp) }}
           >
             واتساب صورة
@@ -342,7 +357,7 @@ function FormPage({ form, user, printing, sharing, onShare, onPrint, onApprove, 
             variant="contained"
             disabled={busy}
             startIcon={<PictureAsPdfIcon />}
-            onClick={() => onShare(RegistrationShareFormat.pdf)}
+            onClick={() => onShare('pdf')}
             sx={{ flex: 1, ...filled(AdminColors.whatsAppDark) }}
           >
             واتساب PDF
@@ -386,7 +401,7 @@ function FormatSheet({
   onClose,
 }: {
   open: boolean;
-  onChoose: (format: RegistrationShareFormat) => void;
+  onChoose: (format: ShareFormatName) => void;
   onClose: () => void;
 }) {
   return (
@@ -402,7 +417,7 @@ function FormatSheet({
         <Button
           variant="contained"
           startIcon={<ImageIcon />}
-          onClick={() => onChoose(RegistrationShareFormat.image)}
+          onClick={() => onChoose('image')}
           sx={{ backgroundColor: AppColors.whatsApp, color: AppColors.white, '&:hover': { backgroundColor: AppColors.whatsApp } }}
         >
           إرسال كصورة
@@ -410,7 +425,7 @@ function FormatSheet({
         <Button
           variant="contained"
           startIcon={<PictureAsPdfIcon />}
-          onClick={() => onChoose(RegistrationShareFormat.pdf)}
+          onClick={() => onChoose('pdf')}
           sx={{ backgroundColor: AdminColors.whatsAppDark, color: AppColors.white, '&:hover': { backgroundColor: AdminColors.whatsAppDark } }}
         >
           إرسال كملف PDF

@@ -4,7 +4,7 @@
  * scrollable ancestor, or the window), so the list sits in the page's one column like any other
  * block. Row heights are measured as they are drawn; `estimateSize` is the guess before that.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer, useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
@@ -29,12 +29,17 @@ function isWindow(scroller: Scroller): scroller is Window {
   return scroller === window;
 }
 
-/** The nearest ancestor that scrolls vertically, or the window. */
+/**
+ * The nearest ancestor that scrolls vertically, or the window. A box whose vertical overflow only
+ * computes to "auto" because its horizontal one is hidden, and which grows with its content, does
+ * not scroll: it must also be taller inside than outside.
+ */
 export function scrollParentOf(element: HTMLElement): Scroller {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
     if (node === document.body || node === document.documentElement) break;
     const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+    const scrollable = overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay';
+    if (scrollable && node.scrollHeight > node.clientHeight + 1) return node;
   }
   return window;
 }
@@ -46,56 +51,80 @@ function offsetWithin(element: HTMLElement, scroller: Scroller): number {
   return Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop);
 }
 
+interface Placement {
+  readonly scroller: Scroller;
+  /** Where the list begins inside the scrolled content. */
+  readonly margin: number;
+}
+
 /**
- * Keeps the list's offset in its scroller up to date: content above it (counts arriving, a
- * message growing) moves it without the list itself being drawn again.
+ * Finds the list's scroller and its offset in it before the first rows are drawn (so the rows'
+ * positions are computed once, with the right offset), and keeps the offset up to date: content
+ * above the list (counts arriving, a message growing) moves it without the list being redrawn.
  */
-function useScrollMargin(anchor: RefObject<HTMLDivElement | null>, scroller: Scroller | null): number {
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+function usePlacement(anchor: RefObject<HTMLDivElement | null>): Placement | null {
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const update = useCallback(() => {
     const element = anchor.current;
-    if (element === null || scroller === null) return;
-    const update = () => setMargin(offsetWithin(element, scroller));
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (element === null) return;
+    setPlacement((current) => {
+      const scroller = current?.scroller ?? scrollParentOf(element);
+      const margin = offsetWithin(element, scroller);
+      return current !== null && current.margin === margin ? current : { scroller, margin };
+    });
+  }, [anchor]);
+  useLayoutEffect(update);
+  const scroller = placement?.scroller ?? null;
+  useEffect(() => {
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(update);
-    const content = isWindow(scroller) ? document.body : (scroller.firstElementChild ?? scroller);
-    observer.observe(content);
+    observer.observe(isWindow(scroller) ? document.body : (scroller.firstElementChild ?? scroller));
     return () => observer.disconnect();
-  });
-  return margin;
+  }, [scroller, update]);
+  return placement;
 }
 
 /** A vertically virtualised list; see the module comment. */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<Scroller | null>(null);
-  useLayoutEffect(() => {
-    if (anchor.current !== null) setScroller(scrollParentOf(anchor.current));
-  }, []);
-  const scrollMargin = useScrollMargin(anchor, scroller);
+  const placement = usePlacement(anchor);
   return (
     <Box ref={anchor} role="list" aria-label={props.label} sx={{ width: '100%' }}>
-      {scroller !== null && isWindow(scroller) && <WindowRows {...props} scrollMargin={scrollMargin} />}
-      {scroller !== null && !isWindow(scroller) && <ElementRows {...props} scroller={scroller} scrollMargin={scrollMargin} />}
+      {placement !== null && isWindow(placement.scroller) && <WindowRows {...props} scrollMargin={placement.margin} />}
+      {placement !== null && !isWindow(placement.scroller) && (
+        <ElementRows {...props} scroller={placement.scroller} scrollMargin={placement.margin} />
+      )}
     </Box>
   );
 }
 
-const DEFAULT_OVERSCAN = 6;
+const DEFAULT_OVERSCAN = 3;
 
 interface RowsProps<T> extends VirtualListProps<T> {
   scrollMargin: number;
 }
 
+/**
+ * The sizing callbacks, stable while the items and the guess stay the same: the virtualiser
+ * recomputes every row's position whenever they change, which must not happen on each redraw.
+ */
+function useRowCallbacks<T>({ items, itemKey, estimateSize }: VirtualListProps<T>) {
+  const keyOf = useRef(itemKey);
+  useLayoutEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  return { getItemKey, estimateSize: estimate };
+}
+
 function WindowRows<T>(props: RowsProps<T>) {
   const virtualizer = useWindowVirtualizer({
     count: props.items.length,
-    estimateSize: () => props.estimateSize,
+    ...useRowCallbacks(props),
     gap: props.gap ?? 0,
     overscan: props.overscan ?? DEFAULT_OVERSCAN,
     scrollMargin: props.scrollMargin,
-    getItemKey: (index) => props.itemKey(props.items[index]),
   });
   return (
     <Rows {...props} rows={virtualizer.getVirtualItems()} total={virtualizer.getTotalSize()} measure={virtualizer.measureElement} />
@@ -106,11 +135,10 @@ function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
   const virtualizer = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => props.scroller,
-    estimateSize: () => props.estimateSize,
+    ...useRowCallbacks(props),
     gap: props.gap ?? 0,
     overscan: props.overscan ?? DEFAULT_OVERSCAN,
     scrollMargin: props.scrollMargin,
-    getItemKey: (index) => props.itemKey(props.items[index]),
   });
   return (
     <Rows {...props} rows={virtualizer.getVirtualItems()} total={virtualizer.getTotalSize()} measure={virtualizer.measureElement} />

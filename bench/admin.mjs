@@ -1,0 +1,91 @@
+// The staff screens in Chromium with 5,000 generated forms: the hub's search and sort per
+// keystroke (no slowdown); then, with the CPU slowed down four times as on a modest phone, the
+// participants hub's list drawn when the forms arrive (the page itself measured apart), and a
+// keystroke's redraw. The page is 360 × 640. Times are medians (and the slowest) of the rounds
+// after a warm-up.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+
+const FORMS = 5000;
+const SEARCH_ROUNDS = 20;
+const MOUNT_ROUNDS = 10;
+const CPU_SLOWDOWN = 4;
+
+async function bundle(root) {
+  const outDir = join(root, 'bench/out/admin');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: true,
+      lib: { entry: join(root, 'bench/admin_entry.tsx'), formats: ['iife'], name: 'adminBench', fileName: () => 'admin_bench.js' },
+    },
+  });
+  return readFile(join(outDir, 'admin_bench.js'), 'utf8');
+}
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+const slowest = (values) => sorted(values).at(-1);
+const percentile = (values, share) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const ms = (value) => Number(value.toFixed(2));
+
+export async function run({ root }) {
+  const script = await bundle(root);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const failures = [];
+    page.on('pageerror', (error) => failures.push(error));
+    await page.setContent('<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>admin bench</title></head><body></body></html>');
+    await page.addScriptTag({ content: script });
+
+    const search = await page.evaluate(([count, rounds]) => globalThis.adminBench.searchTimes(count, rounds), [FORMS, SEARCH_ROUNDS]);
+    // The first round warms the engine up (and sorts the list once).
+    const perKeystroke = search.slice(search.length / SEARCH_ROUNDS);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const pages = [];
+    const lists = [];
+    const commits = [];
+    let rows = 0;
+    for (let round = 0; round <= MOUNT_ROUNDS; round++) {
+      const pageMillis = await page.evaluate((count) => globalThis.adminBench.mountHub(count), FORMS);
+      const list = await page.evaluate(() => globalThis.adminBench.showHubList());
+      if (round > 0) {
+        pages.push(pageMillis);
+        lists.push(list.listMillis);
+        commits.push(list.listCommitMillis);
+      }
+      rows = list.rows;
+    }
+    const typing = await page.evaluate(() => globalThis.adminBench.typeInHub('كرة قدم'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (failures.length > 0) throw failures[0];
+
+    return [
+      { name: `admin search+sort of ${FORMS} forms per keystroke, median`, value: ms(median(perKeystroke)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms per keystroke, 95th percentile`, value: ms(percentile(perKeystroke, 0.95)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms, first keystroke over a new list (sorts it)`, value: ms(search[0]), unit: 'ms' },
+      { name: `admin hub list of ${FORMS} forms drawn on arrival, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(lists)), unit: 'ms' },
+      { name: `admin hub list of ${FORMS} forms drawn on arrival, CPU x${CPU_SLOWDOWN}, slowest`, value: Math.round(slowest(lists)), unit: 'ms' },
+      { name: `admin hub list of ${FORMS} forms in the document on arrival, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(commits)), unit: 'ms' },
+      { name: `admin hub page without its list, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(pages)), unit: 'ms' },
+      { name: `admin hub keystroke to next frame with ${FORMS} forms, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(typing)), unit: 'ms' },
+      { name: `admin hub rows in the document of ${FORMS}`, value: rows, unit: 'rows' },
+    ];
+  } finally {
+    await browser.close();
+  }
+}

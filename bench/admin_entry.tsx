@@ -1,0 +1,215 @@
+// The page side of the staff benchmarks: generated forms, the hub's pure search timed per
+// keystroke, and the real participants hub mounted on the preview backend with those forms.
+import { createRoot, type Root } from 'react-dom/client';
+import { createStore, Provider } from 'jotai';
+import { of, ReplaySubject, switchMap } from 'rxjs';
+import { AppConstants } from '../src/core/constants/app_constants';
+import { AppTheme } from '../src/core/theme/app_theme';
+import { RtlProviders } from '../src/core/theme/rtl';
+import { SchoolYear } from '../src/core/utils/school_year';
+import { ParticipantsHubScreen } from '../src/features/admin/participants_hub_screen';
+import { searchRegistrations } from '../src/features/admin/participants_search';
+import { Registration, RegistrationStatus } from '../src/models/registration_model';
+import { StaffPermission } from '../src/models/staff_permissions';
+import { AppUser, UserRole } from '../src/models/user_model';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { AppNavigator, AppNavigatorProvider } from '../src/router/navigation';
+import type { AuthService } from '../src/services/backend';
+import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview_backend';
+import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';
+
+const FIRST = ['يوسف', 'مريم', 'عمر', 'سلمى', 'مازن', 'ليلى', 'كريم', 'نور', 'سامر', 'هدى', 'Adam', 'Lina'];
+const FAMILY = ['أحمد', 'محمد', 'خالد', 'طارق', 'حسام', 'وليد', 'سعيد', 'نبيل', 'فؤاد', 'رشاد'];
+
+/** `count` plausible forms: varied names, sports, stages, departments, phones and statuses. */
+export function generatedForms(count: number): Registration[] {
+  const forms: Registration[] = [];
+  const start = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < count; i++) {
+    const stage = AppConstants.stages[i % AppConstants.stages.length];
+    const name = [FIRST[i % FIRST.length], FAMILY[(i * 7) % FAMILY.length], FAMILY[(i * 3 + 1) % FAMILY.length], FAMILY[(i * 5 + 2) % FAMILY.length]].join(' ');
+    forms.push(
+      new Registration({
+        id: `bench-${i}`,
+        userId: `family-${Math.floor(i / 3)}`,
+        studentPhone: `+2010${String(10_000_000 + i * 7919).slice(-8)}`,
+        fullName: `${name} ${i}`,
+        age: 6 + (i % 12),
+        birthDate: new Date(Date.UTC(2010 + (i % 12), i % 12, 1 + (i % 28))),
+        gender: i % 2 === 0 ? 'ذكر' : 'أنثى',
+        department: AppConstants.departments[i % 2],
+        stage,
+        grade: AppConstants.gradesForStage(stage)[0],
+        sport: AppConstants.sports[i % AppConstants.sports.length],
+        sportDetail: '',
+        schoolName: AppConstants.schools[i % AppConstants.schools.length],
+        address: 'شارع النصر',
+        studentNationalId: String(30000000000000 + i),
+        guardianName: `${FAMILY[i % FAMILY.length]} ${FAMILY[(i + 3) % FAMILY.length]}`,
+        guardianRelation: 'أب',
+        guardianPhone: '+201001234567',
+        studentPhotoUrl: '',
+        cardImageUrl: '',
+        dataAccurate: true,
+        parentConsent: true,
+        status: RegistrationStatus.values[i % 3],
+        schoolYear: SchoolYear.current,
+        isRepeatingYear: false,
+        rejectionReason: i % 3 === 2 ? 'الصورة غير واضحة' : null,
+        reviewedBy: null,
+        reviewedAt: null,
+        createdAt: new Date(start + i * 60_000),
+      }),
+    );
+  }
+  return forms;
+}
+
+/** The queries typed one keystroke at a time: each prefix of each text is one search. */
+const TYPED = ['كرة قدم', 'يوسف أحمد', '+20100', 'لغات', 'Adam'];
+
+/** Milliseconds of each search-and-sort, one per keystroke, over `count` forms. */
+export function searchTimes(count: number, rounds: number): number[] {
+  const forms = generatedForms(count);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const text of TYPED) {
+      for (let length = 0; length <= text.length; length++) {
+        const started = performance.now();
+        searchRegistrations(forms, text.slice(0, length));
+        times.push(performance.now() - started);
+      }
+    }
+  }
+  return times;
+}
+
+const superAdmin = new AppUser({
+  uid: 'bench-admin',
+  phone: '+201000000001',
+  role: UserRole.superAdmin,
+  createdAt: new Date(),
+  displayName: 'المشرف العام',
+  permissions: new Set(StaffPermission.values),
+});
+
+function signedIn(): AuthService {
+  const unused = async () => {
+    throw new Error('not used by the benchmark');
+  };
+  return {
+    sessionChanges: () => of({ uid: superAdmin.uid, phone: superAdmin.phone }),
+    requestOtp: unused,
+    verifyOtp: unused,
+    phoneHasAccount: async () => false,
+    signInWithPassword: unused,
+    signInSavedAccount: unused,
+    finishSignInWithSecret: unused,
+    restoreExistingAccount: async () => {},
+    changePassword: unused,
+    signOut: unused,
+  };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let mounted: { root: Root; host: HTMLElement } | null = null;
+
+let releaseList: (() => Promise<{ listMillis: number; listCommitMillis: number; rows: number }>) | null = null;
+
+/**
+ * Mounts the hub over `count` forms with the list of all forms held back, and resolves with the
+ * milliseconds from the mount to the drawn page (counts and cards, the list still loading).
+ */
+export async function mountHub(count: number): Promise<number> {
+  unmountHub();
+  const data = new PreviewStore({ superAdminPhones: [] });
+  data.users.set(superAdmin.uid, superAdmin);
+  for (const form of generatedForms(count)) data.registrations.set(form.id, form);
+  const firestore = new PreviewFirestoreService(data);
+  const arrived = new ReplaySubject<void>(1);
+  const watch = firestore.watchRegistrations.bind(firestore);
+  firestore.watchRegistrations = (status) => (status ? watch(status) : arrived.pipe(switchMap(() => watch(status))));
+  const store = createStore();
+  store.set(authServiceProvider, signedIn());
+  store.set(firestoreServiceProvider, firestore);
+  store.set(storageServiceProvider, new PreviewStorageService(data));
+  // The app's own router kind and page stack, with the hub as its only route.
+  const router = createMemoryRouter([{ path: '/participants', element: <ParticipantsHubScreen /> }], {
+    initialEntries: ['/participants'],
+  });
+  const navigator = new AppNavigator(router, () => {});
+  const host = document.createElement('div');
+  document.body.append(host);
+  const rows = () => host.querySelectorAll('[data-testid="hub-row"]').length;
+
+  const started = performance.now();
+  const root = createRoot(host);
+  mounted = { root, host };
+  root.render(
+    <Provider store={store}>
+      <RtlProviders theme={AppTheme}>
+        <AppNavigatorProvider value={navigator}>
+          <RouterProvider router={router} />
+        </AppNavigatorProvider>
+      </RtlProviders>
+    </Provider>,
+  );
+  while (host.querySelector('[role="progressbar"]') === null) await nextFrame();
+  await nextFrame();
+  const pageMillis = performance.now() - started;
+
+  releaseList = async () => {
+    // When React has put the rows in the document, and the animation frame that then draws them.
+    let committed = 0;
+    const drawn = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (rows() === 0) return;
+        observer.disconnect();
+        committed = performance.now();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(host, { childList: true, subtree: true });
+    });
+    const released = performance.now();
+    arrived.next();
+    const listMillis = (await drawn) - released;
+    await nextFrame();
+    return { listMillis, listCommitMillis: committed - released, rows: rows() };
+  };
+  return pageMillis;
+}
+
+/**
+ * Lets the mounted hub's list of all forms arrive; resolves with the milliseconds to its rows in
+ * the document and to the frame that draws them, and the rows then in the document.
+ */
+export function showHubList(): Promise<{ listMillis: number; listCommitMillis: number; rows: number }> {
+  if (releaseList === null) throw new Error('the hub is not mounted');
+  return releaseList();
+}
+
+/** Types `text` into the hub's search field one character at a time; the milliseconds of each, to the next frame. */
+export async function typeInHub(text: string): Promise<number[]> {
+  const input = mounted?.host.querySelector('input');
+  if (!input) throw new Error('the hub is not mounted');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const times: number[] = [];
+  for (let length = 1; length <= text.length; length++) {
+    const started = performance.now();
+    // React renders a typed character at once (a discrete event); the frame after shows it.
+    setValue.call(input, text.slice(0, length));
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await nextFrame();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+export function unmountHub(): void {
+  if (mounted === null) return;
+  mounted.root.unmount();
+  mounted.host.remove();
+  mounted = null;
+}
+

@@ -1,0 +1,400 @@
+/**
+ * The staff administration end to end on the preview build, signed in through the sign-in pages
+ * as the demo super admin with codes from the WhatsApp stand-in's outbox. The preview data live
+ * in the page, so each test runs one session of the app: the families and the sub-admin sign up
+ * first, sign out, and the super admin signs in after them.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
+// The preview build's demo super admin (.env.preview).
+const SUPER_ADMIN = { national: '1000000001', e164: '+201000000001' };
+const STUDENT_PHOTO = fileURLToPath(new URL('fixtures/student_photo.jpg', import.meta.url));
+const FEDERATION_CARD = fileURLToPath(new URL('fixtures/federation_card.jpg', import.meta.url));
+const SHOTS = process.env.ADMIN_SCREENSHOTS_DIR;
+// Forms are dated in one school year; the page's clock runs on from here.
+const MARCH_2026 = new Date('2026-03-01T10:00:00');
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+interface PhoneNumber {
+  readonly national: string;
+  readonly e164: string;
+}
+
+interface OutboxEntry {
+  readonly to: string;
+  readonly kind: 'template' | 'text';
+  readonly code?: string;
+  readonly text?: string;
+}
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const field = (scope: Page | Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
+const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
+const navigationBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+
+function aNewNumber(): PhoneNumber {
+  const national = `10${String(randomInt(10_000_000, 100_000_000))}`;
+  return { national, e164: `+20${national}` };
+}
+
+async function outbox(page: Page): Promise<OutboxEntry[]> {
+  const answer = await page.request.get(`${STANDIN}/outbox?format=json`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as OutboxEntry[];
+}
+
+async function codesSentTo(page: Page, number: PhoneNumber): Promise<string[]> {
+  return (await outbox(page))
+    .filter((entry) => entry.to === number.e164.slice(1) && entry.kind === 'template')
+    .map((entry) => entry.code ?? '');
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The page fits the phone's width: nothing scrolls sideways. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+/** Every control on the page that can be seen is at least 48 by 48 pixels. */
+async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], [role="tab"], [role="combobox"], input[type="checkbox"], a[href]')]
+      .filter((element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden')
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent?.trim()} ${box.width}×${box.height}`),
+  );
+  expect(small).toEqual([]);
+}
+
+/**
+ * From the phone page: the number, then its code, then a direct-login account named `name`.
+ * Other tests may sign in with the same number at the same time, so each new code of the number
+ * is tried, newest first, until one is this page's (a wrong code leaves the right one valid).
+ */
+async function signUp(page: Page, number: PhoneNumber, name: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  const before = (await codesSentTo(page, number)).length;
+  await field(page, 'رقم موبايل الطالب').fill(number.national);
+  await button(page, 'متابعة').click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  const tried = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        for (const code of (await codesSentTo(page, number)).slice(0, -before || undefined)) {
+          if (tried.has(code)) continue;
+          tried.add(code);
+          await field(page, 'رمز التحقق').fill(code);
+          await button(page, 'تأكيد الرمز').click();
+          if (await page.waitForURL(/\/setup-account\?/, { timeout: 3_000 }).then(() => true, () => false)) return true;
+        }
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await field(page, 'اسم الحساب').fill(name);
+  await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
+  await button(page, 'متابعة').click();
+  await expect(page).not.toHaveURL(/\/(login|otp|setup-account)/);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.clock.install({ time: MARCH_2026 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await button(navigationBar(page), 'القائمة').click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await button(navigationBar(page), 'القائمة').click();
+  await button(page, 'تسجيل الخروج').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function signInAsSuperAdmin(page: Page): Promise<void> {
+  await signUp(page, SUPER_ADMIN, 'المشرف العام');
+  await expect(page).toHaveURL(/\/$/);
+}
+
+async function choose(page: Page, label: string, item: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: item, exact: true }).click();
+}
+
+async function pickFromGallery(page: Page, label: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, label).click();
+  await (await chooser).setFiles(file);
+}
+
+/** A family signs up and sends a form for each of `names`, then signs out; gives the family's number. */
+async function familyWithForms(page: Page, names: readonly string[]): Promise<PhoneNumber> {
+  const family = aNewNumber();
+  await signUp(page, family, 'أسرة الاختبار');
+  await expect(page).toHaveURL(/\/profile$/);
+  for (const name of names) {
+    await page.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
+    await field(page, 'الاسم رباعي').fill(name);
+    await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { name: '15' }).click();
+    await picker.getByRole('button', { name: 'موافق' }).click();
+    await choose(page, 'المدرسة', 'Velmora Campus North');
+    await choose(page, 'المرحلة الدراسية', 'إعدادي');
+    await choose(page, 'الصف', 'الثاني الإعدادي');
+    await choose(page, 'القسم', 'لغات');
+    await page.getByRole('radio', { name: 'ذكر' }).check();
+    await choose(page, 'اللعبة الرياضية', 'كرة قدم');
+    await field(page, 'الرقم القومي للطالب').fill('31201150100000');
+    await field(page, 'اسم ولي الأمر').fill('أحمد محمد علي');
+    await choose(page, 'صلة القرابة', 'أب');
+    await field(page, 'رقم هاتف ولي الأمر').fill('01001234567');
+    await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
+    await pickFromGallery(page, 'إضافة صورة الكارنيه', FEDERATION_CARD);
+    await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
+    await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
+    await button(page, 'إرسال الطلب').click();
+    await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+  }
+  await signOut(page);
+  return family;
+}
+
+const hubRow = (page: Page, name: string) => page.getByTestId('hub-row').filter({ hasText: name });
+
+async function openHub(page: Page): Promise<void> {
+  await openMenuEntry(page, 'إدارة المشتركين');
+  await expect(page).toHaveURL(/\/participants$/);
+}
+
+async function openFormFromHub(page: Page, name: string): Promise<void> {
+  await hubRow(page, name).getByText(name).click();
+  await expect(page).toHaveURL(/\/admin\/registration\/[^/]+$/);
+  await expect(page.getByTestId('registration-form-card')).toContainText(name);
+}
+
+async function backTo(page: Page, path: RegExp): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(path);
+}
+
+test('a form is approved and shows on the approved list; another is rejected and the reason reaches the family on WhatsApp', async ({ page }) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  const family = await familyWithForms(page, ['يوسف أحمد محمد علي', 'مريم أحمد محمد علي']);
+  await signInAsSuperAdmin(page);
+
+  await openHub(page);
+  await expect(page.getByTestId('hub-total')).toHaveText('إجمالي من قدّموا: 2');
+  await expect(hubRow(page, 'مريم أحمد محمد علي')).toContainText('كرة قدم • إعدادي • لغات');
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+  await screenshot(page, 'hub');
+
+  await openFormFromHub(page, 'يوسف أحمد محمد علي');
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+  await screenshot(page, 'detail');
+  await button(page, 'موافقة').click();
+  const confirmApproval = page.getByRole('dialog', { name: 'موافقة' });
+  await expect(confirmApproval).toContainText('تأكيد مقبول لطلب يوسف أحمد محمد علي؟');
+  await button(confirmApproval, 'مقبول').click();
+  await expect(message(page, 'تم تحديث حالة الطلب')).toBeVisible();
+  await expect(page).toHaveURL(/\/participants$/);
+
+  await page.getByRole('button', { name: /^المقبولون/ }).click();
+  await expect(page).toHaveURL(/\/participants\/approved$/);
+  await expect(page.getByTestId('form-card')).toHaveCount(1);
+  await expect(page.getByTestId('form-card')).toContainText('يوسف أحمد محمد علي');
+  await expect(page.getByTestId('form-card')).toContainText('مقبول');
+  await screenshot(page, 'approved-list');
+  await backTo(page, /\/participants$/);
+
+  await openFormFromHub(page, 'مريم أحمد محمد علي');
+  await button(page, 'رفض مع إرسال السبب واتساب').click();
+  const reasonDialog = page.getByRole('dialog', { name: 'سبب الرفض' });
+  await field(reasonDialog, 'اكتب سبب الرفض').fill('  صورة الكارنيه غير واضحة  ');
+  await screenshot(page, 'reject-reason');
+  await button(reasonDialog, 'رفض وإرسال').click();
+  const confirmRejection = page.getByRole('dialog', { name: 'رفض' });
+  await expect(confirmRejection).toContainText('تأكيد مرفوض لطلب مريم أحمد محمد علي؟');
+  await button(confirmRejection, 'مرفوض').click();
+  await expect(message(page, 'تم الرفض وإرسال السبب على واتساب')).toBeVisible();
+  await expect(page).toHaveURL(/\/participants$/);
+
+  const notices = (await outbox(page)).filter((entry) => entry.kind === 'text' && entry.to === family.e164.slice(1));
+  expect(notices.map((entry) => entry.text)).toEqual([
+    'تم رفض طلب الاشتراك في أولمبياد Velmora للطالب مريم أحمد محمد علي.\nسبب الرفض: صورة الكارنيه غير واضحة',
+  ]);
+
+  await page.getByRole('button', { name: /^المرفوضون/ }).click();
+  await expect(page.getByTestId('form-card')).toContainText('سبب الرفض: صورة الكارنيه غير واضحة');
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+  await screenshot(page, 'rejected-list');
+});
+
+test('a form is edited and then deleted by the super admin', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await familyWithForms(page, ['عمر أحمد محمد علي']);
+  await signInAsSuperAdmin(page);
+  await openHub(page);
+
+  await openFormFromHub(page, 'عمر أحمد محمد علي');
+  await button(page, 'تعديل البيانات').click();
+  await expect(page).toHaveURL(/\/edit$/);
+  await expect(page.getByRole('heading', { name: 'تعديل بيانات اللاعب' })).toBeVisible();
+  await field(page, 'الاسم رباعي').fill('عمر أحمد محمد حسن');
+  await choose(page, 'اللعبة الرياضية', 'سباحة');
+  await expectNoSidewaysScroll(page);
+  await screenshot(page, 'edit-registration');
+  await button(page, 'حفظ التعديل').click();
+  await expect(message(page, 'تم حفظ التعديل')).toBeVisible();
+  await expect(page).toHaveURL(/\/admin\/registration\/[^/]+$/);
+  await expect(page.getByTestId('registration-form-card')).toContainText('عمر أحمد محمد حسن');
+
+  await button(page, 'حذف الاستمارة').click();
+  const confirm = page.getByRole('dialog', { name: 'حذف الاستمارة' });
+  await expect(confirm).toContainText('حذف استمارة عمر أحمد محمد حسن؟ لا يمكن التراجع.');
+  await button(confirm, 'حذف').click();
+  await expect(message(page, 'تم حذف الاستمارة')).toBeVisible();
+  await expect(page).toHaveURL(/\/participants$/);
+  await expect(page.getByTestId('hub-total')).toHaveText('إجمالي من قدّموا: 0');
+  await expect(page.getByText('لا يوجد مشتركون مطابقون')).toBeVisible();
+});
+
+test('a sub-admin is granted, edited and revoked', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  const colleague = aNewNumber();
+  await signUp(page, colleague, 'زميل');
+  await signOut(page);
+  await signInAsSuperAdmin(page);
+
+  await openMenuEntry(page, 'لوحة التحكم (نتائج ومنشورات)');
+  await expect(page).toHaveURL(/\/admin$/);
+  await page.getByRole('tab', { name: 'المشرفون' }).click();
+  await field(page, 'رقم المشرف').fill(`0${colleague.national}`);
+  await field(page, 'الاسم الظاهر').fill('سامي المشرف');
+  await page.getByRole('checkbox', { name: /^إدارة المنشورات/ }).uncheck();
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+  await screenshot(page, 'staff-tab');
+  await button(page, 'منح صلاحية مشرف فرعي').click();
+  await expect(message(page, 'تمت ترقية الحساب إلى مشرف')).toBeVisible();
+  const card = page.getByTestId('sub-admin-card').filter({ hasText: colleague.e164 });
+  await expect(card).toContainText('سامي المشرف');
+
+  await card.getByText('سامي المشرف').click();
+  const sheet = page.getByRole('dialog', { name: 'تعديل المشرف' });
+  await expect(sheet.getByRole('checkbox', { name: /^إدارة المنشورات/ })).not.toBeChecked();
+  await expect(sheet.getByRole('checkbox', { name: /^عرض الطلبات/ })).toBeChecked();
+  await field(sheet, 'الاسم الظاهر').fill('سامي علي');
+  await sheet.getByRole('checkbox', { name: /^عرض الطلبات/ }).uncheck();
+  await screenshot(page, 'staff-edit-sheet');
+  await button(sheet, 'حفظ التعديلات').click();
+  await expect(message(page, 'تم تحديث بيانات المشرف')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(card).toContainText('سامي علي');
+
+  await card.getByText('سامي علي').click();
+  await expect(page.getByRole('dialog', { name: 'تعديل المشرف' }).getByRole('checkbox', { name: /^عرض الطلبات/ })).not.toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'تعديل المشرف' })).toBeHidden();
+
+  await button(card, 'سحب الصلاحية').click();
+  const confirm = page.getByRole('dialog', { name: 'سحب الصلاحية' });
+  await expect(confirm).toContainText('إلغاء إشراف سامي علي؟');
+  await button(confirm, 'سحب').click();
+  await expect(message(page, 'تم سحب صلاحية المشرف')).toBeVisible();
+  await expect(page.getByTestId('sub-admin-card')).toHaveCount(0);
+  await expect(page.getByText('لا يوجد مشرفون فرعيون')).toBeVisible();
+});
+
+test('a post with a picture and a result are published, the result edited, and both deleted', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await signInAsSuperAdmin(page);
+  await openMenuEntry(page, 'لوحة التحكم (نتائج ومنشورات)');
+
+  // The result.
+  await field(page, 'اسم الطالب').fill('ليلى حسام سامي عادل');
+  await choose(page, 'اللعبة', 'جمباز');
+  await choose(page, 'القسم', 'عربي');
+  await choose(page, 'المرحلة', 'ابتدائي');
+  await choose(page, 'المركز', 'الثاني');
+  await button(page, 'نشر النتيجة').click();
+  await expect(message(page, 'تم نشر النتيجة')).toBeVisible();
+  const result = page.getByTestId('result-card').filter({ hasText: 'ليلى حسام سامي عادل' });
+  await expect(result).toContainText('الثاني');
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+  await screenshot(page, 'results-tab');
+
+  await button(result, 'تعديل').click();
+  await expect(page).toHaveURL(/\/admin\/result\/edit$/);
+  await expect(field(page, 'اسم الطالب')).toHaveValue('ليلى حسام سامي عادل');
+  await choose(page, 'المركز', 'الأول');
+  await button(page, 'حفظ التعديل').click();
+  await expect(message(page, 'تم تحديث النتيجة')).toBeVisible();
+  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page.getByTestId('result-card').filter({ hasText: 'ليلى حسام سامي عادل' })).toContainText('الأول');
+
+  await button(page.getByTestId('result-card').filter({ hasText: 'ليلى حسام سامي عادل' }), 'حذف').click();
+  const confirmResult = page.getByRole('dialog', { name: 'حذف النتيجة' });
+  await expect(confirmResult).toContainText('حذف نتيجة ليلى حسام سامي عادل؟');
+  await button(confirmResult, 'حذف').click();
+  await expect(page.getByTestId('result-card').filter({ hasText: 'ليلى حسام سامي عادل' })).toHaveCount(0);
+
+  // The post.
+  await page.getByRole('tab', { name: 'المنشورات' }).click();
+  await field(page, 'نص المنشور').fill('صور حفل الافتتاح');
+  await pickFromGallery(page, 'إضافة صورة اختيارية', STUDENT_PHOTO);
+  await expect(button(page, 'إزالة الصورة')).toBeVisible();
+  await screenshot(page, 'posts-tab');
+  await button(page, 'نشر على الرئيسية').click();
+  await expect(message(page, 'تم نشر المنشور على الرئيسية')).toBeVisible();
+  await expect(field(page, 'نص المنشور')).toHaveValue('');
+  const post = page.getByTestId('post-tile').filter({ hasText: 'صور حفل الافتتاح' });
+  await expect(post).toContainText('الإعجابات: 0');
+  await expect.poll(() => post.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true]);
+  await expectNoSidewaysScroll(page);
+
+  await button(navigationBar(page), 'الرئيسية').click();
+  await expect(page.getByTestId('post-card').filter({ hasText: 'صور حفل الافتتاح' })).toBeVisible();
+  await openMenuEntry(page, 'لوحة التحكم (نتائج ومنشورات)');
+  await page.getByRole('tab', { name: 'المنشورات' }).click();
+
+  await button(page.getByTestId('post-tile').filter({ hasText: 'صور حفل الافتتاح' }), 'حذف').click();
+  const confirmPost = page.getByRole('dialog', { name: 'حذف المنشور' });
+  await expect(confirmPost).toContainText('حذف هذا المنشور من الرئيسية؟');
+  await button(confirmPost, 'حذف').click();
+  await expect(message(page, 'تم حذف المنشور')).toBeVisible();
+  await expect(page.getByTestId('post-tile').filter({ hasText: 'صور حفل الافتتاح' })).toHaveCount(0);
+});
+
+test('the activity log opens for the super admin and says it is empty on the preview backend', async ({ page }) => {
+  await openApp(page);
+  await signInAsSuperAdmin(page);
+  await openMenuEntry(page, 'سجل نشاط المشرفين');
+  await expect(page).toHaveURL(/\/admin\/activity$/);
+  await expect(page.getByText('لا يوجد نشاط بعد')).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await expectTouchTargets(page);
+});
