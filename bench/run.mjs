@@ -10,8 +10,9 @@ import * as admin from './admin.mjs';
 import * as firstPageJs from './first_page_js.mjs';
 import * as hubReads from './hub_reads.mjs';
 import * as image from './image.mjs';
+import * as pdf from './pdf.mjs';
 
-const BENCHMARKS = [firstPageJs, image, hubReads, admin];
+const BENCHMARKS = [firstPageJs, image, hubReads, pdf, admin];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
