@@ -22,7 +22,7 @@ export class RateLimitedException extends AuthException {
 }
 
 function refusal(code: FunctionsErrorCode, message: string, kind: FailureKind): HttpsError {
-  const details: FailureDetails = { kind };
+  const details: FailureDetails = { kind, message };
   return new HttpsError(code, message, details);
 }
 

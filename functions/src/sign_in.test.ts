@@ -15,7 +15,7 @@ const EMAIL = `201012345678@${EMAIL_DOMAIN}`;
 const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
 const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
 const TOO_MANY = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
-const SIGN_IN_REFUSAL = { code: 'failed-precondition', details: { kind: 'auth' } };
+const SIGN_IN_REFUSAL = { code: 'failed-precondition', kind: 'auth' };
 
 let standin: Standin;
 let admin: AdminOnEmulators;
@@ -118,7 +118,7 @@ describe('requestOtp and verifyOtp', () => {
     expect(await refusalOf(callAs(fns.requestOtp, { phone: '01012345678' }))).toEqual({
       code: 'resource-exhausted',
       message: TOO_MANY,
-      details: { kind: 'auth' },
+      kind: 'auth',
     });
     expect(standin.received()).toHaveLength(1);
 
@@ -153,7 +153,7 @@ describe('requestOtp and verifyOtp', () => {
     ['a code of five digits', () => callAs(fns.verifyOtp, { phone: PHONE, code: '12345' }), MALFORMED_CODE],
     ['a number without a ticket', () => callAs(fns.verifyOtp, { phone: PHONE, code: '123456' }), WRONG_CODE],
   ])('%s is refused with its sign-in text', async (_case, call, message) => {
-    expect(await refusalOf(call())).toMatchObject({ message, details: { kind: 'auth' } });
+    expect(await refusalOf(call())).toMatchObject({ message, kind: 'auth' });
   });
 
   it('a token the API refuses gives the template token text, and the token is not in it', async () => {
@@ -231,7 +231,7 @@ describe('createAccount', () => {
     expect(await refusalOf(callAs(fns.createAccount, { phone: PHONE, secret: 'second-secret', grant: await aGrant() }))).toEqual({
       code: 'already-exists',
       message: 'email-already-in-use',
-      details: { kind: 'email-already-in-use' },
+      kind: 'email-already-in-use',
     });
     expect(await signInClaims(EMAIL, 'first-secret')).toMatchObject({ phone: PHONE });
   });

@@ -60,7 +60,7 @@ describe('sendWhatsAppText: who may send', () => {
     expect(await refusalOf(sendAs(await caller()))).toEqual({
       code: 'permission-denied',
       message: REVIEW_STAFF_ONLY,
-      details: { kind: 'permission' },
+      kind: 'permission',
     });
     expect(standin.received()).toEqual([]);
   });
@@ -85,7 +85,7 @@ describe('sendWhatsAppText: limits and failures', () => {
     expect(await refusalOf(sendAs(reviewer, data))).toEqual({
       code: 'failed-precondition',
       message: SEND_FAILED,
-      details: { kind: 'auth' },
+      kind: 'auth',
     });
     expect(standin.received()).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe('sendWhatsAppText: limits and failures', () => {
   ])('%s', async (_case, answer, message) => {
     standin.failNext(answer);
     const refusal = await refusalOf(sendAs(await anAccount('boss', 'super_admin')));
-    expect(refusal).toEqual({ code: 'failed-precondition', message, details: { kind: 'auth' } });
+    expect(refusal).toEqual({ code: 'failed-precondition', message, kind: 'auth' });
   });
 
   it('an unreachable endpoint is a send failure, not the caller\'s network', async () => {

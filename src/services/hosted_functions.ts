@@ -58,6 +58,8 @@ export type FailureKind = 'auth' | 'permission' | 'timeout' | 'email-already-in-
 
 export interface FailureDetails {
   readonly kind: FailureKind;
+  /** The sentence to show; carried here because the SDK adds to the error's own message. */
+  readonly message?: string;
 }
 
 /** Account creation found the number's account already there (the SDK's "email-already-in-use"). */
@@ -83,12 +85,11 @@ function isCallableFailure(error: unknown): error is CallableFailure {
   return typeof code === 'string' && code.startsWith('functions/') && typeof message === 'string';
 }
 
-function kindOf(details: unknown): FailureKind | null {
-  if (typeof details !== 'object' || details === null) return null;
-  const kind = (details as { kind?: unknown }).kind;
-  return kind === 'auth' || kind === 'permission' || kind === 'timeout' || kind === 'email-already-in-use'
-    ? kind
-    : null;
+function detailsOf(value: unknown): FailureDetails | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, message } = value as { kind?: unknown; message?: unknown };
+  if (kind !== 'auth' && kind !== 'permission' && kind !== 'timeout' && kind !== 'email-already-in-use') return null;
+  return { kind, message: typeof message === 'string' ? message : undefined };
 }
 
 // Codes whose failure the message bar already words well by itself.
@@ -101,16 +102,17 @@ const PASSED_CODES = new Set(['functions/unavailable', 'functions/unauthenticate
  */
 export function failureOfCall(error: unknown): unknown {
   if (!isCallableFailure(error)) return error;
-  switch (kindOf(error.details)) {
+  const details = detailsOf(error.details);
+  switch (details?.kind) {
     case 'auth':
-      return new AuthException(error.message);
+      return new AuthException(details.message ?? error.message);
     case 'permission':
-      return new PermissionException(error.message);
+      return new PermissionException(details.message ?? error.message);
     case 'timeout':
       return new WhatsAppTimeoutException(20_000);
     case 'email-already-in-use':
       return new AccountExistsError();
-    case null:
+    case undefined:
       break;
   }
   if (PASSED_CODES.has(error.code)) return error;

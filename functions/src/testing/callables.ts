@@ -56,7 +56,8 @@ export function callAs<T>(fn: CallableFunction<unknown, Promise<T>>, data: unkno
 export interface Refusal {
   readonly code: string;
   readonly message: string;
-  readonly details: unknown;
+  /** What the refusal stands for (its details' `kind`), if it says. */
+  readonly kind?: string;
 }
 
 /** The refusal `promise` ended with; fails the test when it resolved or failed otherwise. */
@@ -65,7 +66,12 @@ export async function refusalOf(promise: Promise<unknown>): Promise<Refusal> {
     await promise;
   } catch (error) {
     if (!(error instanceof HttpsError)) throw error;
-    return { code: error.code, message: error.message, details: error.details };
+    const details = (error.details ?? {}) as { kind?: string; message?: string };
+    // The sentence the app shows travels in the details too, and must be the same.
+    if (details.message !== undefined && details.message !== error.message) {
+      throw new Error(`details say "${details.message}", the message "${error.message}"`);
+    }
+    return { code: error.code, message: error.message, ...(details.kind ? { kind: details.kind } : {}) };
   }
   throw new Error('the call was expected to be refused, but it succeeded');
 }
