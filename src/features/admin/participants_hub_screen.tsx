@@ -47,6 +47,49 @@ import { VirtualList } from './virtual_list';
 /** Guessed height of a hub row before it is measured: two lines and padding. */
 const HUB_ROW_ESTIMATE = 78;
 
+/** The four cards, in their order; the forms browser counts the approved forms. */
+const HUB_CARDS: readonly {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  accent: string;
+  counted: RegistrationStatus;
+  path: string;
+}[] = [
+  {
+    icon: InboxIcon,
+    title: 'الطلبات الجديدة',
+    subtitle: 'مراجعة طلبات قيد الانتظار',
+    accent: AppColors.amber,
+    counted: RegistrationStatus.pending,
+    path: RoutePaths.participantsPending,
+  },
+  {
+    icon: VerifiedIcon,
+    title: 'المقبولون',
+    subtitle: 'الطلبة بعد الموافقة على الاشتراك',
+    accent: AppColors.green,
+    counted: RegistrationStatus.approved,
+    path: RoutePaths.participantsApproved,
+  },
+  {
+    icon: CancelIcon,
+    title: 'المرفوضون',
+    subtitle: 'الطلبات المرفوضة مع سبب الرفض',
+    accent: AppColors.red,
+    counted: RegistrationStatus.rejected,
+    path: RoutePaths.participantsRejected,
+  },
+  {
+    icon: FolderOpenIcon,
+    title: 'الاستمارات',
+    subtitle: 'عربي / لغات ← المراحل ← الألعاب ← جدول الطلاب',
+    accent: AdminColors.sky,
+    counted: RegistrationStatus.approved,
+    path: RoutePaths.forms,
+  },
+];
+
 function useStatusCount(status: RegistrationStatus): number | null {
   return loadedOr(useAtomValue(registrationsByStatusProvider(status.value)))?.length ?? null;
 }
@@ -57,6 +100,11 @@ export function ParticipantsHubScreen() {
   const pending = useStatusCount(RegistrationStatus.pending);
   const approved = useStatusCount(RegistrationStatus.approved);
   const rejected = useStatusCount(RegistrationStatus.rejected);
+  const counts = new Map([
+    [RegistrationStatus.pending, pending],
+    [RegistrationStatus.approved, approved],
+    [RegistrationStatus.rejected, rejected],
+  ]);
 
   return (
     <AdminPage bar={<OlympiadAppBar title="إدارة المشتركين" onBack={onBack} />}>
@@ -76,38 +124,17 @@ export function ParticipantsHubScreen() {
           </Typography>
         </Box>
 
-        <HubCard
-          icon={InboxIcon}
-          title="الطلبات الجديدة"
-          subtitle="مراجعة طلبات قيد الانتظار"
-          accent={AppColors.amber}
-          count={pending}
-          onTap={() => navigation.push(RoutePaths.participantsPending)}
-        />
-        <HubCard
-          icon={VerifiedIcon}
-          title="المقبولون"
-          subtitle="الطلبة بعد الموافقة على الاشتراك"
-          accent={AppColors.green}
-          count={approved}
-          onTap={() => navigation.push(RoutePaths.participantsApproved)}
-        />
-        <HubCard
-          icon={CancelIcon}
-          title="المرفوضون"
-          subtitle="الطلبات المرفوضة مع سبب الرفض"
-          accent={AppColors.red}
-          count={rejected}
-          onTap={() => navigation.push(RoutePaths.participantsRejected)}
-        />
-        <HubCard
-          icon={FolderOpenIcon}
-          title="الاستمارات"
-          subtitle="عربي / لغات ← المراحل ← الألعاب ← جدول الطلاب"
-          accent={AdminColors.sky}
-          count={approved}
-          onTap={() => navigation.push(RoutePaths.forms)}
-        />
+        {HUB_CARDS.map((card) => (
+          <HubCard
+            key={card.path}
+            icon={card.icon}
+            title={card.title}
+            subtitle={card.subtitle}
+            accent={card.accent}
+            count={counts.get(card.counted) ?? null}
+            onTap={() => navigation.push(card.path)}
+          />
+        ))}
 
         <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <SectionHeading>كل المشتركين</SectionHeading>
