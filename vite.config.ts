@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableWebApp } from './tools/installable-web-app.js';
 
@@ -34,8 +34,27 @@ function versionManifest(): Plugin {
   };
 }
 
+// The hosted build sends its WhatsApp messages through Cloud Functions, which hold the access
+// token; a build whose hosted options are set must not carry the token, even when its environment
+// has one (only the preview build talks to WhatsApp itself).
+function hostedBuildWithoutWhatsAppToken(): Plugin {
+  return {
+    name: 'olympiad-hosted-without-whatsapp-token',
+    async config(config, { mode }) {
+      const root = config.root ?? process.cwd();
+      const env = loadEnv(mode, typeof config.envDir === 'string' ? config.envDir : root, 'VITE_');
+      const { module } = await runnerImport<typeof import('./src/core/config/config')>(`${root}/src/core/config/config.ts`, {
+        configFile: false,
+        logLevel: 'silent',
+      });
+      if (!module.isFirebaseConfigured(module.readConfig(env).firebase)) return;
+      return { define: { 'import.meta.env.VITE_WHATSAPP_ACCESS_TOKEN': JSON.stringify('') } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
