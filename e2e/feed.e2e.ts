@@ -4,55 +4,16 @@
  * leaving the tab; a post published by staff showing in the feed and among the notifications.
  * Accounts are signed up through the sign-in pages with codes read from the WhatsApp stand-in.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { button, expectNoSidewaysScroll, message, navigationBar } from './support/app_pages';
+import { aNewNumber } from './support/outbox';
+import { openLoginPage, signUp, signUpFamily, signUpNewFamily, SUPER_ADMIN } from './support/sign_up';
 
-const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
-// The preview build's demo super admin (.env.preview).
-const SUPER_ADMIN = { national: '1000000001', e164: '+201000000001' };
 const SHOTS = process.env.FEED_SCREENSHOTS_DIR;
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const tab = (page: Page, name: string) => button(page.getByRole('navigation', { name: 'التنقل الرئيسي' }), name);
-
-function aNewNumber(): { national: string; e164: string } {
-  const national = `10${String(randomInt(10_000_000, 100_000_000))}`;
-  return { national, e164: `+20${national}` };
-}
-
-async function codesSentTo(page: Page, e164: string): Promise<string[]> {
-  const entries = (await (await page.request.get(`${STANDIN}/outbox?format=json`)).json()) as Array<{
-    to: string;
-    kind: string;
-    code?: string;
-  }>;
-  return entries.filter((entry) => entry.to === e164.slice(1) && entry.kind === 'template').map((entry) => entry.code ?? '');
-}
-
-/** From the phone page: the number, its newest code, a direct-login account named `name`. */
-async function signUpFromLoginPage(page: Page, number: { national: string; e164: string }, name: string): Promise<void> {
-  const before = (await codesSentTo(page, number.e164)).length;
-  await field(page, 'رقم موبايل الطالب').fill(number.national);
-  await button(page, 'متابعة').click();
-  await expect.poll(async () => (await codesSentTo(page, number.e164)).length).toBe(before + 1);
-  await field(page, 'رمز التحقق').fill((await codesSentTo(page, number.e164))[0]);
-  await button(page, 'تأكيد الرمز').click();
-  await field(page, 'اسم الحساب').fill(name);
-  await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
-  await button(page, 'متابعة').click();
-  await expect(page).not.toHaveURL(/\/(login|otp|setup-account)/);
-}
-
-async function signUpNewFamily(page: Page, name: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await signUpFromLoginPage(page, aNewNumber(), name);
-  // A family without forms lands on its profile.
-  await expect(page).toHaveURL(/\/profile$/);
-}
+const tab = (page: Page, name: string) => button(navigationBar(page), name);
 
 async function openTab(page: Page, name: string, path: RegExp): Promise<void> {
   await tab(page, name).click();
@@ -61,12 +22,6 @@ async function openTab(page: Page, name: string, path: RegExp): Promise<void> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The page fits the phone's width: nothing scrolls sideways. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 const welcomePost = (page: Page) => page.getByTestId('post-card').filter({ hasText: 'مرحباً بكم في أولمبياد Velmora' });
@@ -157,9 +112,8 @@ test('the results filter narrows the two seeded results and survives leaving the
 });
 
 test('a post published by staff shows in the feed and as a notification, for staff and for a family', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await signUpFromLoginPage(page, SUPER_ADMIN, 'مشرف الأنشطة');
+  await openLoginPage(page);
+  await signUp(page, SUPER_ADMIN, 'مشرف الأنشطة');
   await expect(page).toHaveURL(/\/$/);
 
   await openTab(page, 'القائمة', /\/menu$/);
@@ -167,7 +121,7 @@ test('a post published by staff shows in the feed and as a notification, for sta
   await page.getByRole('tab', { name: 'المنشورات' }).click();
   await page.getByRole('textbox', { name: 'نص المنشور' }).fill('انطلاق منافسات السباحة يوم الخميس');
   await button(page, 'نشر على الرئيسية').click();
-  await expect(page.locator('.MuiSnackbarContent-message', { hasText: 'تم نشر المنشور على الرئيسية' })).toBeVisible();
+  await expect(message(page, 'تم نشر المنشور على الرئيسية')).toBeVisible();
 
   await openTab(page, 'الرئيسية', /\/$/);
   const staffPost = page.getByTestId('post-card').filter({ hasText: 'انطلاق منافسات السباحة يوم الخميس' });
@@ -190,8 +144,7 @@ test('a post published by staff shows in the feed and as a notification, for sta
   await openTab(page, 'القائمة', /\/menu$/);
   await button(page, 'تسجيل الخروج').click();
   await expect(page).toHaveURL(/\/login$/);
-  await signUpFromLoginPage(page, aNewNumber(), 'أسرة نور');
-  await expect(page).toHaveURL(/\/profile$/);
+  await signUpFamily(page, aNewNumber(), 'أسرة نور');
   await openTab(page, 'الرئيسية', /\/$/);
   await expect(page.getByTestId('post-card').filter({ hasText: 'انطلاق منافسات السباحة يوم الخميس' })).toBeVisible();
   await openTab(page, 'القائمة', /\/menu$/);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSidewaysScroll } from './support/app_pages';
 
 // The phone size every page must fit without sideways scrolling.
 test.use({ viewport: { width: 360, height: 640 } });
@@ -60,19 +61,11 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
 }
 
-async function expectNoSidewaysScrolling(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => ({
-    content: document.documentElement.scrollWidth,
-    screen: document.documentElement.clientWidth,
-  }));
-  expect(widths.content).toBeLessThanOrEqual(widths.screen);
-}
-
 test('a signed-out user opening "/results" lands on "/login"', async ({ page }) => {
   await page.goto('/results');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0);
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
 });
 
 test('an unknown path shows "الصفحة غير موجودة", without the shell', async ({ page }) => {
@@ -80,7 +73,7 @@ test('an unknown path shows "الصفحة غير موجودة", without the shel
   await openInApp(page, '/no/such/page');
   await expect(page.getByText('الصفحة غير موجودة')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0);
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
 });
 
 test('the menu and the info pages fit the phone screen', async ({ page }) => {
@@ -88,7 +81,7 @@ test('the menu and the info pages fit the phone screen', async ({ page }) => {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(page.getByText('تسجيل الخروج')).toBeVisible();
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
   for (const [entry, title] of [
     ['عن الأولمبياد', 'عن الأولمبياد'],
     ['الشروط والأحكام', 'الشروط والأحكام'],
@@ -97,19 +90,19 @@ test('the menu and the info pages fit the phone screen', async ({ page }) => {
     await page.getByRole('button', { name: 'القائمة' }).click();
     await page.getByText(entry, { exact: true }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
-    await expectNoSidewaysScrolling(page);
+    await expectNoSidewaysScroll(page);
   }
   await openInApp(page, '/info/prizes');
   await expect(page.getByText('الصفحة غير متاحة حالياً.')).toBeVisible();
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
 });
 
 test("the browser's back button is the app's: a tab's root goes home, home asks before leaving", async ({ page }) => {
   await startSignedIn(page);
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
   await page.getByRole('button', { name: 'النتائج' }).click();
   await expect(page).toHaveURL(/\/results$/);
-  await expectNoSidewaysScrolling(page);
+  await expectNoSidewaysScroll(page);
   await page.goBack();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   await page.goBack();

@@ -1,8 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const APP_TITLE = 'أولمبياد Velmora';
-const OFFLINE = 'لا يوجد اتصال بالإنترنت';
-const RETRY = 'إعادة المحاولة';
+import { APP_TITLE, cairoLoaded, OFFLINE, RETRY } from './support/app_pages';
 
 test('the page links a manifest that installs the app right to left, in Arabic, on navy', async ({ page }) => {
   await page.goto('/');
@@ -44,11 +41,7 @@ test('after the first visit the app opens offline, and comes back online through
   const logo = page.getByRole('img', { name: APP_TITLE });
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-  const cairoLoaded = await page.evaluate(async () => {
-    await document.fonts.load('800 22px Cairo', 'لا يوجد');
-    return [...document.fonts].some((face) => face.family.includes('Cairo') && face.status === 'loaded');
-  });
-  expect(cairoLoaded).toBe(true);
+  expect(await cairoLoaded(page, 'لا يوجد')).toBe(true);
 
   // A deep link opens offline too: every page of the app is the same start page.
   await page.goto('/results');

@@ -4,113 +4,40 @@
  * deletion, the limit of three forms, and a draft that survives a reload.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-
-const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
-const STUDENT_PHOTO = fileURLToPath(new URL('fixtures/student_photo.jpg', import.meta.url));
-const FEDERATION_CARD = fileURLToPath(new URL('fixtures/federation_card.jpg', import.meta.url));
+import {
+  button,
+  expectNoSidewaysScroll,
+  field,
+  message,
+  navigationBar,
+  openMenuEntry,
+  savedAccount,
+  signOut,
+} from './support/app_pages';
+import {
+  acceptDeclarations,
+  choose,
+  FEDERATION_CARD,
+  fillAndSend,
+  pickFromGallery,
+  STUDENT_PHOTO,
+} from './support/registration_form';
+import { signUp, signUpNewFamily, SUPER_ADMIN } from './support/sign_up';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
 // Forms are dated in the 2025/2026 school year; the page's clock runs on from here.
 const MARCH_2026 = new Date('2026-03-01T10:00:00');
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
-
-async function newestCode(page: Page, e164: string): Promise<string> {
-  const codes = async () => {
-    const entries = (await (await page.request.get(`${STANDIN}/outbox?format=json`)).json()) as Array<{
-      to: string;
-      kind: string;
-      code?: string;
-    }>;
-    return entries.filter((entry) => entry.to === e164.slice(1) && entry.kind === 'template').map((entry) => entry.code ?? '');
-  };
-  await expect.poll(async () => (await codes()).length).toBeGreaterThan(0);
-  return (await codes())[0];
-}
-
-/** From the phone page: the number, its code from the stand-in's outbox, a direct-login account. */
-async function signUp(page: Page, national: string, name: string): Promise<void> {
-  await field(page, 'رقم موبايل الطالب').fill(national);
-  await button(page, 'متابعة').click();
-  await field(page, 'رمز التحقق').fill(await newestCode(page, `+20${national}`));
-  await button(page, 'تأكيد الرمز').click();
-  await field(page, 'اسم الحساب').fill(name);
-  await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
-  await button(page, 'متابعة').click();
-}
-
-/** Signs up a new family number through the sign-in pages; it lands on its profile. Gives the number. */
-async function signUpNewFamily(page: Page): Promise<string> {
-  const national = `10${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+/** Signs up a new family through the sign-in pages, the page's clock set to March 2026; gives its number. */
+async function signUpFamilyInMarch(page: Page): Promise<string> {
   await page.clock.install({ time: MARCH_2026 });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await signUp(page, national, 'أسرة يوسف');
-  await expect(page).toHaveURL(/\/profile$/);
-  return `+20${national}`;
-}
-
-const navigationBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await navigationBar(page).getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openMenuEntry(page, 'الإعدادات');
-  await button(page, 'تسجيل الخروج').click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-async function choose(page: Page, label: string, item: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: item, exact: true }).click();
-}
-
-/** Picks `file` with the gallery button named `label`. */
-async function pickFromGallery(page: Page, label: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, label).click();
-  await (await chooser).setFiles(file);
-}
-
-/** Fills every field of a new form for the student `name` and sends it. */
-async function fillAndSend(page: Page, name: string): Promise<void> {
-  await field(page, 'الاسم رباعي').fill(name);
-  await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
-  const picker = page.getByRole('dialog');
-  await picker.getByRole('gridcell', { name: '15' }).click();
-  await picker.getByRole('button', { name: 'موافق' }).click();
-  await expect(page.getByTestId('birth-date-text')).toHaveText('15 يناير 2012 • 14 سنة');
-  await choose(page, 'المدرسة', 'Velmora Campus North');
-  await choose(page, 'المرحلة الدراسية', 'إعدادي');
-  await choose(page, 'الصف', 'الثاني الإعدادي');
-  await choose(page, 'القسم', 'لغات');
-  await page.getByRole('radio', { name: 'ذكر' }).check();
-  await choose(page, 'اللعبة الرياضية', 'جمباز');
-  await choose(page, 'نوع اللعبة', 'فني');
-  await field(page, 'الرقم القومي للطالب').fill('31201150100000');
-  await field(page, 'العنوان (اختياري)').fill('شارع النصر، المعادي');
-  await field(page, 'اسم ولي الأمر').fill('أحمد محمد علي');
-  await choose(page, 'صلة القرابة', 'أب');
-  await field(page, 'رقم هاتف ولي الأمر').fill('01001234567');
-  await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
-  await pickFromGallery(page, 'إضافة صورة الكارنيه', FEDERATION_CARD);
-  await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
-  await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
-  await button(page, 'إرسال الطلب').click();
-  await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
-  await expect(page).toHaveURL(/\/profile$/);
+  return (await signUpNewFamily(page, 'أسرة يوسف')).e164;
 }
 
 /** Whether every picture in the locator has loaded with real pixels. */
@@ -138,13 +65,8 @@ function keptDraftImages(page: Page): Promise<number> {
   });
 }
 
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
 test('a family fills the whole form with two photos, sees it on its profile, changes it and deletes it', async ({ page }) => {
-  await signUpNewFamily(page);
+  await signUpFamilyInMarch(page);
   await expect(page.getByText('استمارات الاشتراك (0/3)')).toBeVisible();
   await button(page, 'تقديم استمارة اشتراك').click();
   await expect(page).toHaveURL(/\/register$/);
@@ -198,7 +120,7 @@ test('a family fills the whole form with two photos, sees it on its profile, cha
 });
 
 test('a failed check brings its field 12 % down from the top of the view', async ({ page }) => {
-  await signUpNewFamily(page);
+  await signUpFamilyInMarch(page);
   await button(page, 'تقديم استمارة اشتراك').click();
   await field(page, 'الاسم رباعي').fill('يوسف أحمد محمد علي');
   await button(page, 'إرسال الطلب').scrollIntoViewIfNeeded();
@@ -212,7 +134,7 @@ test('a failed check brings its field 12 % down from the top of the view', async
 
 test('after three forms the profile offers no fourth', async ({ page }) => {
   test.setTimeout(120_000);
-  await signUpNewFamily(page);
+  await signUpFamilyInMarch(page);
   for (const name of ['يوسف أحمد محمد علي', 'مريم أحمد محمد علي', 'عمر أحمد محمد علي']) {
     await page.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
     await fillAndSend(page, name);
@@ -224,7 +146,7 @@ test('after three forms the profile offers no fourth', async ({ page }) => {
 });
 
 test('a reload in the middle of typing finds the input and the picked photo again', async ({ page }) => {
-  await signUpNewFamily(page);
+  await signUpFamilyInMarch(page);
   await button(page, 'تقديم استمارة اشتراك').click();
   await field(page, 'الاسم رباعي').fill('سلمى خالد');
   await field(page, 'اسم ولي الأمر').fill('خالد');
@@ -292,13 +214,13 @@ test.describe('image coding on the browser canvas', () => {
 
 test('an approved form of the previous school year is renewed for the new one', async ({ page }) => {
   test.setTimeout(120_000);
-  const family = await signUpNewFamily(page);
+  const family = await signUpFamilyInMarch(page);
   await button(page, 'تقديم استمارة اشتراك').click();
   await fillAndSend(page, 'يوسف أحمد محمد علي');
 
   // The super admin approves it in the same run of the preview.
   await signOut(page);
-  await signUp(page, '1000000001', 'المشرف العام');
+  await signUp(page, SUPER_ADMIN, 'المشرف العام');
   await openMenuEntry(page, 'إدارة المشتركين');
   await page.getByRole('button', { name: /الطلبات الجديدة/ }).click();
   await page.getByText('يوسف أحمد محمد علي').first().click();
@@ -309,7 +231,7 @@ test('an approved form of the previous school year is renewed for the new one', 
 
   // A new school year starts in August.
   await page.clock.setSystemTime(new Date('2026-09-01T09:00:00'));
-  await page.getByRole('list', { name: 'الحسابات المحفوظة' }).getByRole('button', { name: new RegExp(`\\${family}`) }).click();
+  await savedAccount(page, family).click();
   await navigationBar(page).getByRole('button', { name: 'البروفايل' }).click();
   const card = page.getByTestId('registration-summary');
   await expect(card).toContainText('مقبول');
@@ -321,8 +243,7 @@ test('an approved form of the previous school year is renewed for the new one', 
   await button(page, 'تجديد للسنة 2026/2027').click();
   await expect(message(page, 'ارفع كارنيه الاتحاد الجديد للسنة الحالية')).toBeVisible();
   await pickFromGallery(page, 'رفع كارنيه الاتحاد الجديد', FEDERATION_CARD);
-  await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
-  await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
+  await acceptDeclarations(page);
   await button(page, 'تجديد للسنة 2026/2027').click();
   await expect(message(page, 'تم تجديد الطلب للسنة الجديدة وهو قيد المراجعة')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);

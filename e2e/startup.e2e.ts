@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-
-const APP_TITLE = 'أولمبياد Velmora';
-const OFFLINE = 'لا يوجد اتصال بالإنترنت';
-const RETRY = 'إعادة المحاولة';
+import { APP_TITLE, cairoLoaded, OFFLINE, RETRY } from './support/app_pages';
 
 /** The built chunks that hold the Firebase SDK (it registers itself under this name). */
 function firebaseChunks(): string[] {
@@ -40,11 +37,7 @@ test('the real app opens: logo, title, Cairo, right to left, and no Firebase SDK
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Cairo');
   // The face itself comes from the bundle: no font service is reachable from here.
-  const cairoLoaded = await page.evaluate(async () => {
-    await document.fonts.load('800 22px Cairo', 'أولمبياد');
-    return [...document.fonts].some((face) => face.family.includes('Cairo') && face.status === 'loaded');
-  });
-  expect(cairoLoaded).toBe(true);
+  expect(await cairoLoaded(page, 'أولمبياد')).toBe(true);
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
 
   const sdkChunks = firebaseChunks();
