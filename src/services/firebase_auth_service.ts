@@ -20,7 +20,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, getFirestore, setDoc, type Firestore } from 'firebase/firestore';
 import { concatMap, distinctUntilChanged, merge, Observable, Subject } from 'rxjs';
 import { appConfig } from '../core/config/config';
 import { AuthException } from '../core/errors/app_exception';
@@ -28,7 +28,10 @@ import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
 import { isNativePlatform } from '../platform/platform_kind';
 import type { AuthService, AuthSession, FinishSignInOptions, FirestoreService } from './backend';
+import { firebaseCallables, hostedFunctions } from './hosted_callables';
 import { AccountExistsError, HostedFunctionName, type CallFunction, type VerifyOtpAnswer } from './hosted_functions';
+import { HostedWhatsAppClient } from './hosted_whatsapp_client';
+import type { HostedBackend } from './providers';
 import {
   hasSavedPasswordAccount,
   passwordChangeFor,
@@ -51,16 +54,23 @@ export interface AccountIndex {
   remember(digits: string): Promise<void>;
 }
 
-/** `account_index` on Cloud Firestore: one document per number, `hasPassword` merged in as true. */
+/**
+ * `account_index` on Cloud Firestore: one document per number, `hasPassword` merged in as true.
+ * Takes the store itself or the way to it, for a store that is opened after this index is made.
+ */
 export class FirestoreAccountIndex implements AccountIndex {
-  constructor(private readonly _db: Firestore) {}
+  constructor(private readonly _db: Firestore | (() => Firestore)) {}
 
   async exists(digits: string): Promise<boolean> {
-    return (await getDoc(doc(this._db, ACCOUNT_INDEX, digits))).exists();
+    return (await getDoc(doc(this._store(), ACCOUNT_INDEX, digits))).exists();
   }
 
   async remember(digits: string): Promise<void> {
-    await setDoc(doc(this._db, ACCOUNT_INDEX, digits), { hasPassword: true }, { merge: true });
+    await setDoc(doc(this._store(), ACCOUNT_INDEX, digits), { hasPassword: true }, { merge: true });
+  }
+
+  private _store(): Firestore {
+    return typeof this._db === 'function' ? this._db() : this._db;
   }
 }
 
@@ -264,21 +274,29 @@ export class FirebasePhoneAuthService implements AuthService {
   }
 }
 
-export interface HostedAuthParts {
-  readonly app: FirebaseApp;
-  readonly db: Firestore;
-  readonly call: CallFunction;
-  readonly firestore: Pick<FirestoreService, 'ensureUser'>;
-  readonly vault: SignInVault;
+/** The sign-in parts of the hosted backend, and the Authentication client they share. */
+export interface HostedSignInParts extends Pick<HostedBackend, 'createAuthService' | 'whatsApp'> {
+  /** For push registration, which needs the signed-in uid. */
+  readonly auth: Auth;
 }
 
-/** The hosted sign-in service of the app's project. */
-export function createFirebasePhoneAuthService(parts: HostedAuthParts): FirebasePhoneAuthService {
-  return new FirebasePhoneAuthService({
-    auth: hostedAuth(parts.app),
-    call: parts.call,
-    accountIndex: new FirestoreAccountIndex(parts.db),
-    firestore: parts.firestore,
-    vault: parts.vault,
-  });
+/**
+ * The hosted sign-in service and WhatsApp client of the started app; made once per run. The
+ * account index reaches the app's document store on first use, after the store was opened.
+ */
+export function hostedSignInParts(app: FirebaseApp): HostedSignInParts {
+  const auth = hostedAuth(app);
+  const call = firebaseCallables(hostedFunctions(app));
+  return {
+    auth,
+    whatsApp: new HostedWhatsAppClient(call),
+    createAuthService: ({ firestore, vault }) =>
+      new FirebasePhoneAuthService({
+        auth,
+        call,
+        accountIndex: new FirestoreAccountIndex(() => getFirestore(app)),
+        firestore,
+        vault,
+      }),
+  };
 }

@@ -38,6 +38,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { AccountVault } from './account_vault';
 import { NoopAdminAuditService, type AdminAudit } from './admin_audit';
 import type { AuthService, AuthSession, FirestoreService, StorageService } from './backend';
+import type { WhatsAppTextSender } from './hosted_whatsapp_client';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
 import { OtpCoordinator } from './otp_coordinator';
 import { PreviewAuthService } from './preview_auth_service';
@@ -98,6 +99,8 @@ export interface HostedBackend {
   readonly firestore: FirestoreService;
   readonly storage: StorageService;
   readonly audit: AdminAudit;
+  /** Sends the staff's WhatsApp texts through the hosted functions (`hostedSignInParts`). */
+  readonly whatsApp: WhatsAppTextSender;
   createAuthService(parts: {
     coordinator: OtpCoordinator;
     firestore: FirestoreService;
@@ -132,14 +135,19 @@ export const accountVaultProvider = atomWithDefault<AccountVault>(
   () => new AccountVault({ preferences: preferences(), secureStorage: secureStorage() }),
 );
 
-/** The WhatsApp client with this build's settings. */
-export const metaWhatsAppProvider = atomWithDefault<MetaWhatsAppClient>(
-  () => new MetaWhatsAppClient(MetaWhatsAppConfig.fromAppConfig(appConfig)),
+/**
+ * The WhatsApp client of the staff screens: with the hosted backend the hosted functions' (which
+ * hold the token), else the client with this build's settings.
+ */
+export const metaWhatsAppProvider = atomWithDefault<WhatsAppTextSender>(
+  (get) => get(_hostedBackendProvider)?.whatsApp ?? new MetaWhatsAppClient(MetaWhatsAppConfig.fromAppConfig(appConfig)),
 );
 
-export const otpCoordinatorProvider = atomWithDefault<OtpCoordinator>(
-  (get) => new OtpCoordinator(get(metaWhatsAppProvider)),
-);
+// The preview's own codes; the hosted sign-in has its codes made and checked by the functions.
+export const otpCoordinatorProvider = atomWithDefault<OtpCoordinator>((get) => {
+  const client = get(metaWhatsAppProvider);
+  return new OtpCoordinator(client instanceof MetaWhatsAppClient ? client : MetaWhatsAppConfig.fromAppConfig(appConfig));
+});
 
 export const authServiceProvider = atomWithDefault<AuthService>((get) => {
   const parts = {
