@@ -4,63 +4,20 @@
  * in the page, so each test runs one session of the app: the families and the sub-admin sign up
  * first, sign out, and the super admin signs in after them.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { button, expectNoSidewaysScroll, field, message, navigationBar, openMenuEntry, signOut } from './support/app_pages';
+import { aNewNumber, outbox, type PhoneNumber } from './support/outbox';
+import { choose, fillAndSend, pickFromGallery, STUDENT_PHOTO } from './support/registration_form';
+import { signUp, signUpFamily, SUPER_ADMIN } from './support/sign_up';
 
-const STANDIN = process.env.WHATSAPP_STANDIN_URL ?? 'http://127.0.0.1:8787';
-// The preview build's demo super admin (.env.preview).
-const SUPER_ADMIN = { national: '1000000001', e164: '+201000000001' };
-const STUDENT_PHOTO = fileURLToPath(new URL('fixtures/student_photo.jpg', import.meta.url));
-const FEDERATION_CARD = fileURLToPath(new URL('fixtures/federation_card.jpg', import.meta.url));
 const SHOTS = process.env.ADMIN_SCREENSHOTS_DIR;
 // Forms are dated in one school year; the page's clock runs on from here.
 const MARCH_2026 = new Date('2026-03-01T10:00:00');
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-interface PhoneNumber {
-  readonly national: string;
-  readonly e164: string;
-}
-
-interface OutboxEntry {
-  readonly to: string;
-  readonly kind: 'template' | 'text';
-  readonly code?: string;
-  readonly text?: string;
-}
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const field = (scope: Page | Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
-const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
-const navigationBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
-
-function aNewNumber(): PhoneNumber {
-  const national = `10${String(randomInt(10_000_000, 100_000_000))}`;
-  return { national, e164: `+20${national}` };
-}
-
-async function outbox(page: Page): Promise<OutboxEntry[]> {
-  const answer = await page.request.get(`${STANDIN}/outbox?format=json`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as OutboxEntry[];
-}
-
-async function codesSentTo(page: Page, number: PhoneNumber): Promise<string[]> {
-  return (await outbox(page))
-    .filter((entry) => entry.to === number.e164.slice(1) && entry.kind === 'template')
-    .map((entry) => entry.code ?? '');
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The page fits the phone's width: nothing scrolls sideways. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 /** Every control on the page that can be seen is at least 48 by 48 pixels. */
@@ -75,53 +32,9 @@ async function expectTouchTargets(page: Page): Promise<void> {
   expect(small).toEqual([]);
 }
 
-/**
- * From the phone page: the number, then its code, then a direct-login account named `name`.
- * Other tests may sign in with the same number at the same time, so each new code of the number
- * is tried, newest first, until one is this page's (a wrong code leaves the right one valid).
- */
-async function signUp(page: Page, number: PhoneNumber, name: string): Promise<void> {
-  await expect(page).toHaveURL(/\/login$/);
-  const before = (await codesSentTo(page, number)).length;
-  await field(page, 'رقم موبايل الطالب').fill(number.national);
-  await button(page, 'متابعة').click();
-  await expect(page).toHaveURL(/\/otp\?/);
-  const tried = new Set<string>();
-  await expect
-    .poll(
-      async () => {
-        for (const code of (await codesSentTo(page, number)).slice(0, -before || undefined)) {
-          if (tried.has(code)) continue;
-          tried.add(code);
-          await field(page, 'رمز التحقق').fill(code);
-          await button(page, 'تأكيد الرمز').click();
-          if (await page.waitForURL(/\/setup-account\?/, { timeout: 3_000 }).then(() => true, () => false)) return true;
-        }
-        return false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await field(page, 'اسم الحساب').fill(name);
-  await page.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }).click();
-  await button(page, 'متابعة').click();
-  await expect(page).not.toHaveURL(/\/(login|otp|setup-account)/);
-}
-
 async function openApp(page: Page): Promise<void> {
   await page.clock.install({ time: MARCH_2026 });
   await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await button(navigationBar(page), 'القائمة').click();
-  await page.getByRole('button', { name: entry }).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await button(navigationBar(page), 'القائمة').click();
-  await button(page, 'تسجيل الخروج').click();
   await expect(page).toHaveURL(/\/login$/);
 }
 
@@ -130,46 +43,13 @@ async function signInAsSuperAdmin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
 }
 
-async function choose(page: Page, label: string, item: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: item, exact: true }).click();
-}
-
-async function pickFromGallery(page: Page, label: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, label).click();
-  await (await chooser).setFiles(file);
-}
-
 /** A family signs up and sends a form for each of `names`, then signs out; gives the family's number. */
 async function familyWithForms(page: Page, names: readonly string[]): Promise<PhoneNumber> {
   const family = aNewNumber();
-  await signUp(page, family, 'أسرة الاختبار');
-  await expect(page).toHaveURL(/\/profile$/);
+  await signUpFamily(page, family, 'أسرة الاختبار');
   for (const name of names) {
     await page.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
-    await field(page, 'الاسم رباعي').fill(name);
-    await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
-    const picker = page.getByRole('dialog');
-    await picker.getByRole('gridcell', { name: '15' }).click();
-    await picker.getByRole('button', { name: 'موافق' }).click();
-    await choose(page, 'المدرسة', 'Velmora Campus North');
-    await choose(page, 'المرحلة الدراسية', 'إعدادي');
-    await choose(page, 'الصف', 'الثاني الإعدادي');
-    await choose(page, 'القسم', 'لغات');
-    await page.getByRole('radio', { name: 'ذكر' }).check();
-    await choose(page, 'اللعبة الرياضية', 'كرة قدم');
-    await field(page, 'الرقم القومي للطالب').fill('31201150100000');
-    await field(page, 'اسم ولي الأمر').fill('أحمد محمد علي');
-    await choose(page, 'صلة القرابة', 'أب');
-    await field(page, 'رقم هاتف ولي الأمر').fill('01001234567');
-    await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
-    await pickFromGallery(page, 'إضافة صورة الكارنيه', FEDERATION_CARD);
-    await page.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }).check();
-    await page.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }).check();
-    await button(page, 'إرسال الطلب').click();
-    await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
-    await expect(page).toHaveURL(/\/profile$/);
+    await fillAndSend(page, name);
   }
   await signOut(page);
   return family;
@@ -201,7 +81,7 @@ test('a form is approved and shows on the approved list; another is rejected and
 
   await openHub(page);
   await expect(page.getByTestId('hub-total')).toHaveText('إجمالي من قدّموا: 2');
-  await expect(hubRow(page, 'مريم أحمد محمد علي')).toContainText('كرة قدم • إعدادي • لغات');
+  await expect(hubRow(page, 'مريم أحمد محمد علي')).toContainText('جمباز • إعدادي • لغات');
   await expectNoSidewaysScroll(page);
   await expectTouchTargets(page);
   await screenshot(page, 'hub');
@@ -237,7 +117,7 @@ test('a form is approved and shows on the approved list; another is rejected and
   await expect(message(page, 'تم الرفض وإرسال السبب على واتساب')).toBeVisible();
   await expect(page).toHaveURL(/\/participants$/);
 
-  const notices = (await outbox(page)).filter((entry) => entry.kind === 'text' && entry.to === family.e164.slice(1));
+  const notices = (await outbox(page.request)).filter((entry) => entry.kind === 'text' && entry.to === family.e164.slice(1));
   expect(notices.map((entry) => entry.text)).toEqual([
     'تم رفض طلب الاشتراك في أولمبياد Velmora للطالب مريم أحمد محمد علي.\nسبب الرفض: صورة الكارنيه غير واضحة',
   ]);
