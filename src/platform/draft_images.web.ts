@@ -1,4 +1,5 @@
 import type { DraftImages } from './draft_images';
+import { committed, requestResult } from './indexed_db.web';
 
 /** Kept pictures are bounded like stored ones: one of 5 MiB or more is not kept. */
 export const MAX_DRAFT_IMAGE_BYTES = 5_242_880;
@@ -21,21 +22,6 @@ export interface WebDraftImagesOptions {
   readonly readBlob?: (url: string) => Promise<Blob>;
   /** A page address for kept bytes; `URL.createObjectURL` when not given. */
   readonly createUrl?: (blob: Blob) => string;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('draft image transaction aborted'));
-  });
 }
 
 const isPageAddress = (path: string) => path.startsWith('blob:');
@@ -83,7 +69,7 @@ export class WebDraftImages implements DraftImages {
     const index = transaction.objectStore(STORE).index('draftKey');
     const ids = await requestResult(index.getAllKeys(key));
     for (const id of ids) transaction.objectStore(STORE).delete(id);
-    await committed(transaction);
+    await committed(transaction, 'draft image');
   }
 
   private async _get(id: string): Promise<KeptImage | undefined> {
@@ -94,13 +80,13 @@ export class WebDraftImages implements DraftImages {
   private async _put(id: string, record: KeptImage): Promise<void> {
     const transaction = (await this._open()).transaction(STORE, 'readwrite');
     transaction.objectStore(STORE).put(record, id);
-    await committed(transaction);
+    await committed(transaction, 'draft image');
   }
 
   private async _delete(id: string): Promise<void> {
     const transaction = (await this._open()).transaction(STORE, 'readwrite');
     transaction.objectStore(STORE).delete(id);
-    await committed(transaction);
+    await committed(transaction, 'draft image');
   }
 
   private _open(): Promise<IDBDatabase> {

@@ -1,6 +1,6 @@
 import { NativeImagePicker, type NativeCameraPlugin } from './image_picker.native';
 import { WebImagePicker } from './image_picker.web';
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 
 export type ImagePickSource = 'camera' | 'gallery';
 
@@ -32,14 +32,12 @@ export function installNativeCameraPlugin(plugin: NativeCameraPlugin): void {
 
 /** The picker of this run: chosen once, on first use. */
 export function imagePicker(): ImagePicker {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      if (nativePlugin === null) throw new Error('native camera plugin is not installed');
-      chosen = new NativeImagePicker(nativePlugin);
-    } else {
-      chosen = new WebImagePicker();
-    }
-  }
+  chosen ??= nativeOrWeb(
+    'camera',
+    nativePlugin,
+    (plugin): ImagePicker => new NativeImagePicker(plugin),
+    () => new WebImagePicker(),
+  );
   return chosen;
 }
 

@@ -1,7 +1,7 @@
 import type { NativeKeyValuePlugin } from './native_key_value_plugin';
 import { NativePreferences } from './preferences.native';
 import { WebPreferences } from './preferences.web';
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 
 /** Plain, unencrypted key-value settings that survive restarts. */
 export interface Preferences {
@@ -21,14 +21,12 @@ export function installNativePreferencesPlugin(plugin: NativeKeyValuePlugin): vo
 
 /** The preferences of this run: chosen once, on first use. */
 export function preferences(): Preferences {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      // Falling back to the WebView's localStorage would lose accounts whenever the OS clears it.
-      if (nativePlugin === null) throw new Error('native preferences plugin is not installed');
-      chosen = new NativePreferences(nativePlugin);
-    } else {
-      chosen = new WebPreferences();
-    }
-  }
+  // Falling back to the WebView's localStorage would lose accounts whenever the OS clears it.
+  chosen ??= nativeOrWeb(
+    'preferences',
+    nativePlugin,
+    (plugin): Preferences => new NativePreferences(plugin),
+    () => new WebPreferences(),
+  );
   return chosen;
 }

@@ -1,5 +1,5 @@
 /** The system print dialog, given a finished PDF. */
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 import { NativePrintDialog, type NativePrintPlugin } from './print_dialog.native';
 import { WebPrintDialog } from './print_dialog.web';
 
@@ -27,14 +27,12 @@ export function installNativePrintPlugin(plugin: NativePrintPlugin): void {
 
 /** The print dialog of this run: chosen once, on first use. */
 export function printDialog(): PrintDialog {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      if (nativePlugin === null) throw new Error('native print plugin is not installed');
-      chosen = new NativePrintDialog(nativePlugin);
-    } else {
-      chosen = new WebPrintDialog();
-    }
-  }
+  chosen ??= nativeOrWeb(
+    'print',
+    nativePlugin,
+    (plugin): PrintDialog => new NativePrintDialog(plugin),
+    () => new WebPrintDialog(),
+  );
   return chosen;
 }
 

@@ -1,7 +1,7 @@
 import type { NativeKeyValuePlugin } from './native_key_value_plugin';
 import { NativeSecureStorage } from './secure_storage.native';
 import { WebSecureStorage } from './secure_storage.web';
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 
 /** An encrypted key-value store for secrets (sign-in secrets, password hashes). */
 export interface SecureStorage {
@@ -21,14 +21,12 @@ export function installNativeSecureStoragePlugin(plugin: NativeKeyValuePlugin): 
 
 /** The secure storage of this run: chosen once, on first use. */
 export function secureStorage(): SecureStorage {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      // Never fall back to a weaker store for secrets.
-      if (nativePlugin === null) throw new Error('native secure storage plugin is not installed');
-      chosen = new NativeSecureStorage(nativePlugin);
-    } else {
-      chosen = new WebSecureStorage();
-    }
-  }
+  // Never fall back to a weaker store for secrets.
+  chosen ??= nativeOrWeb(
+    'secure storage',
+    nativePlugin,
+    (plugin): SecureStorage => new NativeSecureStorage(plugin),
+    () => new WebSecureStorage(),
+  );
   return chosen;
 }

@@ -1,4 +1,5 @@
 import type { SecureStorage } from './secure_storage';
+import { committed, requestResult } from './indexed_db.web';
 
 /** The database that holds the encrypted values and the key that encrypts them. */
 export const SECURE_DB_NAME = 'velmora_secure_v1';
@@ -16,22 +17,6 @@ export interface WebSecureStorageOptions {
   readonly indexedDB?: IDBFactory;
   readonly subtle?: SubtleCrypto;
   readonly databaseName?: string;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-// A write counts as done only once its transaction has committed.
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('secure storage transaction aborted'));
-  });
 }
 
 const encoder = new TextEncoder();
@@ -79,13 +64,13 @@ export class WebSecureStorage implements SecureStorage {
     const record: EncryptedRecord = { iv, ciphertext };
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, 'readwrite');
     transaction.objectStore(SECURE_VALUES_STORE).put(record, key);
-    await committed(transaction);
+    await committed(transaction, 'secure storage');
   }
 
   async delete(key: string): Promise<void> {
     const transaction = (await this._open()).transaction(SECURE_VALUES_STORE, 'readwrite');
     transaction.objectStore(SECURE_VALUES_STORE).delete(key);
-    await committed(transaction);
+    await committed(transaction, 'secure storage');
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -140,7 +125,7 @@ export class WebSecureStorage implements SecureStorage {
       if (existing.result !== undefined) chosen = existing.result as CryptoKey;
       else keys.put(candidate, MASTER_KEY_ID);
     };
-    await committed(transaction);
+    await committed(transaction, 'secure storage');
     return chosen;
   }
 }

@@ -1,5 +1,5 @@
 /** The system share sheet. */
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 import { NativeShareSheet, type NativeSharePlugin } from './share_sheet.native';
 import { WebShareSheet } from './share_sheet.web';
 
@@ -45,14 +45,12 @@ export function installNativeSharePlugin(plugin: NativeSharePlugin): void {
 
 /** The share sheet of this run: chosen once, on first use. */
 export function shareSheet(): ShareSheet {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      if (nativePlugin === null) throw new Error('native share plugin is not installed');
-      chosen = new NativeShareSheet(nativePlugin);
-    } else {
-      chosen = new WebShareSheet();
-    }
-  }
+  chosen ??= nativeOrWeb(
+    'share',
+    nativePlugin,
+    (plugin): ShareSheet => new NativeShareSheet(plugin),
+    () => new WebShareSheet(),
+  );
   return chosen;
 }
 
@@ -63,14 +61,12 @@ export function setShareSheet(next: ShareSheet | null = null): void {
 
 /** The share sheet for files of this run: chosen once, on first use. */
 export function fileShareSheet(): FileShareSheet {
-  if (chosenForFiles === null) {
-    if (isNativePlatform()) {
-      if (nativePlugin === null) throw new Error('native share plugin is not installed');
-      chosenForFiles = new NativeShareSheet(nativePlugin);
-    } else {
-      chosenForFiles = new WebShareSheet();
-    }
-  }
+  chosenForFiles ??= nativeOrWeb(
+    'share',
+    nativePlugin,
+    (plugin): FileShareSheet => new NativeShareSheet(plugin),
+    () => new WebShareSheet(),
+  );
   return chosenForFiles;
 }
 

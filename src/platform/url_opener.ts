@@ -1,5 +1,5 @@
 /** The system URL opener: hands an address to whatever the platform opens it with. */
-import { isNativePlatform } from './platform_kind';
+import { nativeOrWeb } from './facility_choice';
 import { NativeUrlOpener, type NativeUrlOpenerPlugin } from './url_opener.native';
 import { WebUrlOpener } from './url_opener.web';
 
@@ -20,14 +20,12 @@ export function installNativeUrlOpenerPlugin(plugin: NativeUrlOpenerPlugin): voi
 
 /** The URL opener of this run: chosen once, on first use. */
 export function urlOpener(): UrlOpener {
-  if (chosen === null) {
-    if (isNativePlatform()) {
-      if (nativePlugin === null) throw new Error('native URL opener plugin is not installed');
-      chosen = new NativeUrlOpener(nativePlugin);
-    } else {
-      chosen = new WebUrlOpener();
-    }
-  }
+  chosen ??= nativeOrWeb(
+    'URL opener',
+    nativePlugin,
+    (plugin): UrlOpener => new NativeUrlOpener(plugin),
+    () => new WebUrlOpener(),
+  );
   return chosen;
 }
 

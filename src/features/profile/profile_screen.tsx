@@ -12,14 +12,13 @@ import AutorenewIcon from '@mui/icons-material/Autorenew';
 import BadgeIcon from '@mui/icons-material/Badge';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
 import { showAppMessage } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { FederationImage } from '../../components/federation_image';
-import { LoadingView } from '../../components/loading_view';
+import { PendingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { StatusBadge } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
@@ -210,17 +209,10 @@ export function ProfileScreen() {
   const navigation = useAppNavigation();
   const isShown = useMounted();
 
-  if (userState.state === 'hasError') {
+  if (userState.state !== 'hasData' || userState.data === null) {
     return (
       <Page>
-        <EmptyState icon={ErrorIcon} title={friendlyError(userState.error)} />
-      </Page>
-    );
-  }
-  if (userState.state === 'loading' || userState.data === null) {
-    return (
-      <Page>
-        <LoadingView />
+        <PendingView reading={userState} />
       </Page>
     );
   }
@@ -243,17 +235,10 @@ export function ProfileScreen() {
       </Page>
     );
   }
-  if (formsState.state === 'loading') {
+  if (formsState.state !== 'hasData') {
     return (
       <Page>
-        <LoadingView />
-      </Page>
-    );
-  }
-  if (formsState.state === 'hasError') {
-    return (
-      <Page>
-        <EmptyState icon={ErrorIcon} title={friendlyError(formsState.error)} />
+        <PendingView reading={formsState} />
       </Page>
     );
   }

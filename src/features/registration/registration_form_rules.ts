@@ -141,11 +141,7 @@ export function relationTextError(text: string): string | null {
 
 /** The guardian phone in E.164 form, or null when it is no Egyptian mobile number. */
 export function guardianPhoneE164(text: string): string | null {
-  try {
-    return PhoneUtils.toE164(text);
-  } catch {
-    return null;
-  }
+  return PhoneUtils.toE164OrNull(text);
 }
 
 export function guardianPhoneError(text: string): string | null {

@@ -3,17 +3,15 @@ import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
-import ErrorIcon from '@mui/icons-material/Error';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
-import { LoadingView } from '../../components/loading_view';
+import { PendingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
 import { SchoolYear } from '../../core/utils/school_year';
 import type { Registration } from '../../models/registration_model';
 import { UserRole, type AppUser } from '../../models/user_model';
@@ -64,17 +62,10 @@ export function RegistrationScreen({ id }: RegistrationScreenProps) {
   const isShown = useMounted();
   const toProfile = () => navigation.go(RoutePaths.profile);
 
-  if (userState.state === 'hasError') {
+  if (userState.state !== 'hasData' || userState.data === null) {
     return (
       <Page>
-        <EmptyState icon={ErrorIcon} title={friendlyError(userState.error)} />
-      </Page>
-    );
-  }
-  if (userState.state === 'loading' || userState.data === null) {
-    return (
-      <Page>
-        <LoadingView />
+        <PendingView reading={userState} />
       </Page>
     );
   }
@@ -86,17 +77,10 @@ export function RegistrationScreen({ id }: RegistrationScreenProps) {
       </Page>
     );
   }
-  if (formsState.state === 'loading') {
+  if (formsState.state !== 'hasData') {
     return (
       <Page>
-        <LoadingView />
-      </Page>
-    );
-  }
-  if (formsState.state === 'hasError') {
-    return (
-      <Page>
-        <EmptyState icon={ErrorIcon} title={friendlyError(formsState.error)} />
+        <PendingView reading={formsState} />
       </Page>
     );
   }
