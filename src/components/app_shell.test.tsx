@@ -216,9 +216,11 @@ describe('the shell on screen', () => {
     const app = renderApp(family());
     await screen.findByText('HomeScreen');
     await pressBack(app);
+    // The first press is handled once its hint shows; a press during that handling is ignored.
+    await waitFor(() => expect(shownMessage()).toBe(BACK_TO_EXIT_MESSAGE));
     advanceClock(1000);
     await pressBack(app);
-    expect(channel.current?.callsOf('moveToBackground')).toHaveLength(1);
+    await waitFor(() => expect(channel.current?.callsOf('moveToBackground')).toHaveLength(1));
   });
 });
 
