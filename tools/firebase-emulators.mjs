@@ -1,0 +1,128 @@
+#!/usr/bin/env node
+// The Firebase Auth and Cloud Functions emulators of firebase-tools (plain JavaScript: they run
+// offline, without Java), for the tests of the functions.
+//
+//   node tools/firebase-emulators.mjs exec -- <command...>
+//
+// runs `firebase emulators:exec --only auth,functions` from a temporary folder of its own: a
+// configuration with every emulator on a free port of 127.0.0.1 (so that runs side by side never
+// collide), and a functions folder that links the built functions/ (run `npm --prefix functions
+// run build` first) and adds the settings and the WhatsApp token secret of the run, pointing at a
+// WhatsApp stand-in on a free port that the tests start. The command runs in the repository with
+// FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_EMULATOR_ORIGIN and the EMULATED_WHATSAPP_* settings set,
+// and its status is the exit status. The CLI stops the emulators when the command ends; should it
+// outlive a stop request, it is ended by its process id.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './firestore-emulator.mjs';
+
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const FUNCTIONS = join(ROOT, 'functions');
+const HOST = '127.0.0.1';
+const PROJECT = 'demo-velmora';
+const FIREBASE_CLI = join(ROOT, 'node_modules', '.bin', 'firebase');
+const EMULATORS = ['auth', 'functions', 'hub', 'logging', 'eventarc', 'tasks'];
+
+function shellQuoted(word) {
+  return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replaceAll("'", "'\\''")}'`;
+}
+
+function dotenv(values) {
+  return Object.entries(values)
+    .map(([key, value]) => `${key}=${value}\n`)
+    .join('');
+}
+
+/** Runs `command` with the emulators up; resolves to the command's exit status. */
+export async function withFirebaseEmulators(command) {
+  if (!existsSync(FIREBASE_CLI)) {
+    throw new Error('firebase-tools is missing: run `npm ci` first (it is a dev dependency).');
+  }
+  if (!existsSync(join(FUNCTIONS, 'lib', 'index.js')) || !existsSync(join(FUNCTIONS, 'node_modules'))) {
+    throw new Error('the functions are not built: run `npm ci --prefix functions && npm --prefix functions run build`.');
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'firebase-emulators-'));
+  const ports = {};
+  for (const name of [...EMULATORS, 'whatsapp']) ports[name] = await freePort(HOST);
+  const emulators = Object.fromEntries(EMULATORS.map((name) => [name, { host: HOST, port: ports[name] }]));
+  const config = {
+    functions: [{ source: 'functions', codebase: 'default' }],
+    emulators: { singleProjectMode: false, ...emulators, ui: { enabled: false } },
+  };
+  writeFileSync(join(folder, 'firebase.json'), JSON.stringify(config, null, 2));
+
+  const whatsapp = {
+    EMULATED_WHATSAPP_PORT: String(ports.whatsapp),
+    EMULATED_WHATSAPP_TOKEN: `emulated-${randomBytes(12).toString('hex')}`,
+    EMULATED_WHATSAPP_PHONE_NUMBER_ID: '6543210987654321',
+    EMULATED_AUTH_EMAIL_DOMAIN: 'phone.velmora-emulated.invalid',
+  };
+  const functions = join(folder, 'functions');
+  mkdirSync(functions);
+  for (const entry of ['package.json', 'lib', 'node_modules']) symlinkSync(join(FUNCTIONS, entry), join(functions, entry));
+  writeFileSync(
+    join(functions, '.env.local'),
+    dotenv({
+      WHATSAPP_PHONE_NUMBER_ID: whatsapp.EMULATED_WHATSAPP_PHONE_NUMBER_ID,
+      WHATSAPP_BASE_URL: `http://${HOST}:${ports.whatsapp}`,
+      WHATSAPP_API_VERSION: 'v21.0',
+      WHATSAPP_TEMPLATE_NAME: 'daveridu_otp',
+      WHATSAPP_TEMPLATE_LANGUAGE: 'ar',
+      AUTH_EMAIL_DOMAIN: whatsapp.EMULATED_AUTH_EMAIL_DOMAIN,
+    }),
+  );
+  writeFileSync(join(functions, '.secret.local'), dotenv({ WHATSAPP_ACCESS_TOKEN: whatsapp.EMULATED_WHATSAPP_TOKEN }));
+
+  // The script runs in the repository; the CLI and its debug log stay in the temporary folder.
+  const script = `cd ${shellQuoted(ROOT)} && ${command.map(shellQuoted).join(' ')}`;
+  const child = spawn(
+    FIREBASE_CLI,
+    ['emulators:exec', '--only', 'auth,functions', '--project', PROJECT, '--config', join(folder, 'firebase.json'), script],
+    {
+      cwd: folder,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        ...whatsapp,
+        FUNCTIONS_EMULATOR_ORIGIN: `http://${HOST}:${ports.functions}`,
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      },
+    },
+  );
+  const stopOnSignal = (signal) => {
+    if (child.exitCode === null) process.kill(child.pid, signal);
+  };
+  process.once('SIGINT', stopOnSignal);
+  process.once('SIGTERM', stopOnSignal);
+  try {
+    return await new Promise((resolve) => {
+      child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+      child.once('error', (error) => {
+        console.error(error);
+        resolve(1);
+      });
+    });
+  } finally {
+    process.off('SIGINT', stopOnSignal);
+    process.off('SIGTERM', stopOnSignal);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const [verb, separator, ...command] = process.argv.slice(2);
+  if (verb !== 'exec' || separator !== '--' || command.length === 0) {
+    console.error('usage: node tools/firebase-emulators.mjs exec -- <command...>');
+    process.exit(2);
+  }
+  try {
+    process.exitCode = await withFirebaseEmulators(command);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}
