@@ -14,7 +14,15 @@ function runScript(args: string[], setting: string): Promise<{ code: number; std
     execFile(
       process.execPath,
       [SCRIPT, '--project', PROJECT, ...args],
-      { env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${port}`, VITE_SUPER_ADMIN_PHONES: setting } },
+      {
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: `${host}:${port}`,
+          VITE_SUPER_ADMIN_PHONES: setting,
+          // Off Google's cloud the admin SDK may probe the metadata server and warn on stderr.
+          METADATA_SERVER_DETECTION: 'none',
+        },
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
