@@ -2,19 +2,10 @@
 // of firebase-tools with their settings and token secret, called by the app's own sign-in service
 // and WhatsApp client, on the Auth and Cloud Firestore emulators, sending through a WhatsApp
 // stand-in. tools/firebase-emulators.mjs sets it all up; a missing piece fails loudly.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator } from 'firebase/functions';
 import { startStandin, type Standin } from '../../tools/whatsapp-standin/server';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
-import { MemoryPreferences, MemorySecureStorage } from '../../src/platform/fakes';
-import { AccountVault } from '../../src/services/account_vault';
-import { FirebaseFirestoreService } from '../../src/services/firebase_backend';
-import { FirebasePhoneAuthService, FirestoreAccountIndex } from '../../src/services/firebase_auth_service';
-import { firebaseCallables, hostedFunctions } from '../../src/services/hosted_callables';
-import { HostedWhatsAppClient } from '../../src/services/hosted_whatsapp_client';
-import { adminOnEmulators, authHost, firestoreHost, testProject, type AdminOnEmulators } from './testing/emulators';
+import { adminOnEmulators, type AdminOnEmulators } from './testing/emulators';
+import { aWebPhone, closeWebPhones } from './testing/web_phone';
 
 function setting(name: string): string {
   const value = process.env[name];
@@ -27,7 +18,6 @@ const emailDomain = setting('EMULATED_AUTH_EMAIL_DOMAIN');
 
 let standin: Standin;
 let admin: AdminOnEmulators;
-let app: FirebaseApp;
 
 beforeAll(async () => {
   standin = await startStandin({
@@ -39,36 +29,14 @@ beforeAll(async () => {
   await admin.clear();
 });
 afterAll(async () => {
-  await deleteApp(app);
+  await closeWebPhones();
   await standin.close();
   await admin.close();
 });
 
-function aPhone() {
-  app = initializeApp({ projectId: testProject(), apiKey: 'demo-key', appId: 'demo-app' }, 'emulated-functions');
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${authHost()}`, { disableWarnings: true });
-  const db = initializeFirestore(app, {});
-  const [host, port] = firestoreHost().split(':');
-  connectFirestoreEmulator(db, host, Number(port));
-  const functions = hostedFunctions(app);
-  connectFunctionsEmulator(functions, functionsOrigin.hostname, Number(functionsOrigin.port));
-  const call = firebaseCallables(functions);
-  const vault = new AccountVault({ preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage(), emailDomain });
-  const service = new FirebasePhoneAuthService({
-    auth,
-    call,
-    accountIndex: new FirestoreAccountIndex(db),
-    firestore: new FirebaseFirestoreService(db),
-    vault,
-    emailDomain,
-  });
-  return { auth, service, whatsapp: new HostedWhatsAppClient(call) };
-}
-
 describe('the deployed functions on the Functions emulator', () => {
   it('send a code with the secret token, verify it, create the account and refuse a family the text function', async () => {
-    const phone = aPhone();
+    const phone = aWebPhone({ functions: { host: functionsOrigin.hostname, port: Number(functionsOrigin.port) }, emailDomain });
     await phone.service.requestOtp('01012345678');
     const [sent] = standin.outbox();
     expect(sent).toMatchObject({ kind: 'template', to: '201012345678' });

@@ -1,27 +1,16 @@
 // The hosted sign-in end to end: the app's FirebasePhoneAuthService and HostedWhatsAppClient on
 // the web SDK, the callables over real HTTP, the Auth and Cloud Firestore emulators (with
 // firestore.rules) and the WhatsApp stand-in. Each "phone" is an app of its own with its own vault.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
-import { connectFunctionsEmulator } from 'firebase/functions';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { startStandin, type Standin } from '../../tools/whatsapp-standin/server';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
-import { advanceClock, resetClock, setClock } from '../../src/core/utils/clock';
+import { advanceClock } from '../../src/core/utils/clock';
 import { setDebugSink } from '../../src/core/utils/debug_log';
-import { MemoryPreferences, MemorySecureStorage } from '../../src/platform/fakes';
-import { AccountVault } from '../../src/services/account_vault';
+import type { AccountVault } from '../../src/services/account_vault';
 import type { AuthSession } from '../../src/services/backend';
-import { FirebaseFirestoreService } from '../../src/services/firebase_backend';
-import { FirebasePhoneAuthService, FirestoreAccountIndex } from '../../src/services/firebase_auth_service';
-import { firebaseCallables, hostedFunctions } from '../../src/services/hosted_callables';
-import { HostedWhatsAppClient } from '../../src/services/hosted_whatsapp_client';
-import { callAs, configureFunctions, EMAIL_DOMAIN, STANDIN_TOKEN } from './testing/callables';
-import { adminOnEmulators, authHost, firestoreHost, testProject, type AdminOnEmulators } from './testing/emulators';
+import { callAs, EMAIL_DOMAIN } from './testing/callables';
+import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { serveCallables, type CallableServer } from './testing/serve_callables';
-
-type Functions = typeof import('./index');
+import { aWebPhone, closeWebPhones, type WebPhone } from './testing/web_phone';
 
 const PHONE = '+201012345678';
 const LOCAL_PHONE = '01012345678';
@@ -29,82 +18,38 @@ const ADMIN_PHONE = '+201000000001';
 const WRONG_PASSWORD = 'كلمة المرور غير صحيحة';
 const DEVICE_SECRET = 'a'.repeat(48);
 
-let standin: Standin;
-let restoreDebugSink: () => void;
-let admin: AdminOnEmulators;
-let fns: Functions;
+const bed = functionsOnEmulators();
 let callables: CallableServer;
-const apps: FirebaseApp[] = [];
+let restoreDebugSink: () => void;
 const debugLines: string[] = [];
 
 beforeAll(async () => {
-  standin = await startStandin({ token: STANDIN_TOKEN });
-  configureFunctions(testProject(), standin.url);
-  admin = adminOnEmulators();
-  fns = await import('./index');
-  callables = await serveCallables(fns);
+  callables = await serveCallables(bed.fns);
 });
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await closeWebPhones();
   await callables.close();
-  await standin.close();
-  await admin.close();
 });
 beforeEach(async () => {
-  standin.reset();
-  await admin.clear();
-  await admin.db.doc('config/roles').set({ superAdminPhones: [ADMIN_PHONE] });
+  await bed.admin.db.doc('config/roles').set({ superAdminPhones: [ADMIN_PHONE] });
   debugLines.length = 0;
   restoreDebugSink = setDebugSink((line) => debugLines.push(line));
-  setClock(Date.UTC(2026, 10, 25, 9, 0, 0));
 });
-afterEach(() => {
-  resetClock();
-  restoreDebugSink();
-});
+afterEach(() => restoreDebugSink());
 
-/** One phone: its own app on the emulators, its own vault, the services the app builds. */
-interface Phone {
-  readonly auth: Auth;
-  readonly db: Firestore;
-  readonly vault: AccountVault;
-  readonly service: FirebasePhoneAuthService;
-  readonly whatsapp: HostedWhatsAppClient;
-}
-
-let phones = 0;
-
-function aPhone(vault = new AccountVault({ preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage(), emailDomain: EMAIL_DOMAIN })): Phone {
-  phones += 1;
-  const app = initializeApp({ projectId: testProject(), apiKey: 'demo-key', appId: 'demo-app' }, `phone-${phones}`);
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${authHost()}`, { disableWarnings: true });
-  const db = initializeFirestore(app, {});
-  const [host, port] = firestoreHost().split(':');
-  connectFirestoreEmulator(db, host, Number(port));
-  const functions = hostedFunctions(app);
-  connectFunctionsEmulator(functions, callables.host, callables.port);
-  const call = firebaseCallables(functions);
-  const service = new FirebasePhoneAuthService({
-    auth,
-    call,
-    accountIndex: new FirestoreAccountIndex(db),
-    firestore: new FirebaseFirestoreService(db, { superAdminPhones: [ADMIN_PHONE] }),
-    vault,
-    emailDomain: EMAIL_DOMAIN,
-  });
-  return { auth, db, vault, service, whatsapp: new HostedWhatsAppClient(call) };
+/** One phone on the emulators, calling the callables served here, with the super admin listed. */
+function aPhone(vault?: AccountVault): WebPhone {
+  return aWebPhone({ functions: callables, emailDomain: EMAIL_DOMAIN, superAdminPhones: [ADMIN_PHONE], vault });
 }
 
 function lastCode(): string {
-  const code = standin.outbox()[0]?.code;
+  const code = bed.standin.outbox()[0]?.code;
   if (code === undefined) throw new Error('no code in the outbox');
   return code;
 }
 
 /** The number proves itself with a code on `phone`, as the code page does. */
-async function proveNumber(phone: Phone, number = LOCAL_PHONE): Promise<void> {
+async function proveNumber(phone: WebPhone, number = LOCAL_PHONE): Promise<void> {
   await phone.service.requestOtp(number);
   await phone.service.verifyOtp(lastCode(), number);
 }
@@ -126,9 +71,9 @@ describe('a new number', () => {
     expect(session).toEqual({ uid: phone.auth.currentUser?.uid, phone: PHONE });
     const token = await phone.auth.currentUser?.getIdTokenResult();
     expect(token?.claims.phone).toBe(PHONE);
-    const record = await admin.db.collection('users').doc(session!.uid).get();
+    const record = await bed.admin.db.collection('users').doc(session!.uid).get();
     expect(record.data()).toMatchObject({ phone: PHONE, role: 'student', displayName: 'أسرة أحمد' });
-    expect((await admin.db.collection('account_index').doc('201012345678').get()).data()).toEqual({ hasPassword: true });
+    expect((await bed.admin.db.collection('account_index').doc('201012345678').get()).data()).toEqual({ hasPassword: true });
     expect(await phone.vault.listAccounts()).toMatchObject([{ phone: PHONE, hasPassword: true }]);
     expect(await aPhone().service.phoneHasAccount(PHONE)).toBe(true);
   });
@@ -138,7 +83,7 @@ describe('a new number', () => {
     await expect(phone.service.finishSignInWithSecret(false, PHONE, DEVICE_SECRET)).rejects.toMatchObject({
       code: expect.stringMatching(/^auth\/(user-not-found|invalid-credential)$/),
     });
-    expect((await admin.auth.listUsers()).users).toEqual([]);
+    expect((await bed.admin.auth.listUsers()).users).toEqual([]);
     expect(phone.auth.currentUser).toBeNull();
   });
 
@@ -154,7 +99,7 @@ describe('a new number', () => {
 });
 
 describe('an existing account', () => {
-  async function anAccount(secret = 'secret-1', usesPassword = true): Promise<Phone> {
+  async function anAccount(secret = 'secret-1', usesPassword = true): Promise<WebPhone> {
     const phone = aPhone();
     await proveNumber(phone);
     await phone.service.finishSignInWithSecret(usesPassword, PHONE, secret);
@@ -172,7 +117,7 @@ describe('an existing account', () => {
       code: expect.stringMatching(/^auth\//),
     });
     expect(second.auth.currentUser).toBeNull();
-    expect((await admin.auth.listUsers()).users).toHaveLength(1);
+    expect((await bed.admin.auth.listUsers()).users).toHaveLength(1);
   });
 
   it('signs in with its password on another phone; a wrong password and an unknown number fail alike', async () => {
@@ -180,7 +125,7 @@ describe('an existing account', () => {
     const other = aPhone();
     await expect(other.service.signInWithPassword('secret-2', PHONE)).rejects.toEqual(new AuthException(WRONG_PASSWORD));
     await expect(other.service.signInWithPassword('secret-1', '01112345678')).rejects.toEqual(new AuthException(WRONG_PASSWORD));
-    expect((await admin.auth.listUsers()).users).toHaveLength(1);
+    expect((await bed.admin.auth.listUsers()).users).toHaveLength(1);
 
     await other.service.signInWithPassword('  secret-1 ', LOCAL_PHONE);
     expect(await sessionOf(other.service.sessionChanges(), true)).toMatchObject({ phone: PHONE });
@@ -195,7 +140,7 @@ describe('an existing account', () => {
 
   it('a saved account whose secret no longer opens it is passed over with a debug line', async () => {
     const phone = await anAccount('secret-1');
-    await admin.auth.updateUser((await admin.auth.getUserByEmail(`201012345678@${EMAIL_DOMAIN}`)).uid, { password: 'changed-elsewhere' });
+    await bed.admin.auth.updateUser((await bed.admin.auth.getUserByEmail(`201012345678@${EMAIL_DOMAIN}`)).uid, { password: 'changed-elsewhere' });
     const restarted = aPhone(phone.vault);
     await restarted.service.restoreExistingAccount();
     expect(restarted.auth.currentUser).toBeNull();
@@ -224,28 +169,28 @@ describe('the rejection notice through the hosted WhatsApp client', () => {
     await proveNumber(phone, ADMIN_PHONE);
     await phone.service.finishSignInWithSecret(true, ADMIN_PHONE, 'admin-secret');
     const uid = phone.auth.currentUser!.uid;
-    expect((await admin.db.collection('users').doc(uid).get()).get('role')).toBe('super_admin');
+    expect((await bed.admin.db.collection('users').doc(uid).get()).get('role')).toBe('super_admin');
 
     await phone.whatsapp.sendTextMessage(NOTICE, '+201112345678');
-    expect(standin.outbox()[0]).toMatchObject({ kind: 'text', to: '201112345678', text: NOTICE });
+    expect(bed.standin.outbox()[0]).toMatchObject({ kind: 'text', to: '201112345678', text: NOTICE });
   });
 
   it('is refused to a signed-in family with the permission text, and nothing is sent', async () => {
     const phone = aPhone();
     await proveNumber(phone);
     await phone.service.finishSignInWithSecret(true, PHONE, 'secret-1');
-    standin.reset();
+    bed.standin.reset();
 
     await expect(phone.whatsapp.sendTextMessage(NOTICE, '+201112345678')).rejects.toEqual(
       new PermissionException('مراجعة الطلبات متاحة للمشرفين فقط'),
     );
-    expect(standin.received()).toEqual([]);
+    expect(bed.standin.received()).toEqual([]);
   });
 
   it('is refused to nobody signed in', async () => {
     await expect(aPhone().whatsapp.sendTextMessage(NOTICE, '+201112345678')).rejects.toBeInstanceOf(PermissionException);
     // The callable's own handler agrees when called without the HTTP layer.
-    await expect(callAs(fns.sendWhatsAppText, { text: NOTICE, phone: '+201112345678' })).rejects.toMatchObject({
+    await expect(callAs(bed.fns.sendWhatsAppText, { text: NOTICE, phone: '+201112345678' })).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

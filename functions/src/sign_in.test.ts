@@ -1,13 +1,11 @@
 // The sign-in functions as deployed, on the Cloud Firestore and Auth emulators, sending through
 // the WhatsApp stand-in: codes, their limits, the setup grant and account creation.
-import { startStandin, type Standin } from '../../tools/whatsapp-standin/server';
-import { advanceClock, resetClock, setClock } from '../../src/core/utils/clock';
-import { adminOnEmulators, authHost, testProject, type AdminOnEmulators } from './testing/emulators';
-import { callAs, configureFunctions, EMAIL_DOMAIN, refusalOf, STANDIN_TOKEN } from './testing/callables';
+import { advanceClock } from '../../src/core/utils/clock';
+import { authHost } from './testing/emulators';
+import { callAs, EMAIL_DOMAIN, refusalOf, STANDIN_TOKEN } from './testing/callables';
+import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { GRANTS } from './setup_grants';
 import { CODE_SENDS, TICKETS } from './ticket_store';
-
-type Functions = typeof import('./index');
 
 const PHONE = '+201012345678';
 const OTHER_PHONE = '+201112345678';
@@ -17,37 +15,18 @@ const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أر�
 const TOO_MANY = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
 const SIGN_IN_REFUSAL = { code: 'failed-precondition', kind: 'auth' };
 
-let standin: Standin;
-let admin: AdminOnEmulators;
-let fns: Functions;
-
-beforeAll(async () => {
-  standin = await startStandin({ token: STANDIN_TOKEN });
-  configureFunctions(testProject(), standin.url);
-  admin = adminOnEmulators();
-  fns = await import('./index');
-});
-afterAll(async () => {
-  await standin.close();
-  await admin.close();
-});
-beforeEach(async () => {
-  standin.reset();
-  await admin.clear();
-  setClock(Date.UTC(2026, 10, 25, 9, 0, 0));
-});
-afterEach(() => resetClock());
+const bed = functionsOnEmulators();
 
 function lastCode(): string {
-  const code = standin.outbox()[0]?.code;
+  const code = bed.standin.outbox()[0]?.code;
   if (code === undefined) throw new Error('no code in the outbox');
   return code;
 }
 
 /** A code sent and verified for `phone`; resolves with the grant it earned. */
 async function aGrant(phone = PHONE): Promise<string> {
-  await callAs(fns.requestOtp, { phone });
-  const { grant } = await callAs(fns.verifyOtp, { phone, code: lastCode() });
+  await callAs(bed.fns.requestOtp, { phone });
+  const { grant } = await callAs(bed.fns.verifyOtp, { phone, code: lastCode() });
   return grant;
 }
 
@@ -63,40 +42,40 @@ async function signInClaims(email: string, password: string): Promise<Record<str
 }
 
 async function accountCount(): Promise<number> {
-  const { users } = await admin.auth.listUsers();
+  const { users } = await bed.admin.auth.listUsers();
   return users.length;
 }
 
 describe('requestOtp and verifyOtp', () => {
   it('a code sent over WhatsApp is verified once and earns a grant; the store keeps neither in the clear', async () => {
-    await callAs(fns.requestOtp, { phone: '01012345678' });
-    expect(standin.outbox()).toMatchObject([{ kind: 'template', to: '201012345678' }]);
+    await callAs(bed.fns.requestOtp, { phone: '01012345678' });
+    expect(bed.standin.outbox()).toMatchObject([{ kind: 'template', to: '201012345678' }]);
     const code = lastCode();
 
-    const ticket = await admin.db.collection(TICKETS).doc('201012345678').get();
+    const ticket = await bed.admin.db.collection(TICKETS).doc('201012345678').get();
     expect(Object.keys(ticket.data() ?? {}).sort()).toEqual(['codeHash', 'expiresAt', 'salt', 'wrongTries']);
     expect(JSON.stringify(ticket.data())).not.toContain(code);
 
-    const { grant } = await callAs(fns.verifyOtp, { phone: PHONE, code: ` ${code} ` });
+    const { grant } = await callAs(bed.fns.verifyOtp, { phone: PHONE, code: ` ${code} ` });
     expect(grant).toMatch(/^[\w-]{43}$/);
-    const grants = await admin.db.collection(GRANTS).get();
+    const grants = await bed.admin.db.collection(GRANTS).get();
     expect(grants.docs.map((stored) => stored.id)).not.toContain(grant);
     expect(JSON.stringify(grants.docs.map((stored) => stored.data()))).not.toContain(grant);
 
-    expect(await refusalOf(callAs(fns.verifyOtp, { phone: PHONE, code }))).toEqual({ ...SIGN_IN_REFUSAL, message: WRONG_CODE });
+    expect(await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code }))).toEqual({ ...SIGN_IN_REFUSAL, message: WRONG_CODE });
   });
 
   it.each([
     ['four wrong codes leave the right one working', 4, true],
     ['five wrong codes use the ticket up, so even the right one fails', 5, false],
   ])('%s', async (_case, wrongTries, rightStillWorks) => {
-    await callAs(fns.requestOtp, { phone: PHONE });
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
     const code = lastCode();
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < wrongTries; i += 1) {
-      expect((await refusalOf(callAs(fns.verifyOtp, { phone: PHONE, code: wrong }))).message).toBe(WRONG_CODE);
+      expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code: wrong }))).message).toBe(WRONG_CODE);
     }
-    const verifying = callAs(fns.verifyOtp, { phone: PHONE, code });
+    const verifying = callAs(bed.fns.verifyOtp, { phone: PHONE, code });
     if (rightStillWorks) await expect(verifying).resolves.toHaveProperty('grant');
     else expect((await refusalOf(verifying)).message).toBe(WRONG_CODE);
   });
@@ -105,53 +84,53 @@ describe('requestOtp and verifyOtp', () => {
     ['exactly 300 s after the send is still valid', 300_000, true],
     ['300.001 s after the send is expired', 300_001, false],
   ])('%s', async (_case, elapsed, valid) => {
-    await callAs(fns.requestOtp, { phone: PHONE });
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
     advanceClock(elapsed);
-    const verifying = callAs(fns.verifyOtp, { phone: PHONE, code: lastCode() });
+    const verifying = callAs(bed.fns.verifyOtp, { phone: PHONE, code: lastCode() });
     if (valid) await expect(verifying).resolves.toHaveProperty('grant');
     else expect((await refusalOf(verifying)).message).toBe(WRONG_CODE);
   });
 
   it('a second code within 30 seconds is refused and nothing is sent; at 30 seconds it goes', async () => {
-    await callAs(fns.requestOtp, { phone: PHONE });
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
     advanceClock(29_999);
-    expect(await refusalOf(callAs(fns.requestOtp, { phone: '01012345678' }))).toEqual({
+    expect(await refusalOf(callAs(bed.fns.requestOtp, { phone: '01012345678' }))).toEqual({
       code: 'resource-exhausted',
       message: TOO_MANY,
       kind: 'auth',
     });
-    expect(standin.received()).toHaveLength(1);
+    expect(bed.standin.received()).toHaveLength(1);
 
     advanceClock(1);
-    await callAs(fns.requestOtp, { phone: PHONE });
-    expect(standin.outbox()).toHaveLength(2);
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
+    expect(bed.standin.outbox()).toHaveLength(2);
   });
 
   it('a sixth code within an hour is refused; an hour after the first, one more goes', async () => {
     for (let i = 0; i < 5; i += 1) {
-      await callAs(fns.requestOtp, { phone: PHONE });
+      await callAs(bed.fns.requestOtp, { phone: PHONE });
       advanceClock(60_000);
     }
     // 5 minutes after the first send.
-    expect((await refusalOf(callAs(fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
-    await callAs(fns.requestOtp, { phone: OTHER_PHONE });
+    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
+    await callAs(bed.fns.requestOtp, { phone: OTHER_PHONE });
 
     advanceClock(55 * 60_000);
-    await callAs(fns.requestOtp, { phone: PHONE });
-    expect(standin.outbox().filter((entry) => entry.to === '201012345678')).toHaveLength(6);
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
+    expect(bed.standin.outbox().filter((entry) => entry.to === '201012345678')).toHaveLength(6);
   });
 
   it('a send that failed still counts against the limits', async () => {
-    standin.failNext({ status: 500, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } });
-    expect((await refusalOf(callAs(fns.requestOtp, { phone: PHONE }))).message).toBe('تعذر إرسال رسالة الواتساب');
-    expect((await refusalOf(callAs(fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
-    expect((await admin.db.collection(CODE_SENDS).doc('201012345678').get()).get('sentAt')).toHaveLength(1);
+    bed.standin.failNext({ status: 500, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } });
+    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe('تعذر إرسال رسالة الواتساب');
+    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
+    expect((await bed.admin.db.collection(CODE_SENDS).doc('201012345678').get()).get('sentAt')).toHaveLength(1);
   });
 
   it.each([
-    ['a number that is not an Egyptian mobile', () => callAs(fns.requestOtp, { phone: '0123' }), 'أدخل رقم موبايل مصري صحيح'],
-    ['a code of five digits', () => callAs(fns.verifyOtp, { phone: PHONE, code: '12345' }), MALFORMED_CODE],
-    ['a number without a ticket', () => callAs(fns.verifyOtp, { phone: PHONE, code: '123456' }), WRONG_CODE],
+    ['a number that is not an Egyptian mobile', () => callAs(bed.fns.requestOtp, { phone: '0123' }), 'أدخل رقم موبايل مصري صحيح'],
+    ['a code of five digits', () => callAs(bed.fns.verifyOtp, { phone: PHONE, code: '12345' }), MALFORMED_CODE],
+    ['a number without a ticket', () => callAs(bed.fns.verifyOtp, { phone: PHONE, code: '123456' }), WRONG_CODE],
   ])('%s is refused with its sign-in text', async (_case, call, message) => {
     expect(await refusalOf(call())).toMatchObject({ message, kind: 'auth' });
   });
@@ -159,7 +138,7 @@ describe('requestOtp and verifyOtp', () => {
   it('a token the API refuses gives the template token text, and the token is not in it', async () => {
     process.env.WHATSAPP_ACCESS_TOKEN = 'a-revoked-token';
     try {
-      const refusal = await refusalOf(callAs(fns.requestOtp, { phone: PHONE }));
+      const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
       expect(refusal.message).toBe(
         'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق',
       );
@@ -173,16 +152,16 @@ describe('requestOtp and verifyOtp', () => {
     ['no data', undefined],
     ['a number that is not text', { phone: 201012345678 }],
   ])('a malformed call (%s) is refused as an invalid argument', async (_case, data) => {
-    expect((await refusalOf(callAs(fns.requestOtp, data))).code).toBe('invalid-argument');
+    expect((await refusalOf(callAs(bed.fns.requestOtp, data))).code).toBe('invalid-argument');
   });
 });
 
 describe('createAccount', () => {
   it('creates the account under the synthetic e-mail, named and claimed by the verified number', async () => {
     const grant = await aGrant('01012345678');
-    await callAs(fns.createAccount, { phone: '01012345678', secret: 'secret-1', grant });
+    await callAs(bed.fns.createAccount, { phone: '01012345678', secret: 'secret-1', grant });
 
-    const account = await admin.auth.getUserByEmail(EMAIL);
+    const account = await bed.admin.auth.getUserByEmail(EMAIL);
     expect(account).toMatchObject({ displayName: PHONE, customClaims: { phone: PHONE } });
     // The first sign-in's token already carries the claim the store's rules read.
     expect(await signInClaims(EMAIL, 'secret-1')).toMatchObject({ phone: PHONE, email: EMAIL });
@@ -190,10 +169,10 @@ describe('createAccount', () => {
 
   it('a grant used twice is refused the second time', async () => {
     const grant = await aGrant();
-    await callAs(fns.createAccount, { phone: PHONE, secret: 'secret-1', grant });
-    await admin.auth.deleteUser((await admin.auth.getUserByEmail(EMAIL)).uid);
+    await callAs(bed.fns.createAccount, { phone: PHONE, secret: 'secret-1', grant });
+    await bed.admin.auth.deleteUser((await bed.admin.auth.getUserByEmail(EMAIL)).uid);
 
-    expect(await refusalOf(callAs(fns.createAccount, { phone: PHONE, secret: 'secret-2', grant }))).toEqual({
+    expect(await refusalOf(callAs(bed.fns.createAccount, { phone: PHONE, secret: 'secret-2', grant }))).toEqual({
       ...SIGN_IN_REFUSAL,
       message: WRONG_CODE,
     });
@@ -213,22 +192,22 @@ describe('createAccount', () => {
     ],
   ])('a grant %s creates nothing', async (_case, make) => {
     const { phone, grant } = await make();
-    expect((await refusalOf(callAs(fns.createAccount, { phone, secret: 'secret-1', grant }))).message).toBe(WRONG_CODE);
+    expect((await refusalOf(callAs(bed.fns.createAccount, { phone, secret: 'secret-1', grant }))).message).toBe(WRONG_CODE);
     expect(await accountCount()).toBe(0);
   });
 
   it('a grant is still good 15 minutes after the code', async () => {
     const grant = await aGrant();
     advanceClock(15 * 60_000);
-    await callAs(fns.createAccount, { phone: PHONE, secret: 'secret-1', grant });
+    await callAs(bed.fns.createAccount, { phone: PHONE, secret: 'secret-1', grant });
     expect(await accountCount()).toBe(1);
   });
 
   it('the number\'s existing account stays as it is: creation answers "email-already-in-use"', async () => {
-    await callAs(fns.createAccount, { phone: PHONE, secret: 'first-secret', grant: await aGrant() });
+    await callAs(bed.fns.createAccount, { phone: PHONE, secret: 'first-secret', grant: await aGrant() });
     advanceClock(60_000);
 
-    expect(await refusalOf(callAs(fns.createAccount, { phone: PHONE, secret: 'second-secret', grant: await aGrant() }))).toEqual({
+    expect(await refusalOf(callAs(bed.fns.createAccount, { phone: PHONE, secret: 'second-secret', grant: await aGrant() }))).toEqual({
       code: 'already-exists',
       message: 'email-already-in-use',
       kind: 'email-already-in-use',
@@ -238,19 +217,19 @@ describe('createAccount', () => {
 
   it('an account under the number\'s e-mail that the server did not make gives way to the verified owner', async () => {
     // As if someone had signed up with the number's e-mail through the public API.
-    const squatter = await admin.auth.createUser({ email: EMAIL, password: 'squatter' });
-    await callAs(fns.createAccount, { phone: PHONE, secret: 'owner-secret', grant: await aGrant() });
+    const squatter = await bed.admin.auth.createUser({ email: EMAIL, password: 'squatter' });
+    await callAs(bed.fns.createAccount, { phone: PHONE, secret: 'owner-secret', grant: await aGrant() });
 
-    await expect(admin.auth.getUser(squatter.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(bed.admin.auth.getUser(squatter.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
     expect(await signInClaims(EMAIL, 'owner-secret')).toMatchObject({ phone: PHONE });
   });
 
   it('a secret shorter than 6 characters is refused and the grant is kept', async () => {
     const grant = await aGrant();
-    expect((await refusalOf(callAs(fns.createAccount, { phone: PHONE, secret: '12345', grant }))).message).toBe(
+    expect((await refusalOf(callAs(bed.fns.createAccount, { phone: PHONE, secret: '12345', grant }))).message).toBe(
       'كلمة المرور 6 أحرف على الأقل',
     );
-    await callAs(fns.createAccount, { phone: PHONE, secret: '123456', grant });
+    await callAs(bed.fns.createAccount, { phone: PHONE, secret: '123456', grant });
     expect(await accountCount()).toBe(1);
   });
 });

@@ -1,37 +1,16 @@
 // The WhatsApp text function as deployed, on the Cloud Firestore emulator, sending through the
 // WhatsApp stand-in: who may send, the length and rate limits, and the client's failure texts.
-import { startStandin, type Standin } from '../../tools/whatsapp-standin/server';
-import { advanceClock, resetClock, setClock } from '../../src/core/utils/clock';
-import { adminOnEmulators, testProject, type AdminOnEmulators } from './testing/emulators';
-import { callAs, callerWithPhone, configureFunctions, refusalOf, STANDIN_TOKEN, type TestCaller } from './testing/callables';
-
-type Functions = typeof import('./index');
+import { startStandin } from '../../tools/whatsapp-standin/server';
+import { advanceClock } from '../../src/core/utils/clock';
+import { callAs, callerWithPhone, refusalOf, STANDIN_TOKEN, type TestCaller } from './testing/callables';
+import { functionsOnEmulators } from './testing/functions_on_emulators';
 
 const REVIEW_STAFF_ONLY = 'مراجعة الطلبات متاحة للمشرفين فقط';
 const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
 const NOTICE = 'تم رفض طلب الاشتراك في أولمبياد Velmora للطالب أحمد علي.\nسبب الرفض: صورة الكارنيه غير واضحة';
 const GUARDIAN = '+201112345678';
 
-let standin: Standin;
-let admin: AdminOnEmulators;
-let fns: Functions;
-
-beforeAll(async () => {
-  standin = await startStandin({ token: STANDIN_TOKEN });
-  configureFunctions(testProject(), standin.url);
-  admin = adminOnEmulators();
-  fns = await import('./index');
-});
-afterAll(async () => {
-  await standin.close();
-  await admin.close();
-});
-beforeEach(async () => {
-  standin.reset();
-  await admin.clear();
-  setClock(Date.UTC(2026, 10, 25, 9, 0, 0));
-});
-afterEach(() => resetClock());
+const bed = functionsOnEmulators();
 
 let accounts = 0;
 
@@ -39,7 +18,7 @@ let accounts = 0;
 async function anAccount(uid: string, role: string, permissions?: string[]): Promise<TestCaller> {
   accounts += 1;
   const phone = `+20100000${String(accounts).padStart(4, '0')}`;
-  await admin.db
+  await bed.admin.db
     .collection('users')
     .doc(uid)
     .set({ uid, phone, role, displayName: uid, ...(permissions ? { permissions } : {}) });
@@ -47,7 +26,7 @@ async function anAccount(uid: string, role: string, permissions?: string[]): Pro
 }
 
 const sendAs = (caller: TestCaller | undefined, data: object = { text: NOTICE, phone: GUARDIAN }) =>
-  callAs(fns.sendWhatsAppText, data, caller);
+  callAs(bed.fns.sendWhatsAppText, data, caller);
 
 describe('sendWhatsAppText: who may send', () => {
   it.each([
@@ -62,7 +41,7 @@ describe('sendWhatsAppText: who may send', () => {
       message: REVIEW_STAFF_ONLY,
       kind: 'permission',
     });
-    expect(standin.received()).toEqual([]);
+    expect(bed.standin.received()).toEqual([]);
   });
 
   it.each([
@@ -71,7 +50,7 @@ describe('sendWhatsAppText: who may send', () => {
     ['the super admin', () => anAccount('boss', 'super_admin')],
   ])('sends the text for %s, to the number without its "+"', async (_case, caller) => {
     await sendAs(await caller());
-    expect(standin.outbox()).toMatchObject([{ kind: 'text', to: '201112345678', text: NOTICE }]);
+    expect(bed.standin.outbox()).toMatchObject([{ kind: 'text', to: '201112345678', text: NOTICE }]);
   });
 });
 
@@ -87,12 +66,12 @@ describe('sendWhatsAppText: limits and failures', () => {
       message: SEND_FAILED,
       kind: 'auth',
     });
-    expect(standin.received()).toEqual([]);
+    expect(bed.standin.received()).toEqual([]);
   });
 
   it('a text of exactly 4096 characters goes', async () => {
     await sendAs(await anAccount('boss', 'super_admin'), { text: 'ن'.repeat(4096), phone: GUARDIAN });
-    expect(standin.outbox()).toHaveLength(1);
+    expect(bed.standin.outbox()).toHaveLength(1);
   });
 
   it('the eleventh text within a minute is refused; a minute later sending goes on', async () => {
@@ -104,7 +83,7 @@ describe('sendWhatsAppText: limits and failures', () => {
 
     advanceClock(60_000);
     await sendAs(reviewer);
-    expect(standin.outbox()).toHaveLength(12);
+    expect(bed.standin.outbox()).toHaveLength(12);
   });
 
   it.each([
@@ -120,7 +99,7 @@ describe('sendWhatsAppText: limits and failures', () => {
     ],
     ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED],
   ])('%s', async (_case, answer, message) => {
-    standin.failNext(answer);
+    bed.standin.failNext(answer);
     const refusal = await refusalOf(sendAs(await anAccount('boss', 'super_admin')));
     expect(refusal).toEqual({ code: 'failed-precondition', message, kind: 'auth' });
   });
@@ -132,7 +111,7 @@ describe('sendWhatsAppText: limits and failures', () => {
     try {
       expect((await refusalOf(sendAs(await anAccount('boss', 'super_admin')))).message).toBe(SEND_FAILED);
     } finally {
-      process.env.WHATSAPP_BASE_URL = standin.url;
+      process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }
   });
 });
