@@ -131,6 +131,17 @@ describe('an existing account', () => {
     expect(await sessionOf(other.service.sessionChanges(), true)).toMatchObject({ phone: PHONE });
   });
 
+  it("opens its session on a new phone even when its hosted name is not its number", async () => {
+    await anAccount('secret-1');
+    const { uid } = await bed.admin.auth.getUserByEmail(`201012345678@${EMAIL_DOMAIN}`);
+    await bed.admin.auth.updateUser(uid, { displayName: 'أسرة أحمد' });
+    const other = aPhone();
+    // Watching from before the sign-in: the sign-in's own event finds no number yet.
+    const opened = sessionOf(other.service.sessionChanges(), true);
+    await other.service.signInWithPassword('secret-1', PHONE);
+    expect(await opened).toEqual({ uid, phone: PHONE });
+  });
+
   it('a saved direct-login account reopens on its phone after a restart, without any input', async () => {
     const phone = await anAccount(DEVICE_SECRET, false);
     const restarted = aPhone(phone.vault);
