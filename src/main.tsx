@@ -25,7 +25,13 @@ function runAsRoot(element: ReactElement): void {
 
 async function main(): Promise<void> {
   await installNativePlugins();
-  await startApp({ siteReachable, startFirebase: () => _startFirebase(), render: runAsRoot, main });
+  await startApp({
+    siteReachable,
+    startFirebase: () => _startFirebase(),
+    loadHostedBackend: () => import('./services/hosted_backend').then((m) => m.loadHostedBackend()),
+    render: runAsRoot,
+    main,
+  });
 }
 
 registerServiceWorker();

@@ -5,6 +5,7 @@ import type { FirebaseOptions } from './core/config/config';
 import { setDebugSink } from './core/utils/debug_log';
 import { _OfflineGate } from './components/offline_gate';
 import { _startFirebase } from './services/firebase_start';
+import { hostedBackendProvider, type HostedBackend } from './services/providers';
 import { firebaseReadyProvider } from './services/ready_flag';
 import { startApp, type StartDeps } from './start_app';
 
@@ -73,8 +74,48 @@ describe('startApp', () => {
 
     await startApp(deps);
 
-    expect(setsAtRender).toEqual([1]);
-    expect(storeSets).toEqual([[firebaseReadyProvider, true]]);
+    expect(setsAtRender).toEqual([2]);
+    expect(storeSets).toEqual([
+      [hostedBackendProvider, null],
+      [firebaseReadyProvider, true],
+    ]);
+  });
+
+  it('after a successful start the hosted implementations are loaded and set before the render', async () => {
+    const hosted = { firestore: {} } as unknown as HostedBackend;
+    const loadHostedBackend = vi.fn(async () => hosted);
+    const { deps, storeSets } = someDeps({ startFirebase: vi.fn(async () => true), loadHostedBackend });
+
+    const outcome = await startApp(deps);
+
+    expect(outcome).toMatchObject({ kind: 'app', firebaseReady: true });
+    expect(storeSets).toEqual([
+      [hostedBackendProvider, hosted],
+      [firebaseReadyProvider, true],
+    ]);
+  });
+
+  it('hosted implementations are never loaded without a started backend', async () => {
+    const loadHostedBackend = vi.fn(async () => ({}) as HostedBackend);
+    const { deps } = someDeps({ startFirebase: vi.fn(async () => false), loadHostedBackend });
+
+    await startApp(deps);
+
+    expect(loadHostedBackend).not.toHaveBeenCalled();
+  });
+
+  it('hosted implementations that fail to load make it a failed start: preview, one debug line', async () => {
+    const lines: string[] = [];
+    onTestFinished(setDebugSink((line) => lines.push(line)));
+    const loadHostedBackend = vi.fn(async () => Promise.reject(new Error('chunk missing')));
+    const { deps } = someDeps({ startFirebase: vi.fn(async () => true), loadHostedBackend });
+
+    const outcome = await startApp(deps);
+
+    expect(outcome).toMatchObject({ kind: 'app', firebaseReady: false });
+    expect(outcome.kind === 'app' && outcome.store.get(hostedBackendProvider)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Firebase init failed: Error: chunk missing\n/);
   });
 
   it('steps run in order: site check, backend start, then render', async () => {
@@ -102,7 +143,10 @@ describe('startApp', () => {
     const outcome = await startApp(deps);
 
     expect(outcome).toMatchObject({ kind: 'app', firebaseReady: false });
-    expect(storeSets).toEqual([[firebaseReadyProvider, false]]);
+    expect(storeSets).toEqual([
+      [hostedBackendProvider, null],
+      [firebaseReadyProvider, false],
+    ]);
     expect(loadSdk).toHaveBeenCalledTimes(debugLines);
     expect(lines).toHaveLength(debugLines);
     lines.forEach((line) => expect(line).toMatch(/^Firebase init failed: /));

@@ -7,6 +7,9 @@ import type { ReactElement } from 'react';
 import { TrevalonApp } from './app';
 import { _OfflineGate } from './components/offline_gate';
 import type { SiteReachable } from './platform/site_reachability';
+import { debugLog } from './core/utils/debug_log';
+import type { HostedBackend } from './services/providers';
+import { hostedBackendProvider } from './services/providers';
 import { firebaseReadyProvider } from './services/ready_flag';
 
 type Store = ReturnType<typeof createStore>;
@@ -15,6 +18,8 @@ export interface StartDeps {
   readonly siteReachable: SiteReachable;
   /** Starts the hosted backend; true when it is ready. */
   readonly startFirebase: () => Promise<boolean>;
+  /** Builds the hosted implementations after a successful start; absent in tests of the preview. */
+  readonly loadHostedBackend?: () => Promise<HostedBackend>;
   /** Runs the element as the page's only app root, replacing the root shown before. */
   readonly render: (root: ReactElement) => void;
   /** The whole start-up again; the offline gate runs it after a successful retry. */
@@ -35,9 +40,20 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
     deps.render(<_OfflineGate siteReachable={deps.siteReachable} main={deps.main} />);
     return { kind: 'offline' };
   }
-  const firebaseReady = await deps.startFirebase();
+  let firebaseReady = await deps.startFirebase();
+  let hosted: HostedBackend | null = null;
+  if (firebaseReady && deps.loadHostedBackend !== undefined) {
+    try {
+      hosted = await deps.loadHostedBackend();
+    } catch (e) {
+      // A hosted backend that cannot be built counts as a failed start: the preview runs instead.
+      debugLog('Firebase init failed: ', e);
+      firebaseReady = false;
+    }
+  }
   const store = (deps.createStore ?? createStore)();
-  // Set once, before the first render; it holds for the whole run.
+  // Set once, before the first render; they hold for the whole run.
+  store.set(hostedBackendProvider, hosted);
   store.set(firebaseReadyProvider, firebaseReady);
   deps.render(
     <Provider store={store}>

@@ -826,6 +826,7 @@ export class FirestoreTokenStore implements TokenStore {
 
 /** The document store's parts that the hosted backend plugs in, all on one client. */
 export interface HostedDocumentStore {
+  readonly db: Firestore;
   readonly firestore: FirebaseFirestoreService;
   readonly audit: AdminAuditService;
   readonly tokens: FirestoreTokenStore;
@@ -843,6 +844,7 @@ export function openHostedDocumentStore(app: FirebaseApp = getApp()): HostedDocu
       : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
   const db = initializeFirestore(app, { localCache });
   return {
+    db,
     firestore: new FirebaseFirestoreService(db),
     audit: new AdminAuditService(new FirestoreAuditStore(db)),
     tokens: new FirestoreTokenStore(db),

@@ -142,7 +142,7 @@ describe('backend choice', () => {
     expect(store.get(storageServiceProvider)).toBeInstanceOf(PreviewStorageService);
     store.get(authServiceProvider);
     store.get(adminAuditProvider);
-    expect(lines).toEqual(['hosted backend not built yet: running on the preview store']);
+    expect(lines).toEqual(['hosted backend not loaded: running on the preview store']);
   });
 
   it('in preview mode a logged staff action completes and the activity log stays empty', async () => {

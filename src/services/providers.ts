@@ -108,6 +108,9 @@ export interface HostedBackend {
   }): AuthService;
 }
 
+/** The hosted implementations loaded at start-up (`loadHostedBackend`); set once, before the first render. */
+export const hostedBackendProvider = atom<HostedBackend | null>(null);
+
 /**
  * The hosted backend of this run, or null when the preview runs. The one place the hosted
  * implementations plug in (FirebaseFirestoreService, FirebaseStorageService, the audit service on
@@ -115,8 +118,9 @@ export interface HostedBackend {
  */
 const _hostedBackendProvider = atom((get): HostedBackend | null => {
   if (!get(firebaseReadyProvider)) return null;
-  debugLine('hosted backend not built yet: running on the preview store');
-  return null;
+  const hosted = get(hostedBackendProvider);
+  if (hosted === null) debugLine('hosted backend not loaded: running on the preview store');
+  return hosted;
 });
 
 /** One seeded preview data set, shared by the preview document store and the preview uploads. */

@@ -1,0 +1,39 @@
+/**
+ * Builds the hosted implementations once the default Firebase app has started. Everything here
+ * arrives through dynamic imports, so a preview run never loads the SDK.
+ */
+import type { HostedBackend } from './providers';
+
+/** The hosted document store, uploads, audit log, staff WhatsApp texts and sign-in of this run. */
+export async function loadHostedBackend(): Promise<HostedBackend> {
+  const [{ getApp }, { openHostedDocumentStore }, { hostedSignInParts }, { createFirebaseStorageService }] =
+    await Promise.all([
+      import('firebase/app'),
+      import('./firebase_backend'),
+      import('./firebase_auth_service'),
+      import('./firebase_storage_bucket'),
+    ]);
+  const [{ PushNotifications }, { messagingPlatform }] = await Promise.all([
+    import('./push_notifications'),
+    import('../platform/messaging'),
+  ]);
+  const app = getApp();
+  const store = openHostedDocumentStore(app);
+  const signIn = hostedSignInParts(app);
+  const messaging = messagingPlatform();
+  // A build without a messaging facility (the browser) registers no device for push.
+  if (messaging !== null) {
+    PushNotifications.configure({
+      messaging,
+      tokens: store.tokens,
+      currentUid: () => signIn.auth.currentUser?.uid ?? null,
+    });
+  }
+  return {
+    firestore: store.firestore,
+    storage: createFirebaseStorageService({ db: store.db, auth: signIn.auth, app }),
+    audit: store.audit,
+    whatsApp: signIn.whatsApp,
+    createAuthService: (parts) => signIn.createAuthService(parts),
+  };
+}
