@@ -10,9 +10,10 @@ import * as admin from './admin.mjs';
 import * as firstPageJs from './first_page_js.mjs';
 import * as hubReads from './hub_reads.mjs';
 import * as image from './image.mjs';
+import * as loginPage from './login_page.mjs';
 import * as pdf from './pdf.mjs';
 
-const BENCHMARKS = [firstPageJs, image, hubReads, pdf, admin];
+const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, pdf, admin];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 

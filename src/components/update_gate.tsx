@@ -1,17 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Modal from '@mui/material/Modal';
-import Typography from '@mui/material/Typography';
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig, BUILD_ID } from '../core/config/config';
-import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { nowMillis } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
 import { isNativePlatform } from '../platform/platform_kind';
 import { applyWebUpdate } from '../platform/web_update';
 import { AppBootSplash } from './app_boot_splash';
+
+// The overlay is needed only when another build is out; it stays out of the first page's bundle.
+const UpdateOverlay = lazy(() => import('./update_overlay').then((m) => ({ default: m.UpdateOverlay })));
 
 /** The whole manifest request, answer included, gets this long. */
 export const UPDATE_CHECK_TIMEOUT_MS = 6000;
@@ -177,47 +173,15 @@ export function AppUpdateGate({ children, checkDeps, applyUpdate = applyWebUpdat
     <>
       {children}
       {remote && (
-        <UpdateOverlay
-          remote={remote}
-          onUpdate={() => void applyUpdate().catch((error: unknown) => debugLog('applyWebUpdate failed: ', error))}
-          onLater={() => setState({ finished: true, remote: null })}
-        />
+        <Suspense fallback={null}>
+          <UpdateOverlay
+            message={remote.message || DEFAULT_UPDATE_MESSAGE}
+            force={remote.force}
+            onUpdate={() => void applyUpdate().catch((error: unknown) => debugLog('applyWebUpdate failed: ', error))}
+            onLater={() => setState({ finished: true, remote: null })}
+          />
+        </Suspense>
       )}
     </>
-  );
-}
-
-function UpdateOverlay({ remote, onUpdate, onLater }: { remote: _RemoteVersion; onUpdate: () => void; onLater: () => void }) {
-  return (
-    <Modal
-      // No onClose: neither Escape nor a tap on the backdrop dismisses it.
-      open
-      aria-labelledby="update-title"
-      aria-describedby="update-message"
-      slotProps={{ backdrop: { sx: { backgroundColor: AppColors.scrim54 } } }}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-    >
-      <Card
-        sx={{ width: '100%', maxWidth: 360, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, outline: 'none' }}
-      >
-        <SystemUpdateIcon sx={{ fontSize: 48, color: AppColors.amber }} />
-        <Typography id="update-title" component="h2" sx={{ fontSize: 20, fontWeight: FontWeight.bold, textAlign: 'center', lineHeight: 1.3 }}>
-          يتوفر تحديث جديد
-        </Typography>
-        <Typography id="update-message" sx={{ color: AppColors.white70, fontSize: 15, textAlign: 'center', lineHeight: 1.5 }}>
-          {remote.message || DEFAULT_UPDATE_MESSAGE}
-        </Typography>
-        <Box sx={{ width: '100%', mt: 1 }}>
-          <Button variant="contained" onClick={onUpdate}>
-            تحديث
-          </Button>
-        </Box>
-        {!remote.force && (
-          <Button variant="text" onClick={onLater} sx={{ color: AppColors.white70, fontWeight: FontWeight.bold, px: 3 }}>
-            لاحقاً
-          </Button>
-        )}
-      </Card>
-    </Modal>
   );
 }

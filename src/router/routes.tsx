@@ -8,7 +8,6 @@ import { Outlet, useLocation, useParams, useSearchParams, type Params, type Rout
 import Box from '@mui/material/Box';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import MapIcon from '@mui/icons-material/Map';
-import { AppShell } from '../components/app_shell';
 import { SplashScreen } from '../components/app_boot_splash';
 import { EmptyState } from '../components/empty_state';
 import { LoadingView } from '../components/loading_view';
@@ -82,6 +81,17 @@ function page<P extends object>(screen: ComponentType<P>, propsOf: (route: Route
 function route(path: string, element: ReactElement, extras: Partial<RouteObject> = {}): RouteObject {
   const handle: RouteHandle = { name: path };
   return { path, element, handle, ...extras } as RouteObject;
+}
+
+// The tab bar's frame, loaded with the first page behind it (the sign-in pages do without it).
+const AppShell = lazyScreen(() => import('../components/app_shell').then((m) => m.AppShell));
+
+function ShellPage() {
+  return (
+    <Suspense fallback={<Loading />}>
+      <AppShell />
+    </Suspense>
+  );
 }
 
 // Screens, each from its own module.
@@ -169,7 +179,7 @@ export const appRoutes: RouteObject[] = [
       route(RoutePaths.setupAccount, page(AccountSetupScreen, noProps)),
       {
         id: 'shell',
-        element: <AppShell />,
+        element: <ShellPage />,
         children: [
           route(RoutePaths.home, page(HomeScreen, noProps)),
           route(RoutePaths.results, page(ResultsScreen, noProps)),
