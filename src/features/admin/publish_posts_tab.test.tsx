@@ -77,7 +77,7 @@ describe('publishing a post', () => {
 
     await user.type(textField(), 'خبر');
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
-    await user.click(screen.getByRole('button', { name: 'إزالة الصورة' }));
+    await user.click(await screen.findByRole('button', { name: 'إزالة الصورة' }));
     await user.click(publishButton());
     await settle();
 
