@@ -58,7 +58,7 @@ describe('publishing a post', () => {
 
     await user.type(textField(), 'صور الافتتاح');
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
-    expect(screen.getByRole('button', { name: 'تغيير الصورة' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'تغيير الصورة' })).toBeInTheDocument();
     await user.click(publishButton());
     await settle();
 
@@ -113,6 +113,7 @@ describe('publishing a post', () => {
 
     await user.type(textField(), 'خبر');
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
+    await screen.findByRole('button', { name: 'إزالة الصورة' });
     await user.click(publishButton());
     await settle();
 
