@@ -18,6 +18,7 @@ import { appUserProvider, firestoreServiceProvider, loadedOr, registrationByIdPr
 import { canModerateRegistrations } from '../../services/rules';
 import { useMounted } from '../auth/use_mounted';
 import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
+import { draftFormFields } from '../registration/registration_form_rules';
 import { AdminPage, PlainAppBar } from './admin_page';
 
 export interface EditRegistrationScreenProps {
@@ -27,27 +28,7 @@ export interface EditRegistrationScreenProps {
 
 /** The stored form with the draft's values in place of its own; everything else is kept. */
 export function editedRegistration(form: Registration, draft: RegistrationDraft, studentPhotoUrl: string, cardImageUrl: string): Registration {
-  return form.copyWith({
-    fullName: draft.fullName,
-    age: draft.age,
-    birthDate: draft.birthDate,
-    gender: draft.gender,
-    department: draft.department,
-    stage: draft.stage,
-    grade: draft.grade,
-    sport: draft.sport,
-    sportDetail: draft.sportDetail,
-    schoolName: draft.schoolName,
-    address: draft.address,
-    studentNationalId: draft.studentNationalId,
-    guardianName: draft.guardianName,
-    guardianRelation: draft.guardianRelation,
-    guardianPhone: draft.guardianPhone,
-    dataAccurate: draft.dataAccurate,
-    parentConsent: draft.parentConsent,
-    studentPhotoUrl,
-    cardImageUrl,
-  });
+  return form.copyWith({ ...draftFormFields(draft), studentPhotoUrl, cardImageUrl });
 }
 
 export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {

@@ -8,7 +8,7 @@ import { SchoolYear } from '../../core/utils/school_year';
 import { Registration, RegistrationStatus } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
 import type { FirestoreService, StorageService } from '../../services/backend';
-import type { RegistrationDraft } from './registration_form_rules';
+import { draftFormFields, type RegistrationDraft } from './registration_form_rules';
 
 /** The three ways the screen holds the form. */
 export type RegistrationMode = 'renewal' | 'change' | 'new';
@@ -46,25 +46,9 @@ export function registrationFromDraft(
     id: target?.id ?? '',
     userId: user.uid,
     studentPhone: user.phone,
-    fullName: draft.fullName,
-    age: draft.age,
-    birthDate: draft.birthDate,
-    gender: draft.gender,
-    department: draft.department,
-    stage: draft.stage,
-    grade: draft.grade,
-    sport: draft.sport,
-    sportDetail: draft.sportDetail,
-    schoolName: draft.schoolName,
-    address: draft.address,
-    studentNationalId: draft.studentNationalId,
-    guardianName: draft.guardianName,
-    guardianRelation: draft.guardianRelation,
-    guardianPhone: draft.guardianPhone,
+    ...draftFormFields(draft),
     studentPhotoUrl: images.studentPhotoUrl,
     cardImageUrl: images.cardImageUrl,
-    dataAccurate: draft.dataAccurate,
-    parentConsent: draft.parentConsent,
     status: RegistrationStatus.pending,
     schoolYear: SchoolYear.current,
     isRepeatingYear: draft.isRepeatingYear,

@@ -47,6 +47,32 @@ export interface RegistrationDraft {
   readonly cardImagePath: string | null;
 }
 
+/** The form's own fields a draft sets on a stored form: not the pictures, the year repeated or any review state. */
+export type DraftFormFields = Omit<RegistrationDraft, 'isRepeatingYear' | 'studentPhotoPath' | 'cardImagePath'>;
+
+/** The draft's form fields alone, ready to set on a `Registration`. */
+export function draftFormFields(draft: RegistrationDraft): DraftFormFields {
+  return {
+    fullName: draft.fullName,
+    age: draft.age,
+    birthDate: draft.birthDate,
+    gender: draft.gender,
+    department: draft.department,
+    stage: draft.stage,
+    grade: draft.grade,
+    sport: draft.sport,
+    sportDetail: draft.sportDetail,
+    schoolName: draft.schoolName,
+    address: draft.address,
+    studentNationalId: draft.studentNationalId,
+    guardianName: draft.guardianName,
+    guardianRelation: draft.guardianRelation,
+    guardianPhone: draft.guardianPhone,
+    dataAccurate: draft.dataAccurate,
+    parentConsent: draft.parentConsent,
+  };
+}
+
 /** What the form holds while it is shown; texts as typed, choices null while none is made. */
 export interface FormValues {
   readonly fullName: string;
