@@ -7,7 +7,6 @@ import { useAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { ALL, AppConstants } from '../core/constants/app_constants';
@@ -15,6 +14,7 @@ import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { useAppNavigator } from '../router/navigation';
 import { resultsQueryProvider } from '../services/providers';
 import { ResultsQuery } from '../services/results_query';
+import { BottomSheet } from './bottom_sheet';
 
 export { sportIcon } from './result_card';
 
@@ -206,29 +206,8 @@ function FilterSheet({ request: { id, current, apply } }: { request: SheetReques
   // The sheet slides away first; the request settles once it has gone.
   const close = () => setOpen(false);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited: () => settle(id) },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'تصفية النتائج',
-          sx: {
-            backgroundColor: AppColors.page,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            px: '16px',
-            pt: '16px',
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            maxHeight: '92dvh',
-          },
-        },
-      }}
-    >
+    // The host hands the back button to closeResultsFilterSheet.
+    <BottomSheet open={open} onClose={close} onExited={() => settle(id)} label="تصفية النتائج" closesOnBack={false}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: FontWeight.bold, lineHeight: 1.3 }}>
           تصفية النتائج
@@ -254,6 +233,6 @@ function FilterSheet({ request: { id, current, apply } }: { request: SheetReques
       >
         تطبيق
       </Button>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

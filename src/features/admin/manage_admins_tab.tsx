@@ -25,7 +25,7 @@ import type { AppUser } from '../../models/user_model';
 import { appUserProvider, firestoreServiceProvider, loadedOr, subAdminsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '../../components/bottom_sheet';
 
 const SAVING = 'جارٍ الحفظ...';
 

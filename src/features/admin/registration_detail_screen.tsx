@@ -49,7 +49,7 @@ import { canModerateRegistrations } from '../../services/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '../../components/bottom_sheet';
 import { confirmFormDeletion, deleteFormAndImages, FORM_DELETED } from './registration_removal';
 import { RejectionReasonDialog } from './rejection_reason_dialog';
 

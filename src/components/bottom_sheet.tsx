@@ -1,28 +1,29 @@
-// The modal bottom sheet of the staff screens: rounded top corners, sized to its content and
-// scrolling beyond, above the system's bottom inset; a swipe down, a tap outside or the back
-// button closes it.
+// The app's modal bottom sheet: rounded top corners, sized to its content and scrolling beyond,
+// above the system's bottom inset; a swipe down, a tap outside or the back button closes it.
 import { useEffect, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { AppColors } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../router/navigation';
+import { AppColors } from '../core/theme/app_theme';
+import { useAppNavigator } from '../router/navigation';
 
 export interface BottomSheetProps {
   open: boolean;
-  /** Asked to close: a swipe, a tap outside, Escape or the back button. */
+  /** Asked to close: a swipe, a tap outside, Escape or, unless `closesOnBack` is false, the back button. */
   onClose: () => void;
   /** The sheet has slid away. */
   onExited?: () => void;
   label: string;
+  /** False where the owner handles the back button itself. */
+  closesOnBack?: boolean;
   children: ReactNode;
 }
 
-export function BottomSheet({ open, onClose, onExited, label, children }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, onExited, label, closesOnBack = true, children }: BottomSheetProps) {
   const navigator = useAppNavigator();
   // While the sheet is open the back button closes it, and does nothing else.
   useEffect(() => {
-    if (!open || navigator === null) return;
+    if (!open || !closesOnBack || navigator === null) return;
     return navigator.handleBack(onClose);
-  }, [open, navigator, onClose]);
+  }, [open, closesOnBack, navigator, onClose]);
   return (
     <SwipeableDrawer
       anchor="bottom"
