@@ -160,14 +160,16 @@ export async function mountHub(count: number): Promise<number> {
   const pageMillis = performance.now() - started;
 
   releaseList = async () => {
-    // When React has put the rows in the document, and the animation frame that then draws them.
+    // When React has put the rows in the document, and when the frame that draws them is done:
+    // an animation frame callback runs before that frame's style, layout and paint, so the end is
+    // the task after it (as `nextFrame` measures a keystroke).
     let committed = 0;
     const drawn = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
         if (rows() === 0) return;
         observer.disconnect();
         committed = performance.now();
-        requestAnimationFrame(() => resolve(performance.now()));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       });
       observer.observe(host, { childList: true, subtree: true });
     });

@@ -142,6 +142,7 @@ export function ParticipantsHubScreen() {
             اضغط الاسم لفتح الاستمارة — زر الحذف لمسح الاستمارة
           </Typography>
         </Box>
+        {rowStyles}
         <SearchableFormsList />
       </Box>
       <PageEndCredit />
@@ -270,12 +271,10 @@ function AllFormsList({ query }: { query: string }) {
   }
   const canDelete = user !== null && canModerateRegistrations(user);
   return (
-    <>
-      {rowStyles}
-      <VirtualList
+    <VirtualList
       label="كل المشتركين"
       items={matching}
-      itemKey={(form) => form.id}
+      itemKey={formKey}
       estimateSize={HUB_ROW_ESTIMATE}
       gap={8}
       renderItem={(form) => (
@@ -286,10 +285,11 @@ function AllFormsList({ query }: { query: string }) {
           onDelete={() => void deleteForm(form)}
         />
       )}
-      />
-    </>
+    />
   );
 }
+
+const formKey = (form: Registration) => form.id;
 
 interface HubRowProps {
   form: Registration;
@@ -300,6 +300,8 @@ interface HubRowProps {
 
 // The rows are drawn as the list scrolls, many per second: plain elements with the class names
 // below, styled once for the whole list, cost a fraction of styled components built per draw.
+// The sheet is mounted with the page, so the list's arrival adds no style sheet (which would
+// restyle the whole document).
 const rowStyles = (
   <GlobalStyles
     styles={{

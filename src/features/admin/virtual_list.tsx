@@ -5,7 +5,6 @@
  * block. Row heights are measured as they are drawn; `estimateSize` is the guess before that.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import { useVirtualizer, useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
@@ -89,14 +88,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
   const placement = usePlacement(anchor);
   return (
-    <Box ref={anchor} role="list" aria-label={props.label} sx={{ width: '100%' }}>
+    <div ref={anchor} role="list" aria-label={props.label} style={LIST_STYLE}>
       {placement !== null && isWindow(placement.scroller) && <WindowRows {...props} scrollMargin={placement.margin} />}
       {placement !== null && !isWindow(placement.scroller) && (
         <ElementRows {...props} scroller={placement.scroller} scrollMargin={placement.margin} />
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements with fixed styles: the list and its rows are drawn on every scroll step, where
+// styled components would build their class names again on each draw.
+const LIST_STYLE = { width: '100%' } as const;
+const ROW_STYLE = { position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' } as const;
 
 const DEFAULT_OVERSCAN = 3;
 
@@ -154,19 +158,18 @@ function Rows<T>({
   measure,
 }: RowsProps<T> & { rows: VirtualItem[]; total: number; measure: (node: Element | null) => void }) {
   return (
-    <Box sx={{ position: 'relative', width: '100%' }} style={{ height: total }}>
+    <div style={{ position: 'relative', width: '100%', height: total }}>
       {rows.map((row) => (
-        <Box
+        <div
           key={row.key as string}
           ref={measure}
           data-index={row.index}
           role="listitem"
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          style={{ ...ROW_STYLE, transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {renderItem(items[row.index], row.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
