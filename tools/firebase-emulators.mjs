@@ -18,7 +18,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './firestore-emulator.mjs';
+import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const FUNCTIONS = join(ROOT, 'functions');
@@ -99,13 +99,7 @@ export async function withFirebaseEmulators(command) {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
-    return await new Promise((resolve) => {
-      child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-      child.once('error', (error) => {
-        console.error(error);
-        resolve(1);
-      });
-    });
+    return await exitStatus(child);
   } finally {
     process.off('SIGINT', stopOnSignal);
     process.off('SIGTERM', stopOnSignal);
@@ -113,16 +107,4 @@ export async function withFirebaseEmulators(command) {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [verb, separator, ...command] = process.argv.slice(2);
-  if (verb !== 'exec' || separator !== '--' || command.length === 0) {
-    console.error('usage: node tools/firebase-emulators.mjs exec -- <command...>');
-    process.exit(2);
-  }
-  try {
-    process.exitCode = await withFirebaseEmulators(command);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  }
-}
+await runAsExecScript(import.meta.url, withFirebaseEmulators);

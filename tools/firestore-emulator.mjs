@@ -10,8 +10,8 @@
 // Other scripts import `startFirestoreEmulator` and call `stop()` on what it returns.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -45,18 +45,6 @@ export function findEmulatorJar(env = process.env) {
 function configuredHost() {
   const config = JSON.parse(readFileSync(new URL('../firebase.json', import.meta.url), 'utf8'));
   return config.emulators?.firestore?.host ?? '127.0.0.1';
-}
-
-/** A TCP port on `host` that nothing listens on right now. */
-export function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -137,13 +125,7 @@ export async function withFirestoreEmulator(command, { rules } = {}) {
       stdio: 'inherit',
       env: { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.hostAndPort },
     });
-    return await new Promise((resolve) => {
-      child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-      child.once('error', (error) => {
-        console.error(error);
-        resolve(1);
-      });
-    });
+    return await exitStatus(child);
   } finally {
     await emulator.stop();
     process.off('SIGINT', stopOnSignal);
@@ -151,16 +133,4 @@ export async function withFirestoreEmulator(command, { rules } = {}) {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [verb, separator, ...command] = process.argv.slice(2);
-  if (verb !== 'exec' || separator !== '--' || command.length === 0) {
-    console.error('usage: node tools/firestore-emulator.mjs exec -- <command...>');
-    process.exit(2);
-  }
-  try {
-    process.exitCode = await withFirestoreEmulator(command);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  }
-}
+await runAsExecScript(import.meta.url, withFirestoreEmulator);
