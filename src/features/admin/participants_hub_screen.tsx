@@ -4,7 +4,7 @@
  * guard keeps them out), so only deleting checks a right.
  */
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -253,6 +253,9 @@ function AllFormsList({ query }: { query: string }) {
   const deleteForm = useListDeletion();
   const list = all.state === 'hasData' ? all.data : null;
   const matching = useMemo(() => (list === null ? [] : searchRegistrations(list, query)), [list, query]);
+  // Stable, so a keystroke redraws only the rows whose form changed.
+  const openForm = useCallback((form: Registration) => navigation.push(registrationDetailPath(form.id), form), [navigation]);
+  const removeForm = useCallback((form: Registration) => void deleteForm(form), [deleteForm]);
 
   if (all.state === 'loading') {
     return (
@@ -277,14 +280,7 @@ function AllFormsList({ query }: { query: string }) {
       itemKey={formKey}
       estimateSize={HUB_ROW_ESTIMATE}
       gap={8}
-      renderItem={(form) => (
-        <HubRow
-          form={form}
-          canDelete={canDelete}
-          onOpen={() => navigation.push(registrationDetailPath(form.id), form)}
-          onDelete={() => void deleteForm(form)}
-        />
-      )}
+      renderItem={(form) => <HubRow form={form} canDelete={canDelete} onOpen={openForm} onDelete={removeForm} />}
     />
   );
 }
@@ -294,8 +290,8 @@ const formKey = (form: Registration) => form.id;
 interface HubRowProps {
   form: Registration;
   canDelete: boolean;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: (form: Registration) => void;
+  onDelete: (form: Registration) => void;
 }
 
 // The rows are drawn as the list scrolls, many per second: plain elements with the class names
@@ -336,10 +332,10 @@ const rowStyles = (
 // The chevron of a row without a delete button: pointing left, the reading direction.
 const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 
-function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
+const HubRow = memo(function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
   return (
     <div className="hub-row" data-testid="hub-row">
-      <button type="button" className="hub-row-open" onClick={onOpen}>
+      <button type="button" className="hub-row-open" onClick={() => onOpen(form)}>
         <span className="hub-row-texts">
           <span className="hub-row-name" data-testid="hub-row-name">
             {form.fullName}
@@ -355,11 +351,13 @@ function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
       </button>
       {canDelete && (
         <Tooltip title="حذف الاستمارة">
-          <IconButton aria-label="حذف الاستمارة" onClick={onDelete} sx={{ color: AppColors.red, width: 48, height: 48, mx: 0.5 }}>
+          <IconButton aria-label="حذف الاستمارة" onClick={() => onDelete(form)} sx={DELETE_BUTTON_SX}>
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>
       )}
     </div>
   );
-}
+});
+
+const DELETE_BUTTON_SX = { color: AppColors.red, width: 48, height: 48, mx: 0.5 } as const;

@@ -5,7 +5,13 @@
  * block. Row heights are measured as they are drawn; `estimateSize` is the guess before that.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer, useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  measureElement as measuredSize,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -119,7 +125,20 @@ function useRowCallbacks<T>({ items, itemKey, estimateSize }: VirtualListProps<T
   });
   const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
-  return { getItemKey, estimateSize: estimate };
+  return { getItemKey, estimateSize: estimate, measureElement: sizeOnResize };
+}
+
+/**
+ * A drawn row's height as the resize observer reports it (after the layout the browser does
+ * anyway, before the paint). When a row is put in the document its known height, or the guess,
+ * stands until then: reading it at once would force a layout of the whole page per new row.
+ * Without resize observers the height is read at once, as there is no later report.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same for window and element scrollers
+function sizeOnResize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<any, Element>): number {
+  if (entry !== undefined || typeof ResizeObserver === 'undefined') return measuredSize(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
 function WindowRows<T>(props: RowsProps<T>) {
