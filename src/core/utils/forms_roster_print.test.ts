@@ -3,7 +3,7 @@ import type { Registration } from '../../models/registration_model';
 import { setPrintDialog, type PrintJob } from '../../platform/print_dialog';
 import { resetClock, setClock } from './clock';
 import { setBundledFileSource } from './pdf/pdf_assets';
-import { inspectPdf, type PdfPageView } from './pdf/testing/inspect_pdf';
+import { inspectPdf, type PdfPageView } from './pdf/testing/pdf_reading';
 import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
 import { buildRosterPdf, FormsRosterPrint, type RosterRequest } from './forms_roster_print';
 

@@ -5,7 +5,7 @@ import { resetClock, setClock } from './clock';
 import { friendlyError } from './error_message';
 import { setBundledFileSource } from './pdf/pdf_assets';
 import { renderFirstPagePng } from './pdf/pdf_raster';
-import { inspectPdf, type PdfPageView, type PdfShape } from './pdf/testing/inspect_pdf';
+import { inspectPdf, type PdfPageView, type PdfShape } from './pdf/testing/pdf_reading';
 import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
 import { readPng } from './pdf/testing/read_png';
 import { RegistrationPrint, SHEET_IMAGE_FAILED } from './registration_print';

@@ -1,7 +1,7 @@
 import { aRegistration } from '../../models/record_fixtures';
 import { setFileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
 import { setBundledFileSource } from './pdf/pdf_assets';
-import { inspectPdf } from './pdf/testing/inspect_pdf';
+import { inspectPdf } from './pdf/testing/pdf_reading';
 import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
 import { readPng } from './pdf/testing/read_png';
 import { RegistrationShare, RegistrationShareFormat, shareFileName } from './registration_share';

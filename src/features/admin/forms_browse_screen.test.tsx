@@ -5,7 +5,7 @@ import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
 import { setBundledFileSource } from '../../core/utils/pdf/pdf_assets';
 import { readPdfAssetsFromRepo } from '../../core/utils/pdf/testing/node_pdf_assets';
-import { inspectPdf } from '../../core/utils/pdf/testing/inspect_pdf';
+import { inspectPdf } from '../../core/utils/pdf/testing/pdf_reading';
 import type { RosterRequest } from '../../core/utils/forms_roster_print';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';

@@ -1,4 +1,4 @@
-import { inspectPdf, type PdfPageView } from './testing/inspect_pdf';
+import { inspectPdf, type PdfPageView } from './testing/pdf_reading';
 import { textPdf } from './testing/text_pdf';
 import type { TextSpan } from './rtl_text';
 
