@@ -9,23 +9,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { PageEndCredit } from '../../components/credit';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
-import { StatusBadge } from '../../components/status_badge';
+import { statusLook } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
@@ -325,9 +322,74 @@ const rowStyles = (
       '.hub-row-name': { fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.35, color: AppColors.white, overflowWrap: 'anywhere' },
       '.hub-row-summary': { fontSize: 12.5, lineHeight: 1.4, color: AppColors.slate },
       '.hub-row-chevron': { width: 24, height: 24, flexShrink: 0, fill: AppColors.slate },
+      // The status pill, drawn as the shared badge draws it.
+      '.hub-row-status': {
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '4px 10px',
+        borderRadius: 20,
+        fontSize: 13,
+        fontWeight: FontWeight.extraBold,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+      },
+      '.hub-row-status svg': { width: 16, height: 16, flexShrink: 0, fill: 'currentColor' },
+      ...Object.fromEntries(
+        RegistrationStatus.values.map((status) => {
+          const { color } = statusLook(status);
+          return [`.hub-row-status[data-status="${status.value}"]`, { color, backgroundColor: alpha(color, 0.15) }];
+        }),
+      ),
+      // The delete button, drawn as a 48 px icon button in red.
+      '.hub-row-delete': {
+        flex: '0 0 auto',
+        boxSizing: 'border-box',
+        width: 48,
+        height: 48,
+        margin: '0 4px',
+        padding: 12,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: AppColors.red,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+        '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(AppColors.white, 0.08) } },
+        '&:active': { backgroundColor: alpha(AppColors.red, 0.2) },
+        '&:focus-visible': { outline: `2px solid ${AppColors.amber}`, outlineOffset: -2 },
+      },
+      '.hub-row-delete svg': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
     }}
   />
 );
+
+// The icons of the pill and of the delete button, as the shared badge and icon button show them.
+const STATUS_ICON: Readonly<Record<string, string>> = {
+  [RegistrationStatus.pending.value]: 'm6 2 .01 6L10 12l-3.99 4.01L6 22h12v-6l-4-4 4-3.99V2zm10 14.5V20H8v-3.5l4-4z',
+  [RegistrationStatus.approved.value]:
+    'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z',
+  [RegistrationStatus.rejected.value]:
+    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
+};
+const DELETE_ICON = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM8 9h8v10H8zm7.5-5-1-1h-5l-1 1H5v2h14V4z';
+
+/** A row's status pill: the shared badge's look, without a styled component per row. */
+function RowStatus({ status }: { status: RegistrationStatus }) {
+  return (
+    <span className="hub-row-status" data-status={status.value}>
+      <svg viewBox="0 0 24 24" aria-hidden>
+        <path d={STATUS_ICON[status.value]} />
+      </svg>
+      {status.label}
+    </span>
+  );
+}
 
 // The chevron of a row without a delete button: pointing left, the reading direction.
 const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
@@ -342,7 +404,7 @@ const HubRow = memo(function HubRow({ form, canDelete, onOpen, onDelete }: HubRo
           </span>
           <span className="hub-row-summary">{formSummaryLine(form)}</span>
         </span>
-        <StatusBadge status={form.status} />
+        <RowStatus status={form.status} />
         {!canDelete && (
           <svg className="hub-row-chevron" viewBox="0 0 24 24" aria-hidden>
             <path d={CHEVRON_LEFT} />
@@ -350,14 +412,13 @@ const HubRow = memo(function HubRow({ form, canDelete, onOpen, onDelete }: HubRo
         )}
       </button>
       {canDelete && (
-        <Tooltip title="حذف الاستمارة">
-          <IconButton aria-label="حذف الاستمارة" onClick={() => onDelete(form)} sx={DELETE_BUTTON_SX}>
-            <DeleteOutlineIcon />
-          </IconButton>
-        </Tooltip>
+        // The hint only repeats the button's name, so the browser's own title shows it.
+        <button type="button" className="hub-row-delete" aria-label="حذف الاستمارة" title="حذف الاستمارة" onClick={() => onDelete(form)}>
+          <svg viewBox="0 0 24 24" aria-hidden>
+            <path d={DELETE_ICON} />
+          </svg>
+        </button>
       )}
     </div>
   );
 });
-
-const DELETE_BUTTON_SX = { color: AppColors.red, width: 48, height: 48, mx: 0.5 } as const;
