@@ -8,7 +8,7 @@ import { ageFromBirthDate } from '../../core/utils/formatters';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import { SchoolYear } from '../../core/utils/school_year';
 import { parseIsoDate } from '../../models/iso_date';
-import type { Registration } from '../../models/registration_model';
+import type { Registration, RegistrationFields } from '../../models/registration_model';
 import type { DraftObject } from '../../services/registration_draft_store';
 
 export const RELATION_FATHER = 'أب';
@@ -21,31 +21,33 @@ export const MAX_AGE = 20;
 /** A picked picture's path of this length or more is not kept in a draft. */
 export const MAX_DRAFT_PATH_LENGTH = 400_000;
 
-/** The checked values the form hands to its owner. */
-export interface RegistrationDraft {
-  readonly fullName: string;
-  readonly birthDate: Date;
-  readonly age: number;
-  readonly gender: string;
-  readonly department: string;
-  readonly stage: string;
-  readonly grade: string;
-  readonly sport: string;
-  readonly sportDetail: string;
-  readonly schoolName: string;
-  readonly address: string;
-  readonly studentNationalId: string;
-  readonly guardianName: string;
-  readonly guardianRelation: string;
-  readonly guardianPhone: string;
-  readonly dataAccurate: boolean;
-  readonly parentConsent: boolean;
-  readonly isRepeatingYear: boolean;
+/** The checked values the form hands to its owner: the record's own fields, with their types, and the picked pictures. */
+export type RegistrationDraft = Pick<
+  RegistrationFields,
+  | 'fullName'
+  | 'birthDate'
+  | 'age'
+  | 'gender'
+  | 'department'
+  | 'stage'
+  | 'grade'
+  | 'sport'
+  | 'sportDetail'
+  | 'schoolName'
+  | 'address'
+  | 'studentNationalId'
+  | 'guardianName'
+  | 'guardianRelation'
+  | 'guardianPhone'
+  | 'dataAccurate'
+  | 'parentConsent'
+  | 'isRepeatingYear'
+> & {
   /** A student photo picked in this form; null when it was not changed. */
   readonly studentPhotoPath: string | null;
   /** A federation card picked in this form; null when it was not changed. */
   readonly cardImagePath: string | null;
-}
+};
 
 /** The form's own fields a draft sets on a stored form: not the pictures, the year repeated or any review state. */
 export type DraftFormFields = Omit<RegistrationDraft, 'isRepeatingYear' | 'studentPhotoPath' | 'cardImagePath'>;
