@@ -8,6 +8,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -22,7 +23,7 @@ import {
 } from 'firebase/auth';
 import { doc, getDoc, getFirestore, setDoc, type Firestore } from 'firebase/firestore';
 import { concatMap, distinctUntilChanged, merge, Observable, Subject } from 'rxjs';
-import { appConfig } from '../core/config/config';
+import { appConfig, emulatorAddress } from '../core/config/config';
 import { AuthException } from '../core/errors/app_exception';
 import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
@@ -80,7 +81,10 @@ export class FirestoreAccountIndex implements AccountIndex {
  * sign-in in IndexedDB alone.
  */
 export function hostedAuth(app: FirebaseApp): Auth {
-  return isNativePlatform() ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
+  const auth = isNativePlatform() ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
+  const emulator = emulatorAddress(appConfig.firebaseEmulators.auth);
+  if (emulator !== null) connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
+  return auth;
 }
 
 export interface FirebasePhoneAuthServiceOptions {

@@ -20,6 +20,7 @@ import {
   getDocs,
   increment,
   initializeFirestore,
+  connectFirestoreEmulator,
   limit,
   memoryLocalCache,
   onSnapshot,
@@ -41,7 +42,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 import { combineLatest, defer, map, Observable, ReplaySubject, share } from 'rxjs';
-import { appConfig } from '../core/config/config';
+import { appConfig, emulatorAddress } from '../core/config/config';
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
@@ -843,6 +844,8 @@ export function openHostedDocumentStore(app: FirebaseApp = getApp()): HostedDocu
       ? memoryLocalCache()
       : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
   const db = initializeFirestore(app, { localCache });
+  const emulator = emulatorAddress(appConfig.firebaseEmulators.firestore);
+  if (emulator !== null) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return {
     db,
     firestore: new FirebaseFirestoreService(db),

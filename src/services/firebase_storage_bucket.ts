@@ -6,6 +6,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
+import { appConfig, emulatorAddress } from '../core/config/config';
 import type { StorageUsage } from '../models/storage_usage_model';
 import { addToStorageUsage, readStorageUsage } from './firebase_backend';
 import {
@@ -23,6 +24,12 @@ export interface FirebaseStorageBucketOptions {
   readonly app?: FirebaseApp;
   /** Called once with the SDK and the new instance, to point it at another server (a local one in tests). */
   readonly connect?: (sdk: StorageSdk, storage: FirebaseStorage) => void;
+}
+
+/** Points the bucket at the storage emulator of the build's settings, when it names one. */
+function connectConfiguredEmulator(sdk: StorageSdk, storage: FirebaseStorage): void {
+  const emulator = emulatorAddress(appConfig.firebaseEmulators.storage);
+  if (emulator !== null) sdk.connectStorageEmulator(storage, emulator.host, emulator.port);
 }
 
 /** The default bucket of the hosted app. */
@@ -96,7 +103,7 @@ export function createFirebaseStorageService(parts: {
   readonly app?: FirebaseApp;
 }): FirebaseStorageService {
   return new FirebaseStorageService({
-    bucket: new FirebaseStorageBucket({ app: parts.app }),
+    bucket: new FirebaseStorageBucket({ app: parts.app, connect: connectConfiguredEmulator }),
     auth: parts.auth,
     usage: new FirestoreStorageUsageCounter(parts.db),
   });

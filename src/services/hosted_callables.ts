@@ -2,13 +2,17 @@
  * Calls to the hosted backend's callable functions through the Functions web SDK. Loaded only
  * with the hosted backend, so the SDK never reaches the preview bundle.
  */
-import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { appConfig, emulatorAddress } from '../core/config/config';
 import type { FirebaseApp } from 'firebase/app';
 import { failureOfCall, FUNCTIONS_REGION, HostedFunctionName, type CallFunction } from './hosted_functions';
 
 /** The functions of the app's project, in their region. */
 export function hostedFunctions(app: FirebaseApp): Functions {
-  return getFunctions(app, FUNCTIONS_REGION);
+  const functions = getFunctions(app, FUNCTIONS_REGION);
+  const emulator = emulatorAddress(appConfig.firebaseEmulators.functions);
+  if (emulator !== null) connectFunctionsEmulator(functions, emulator.host, emulator.port);
+  return functions;
 }
 
 /** Calls functions by name; a failure arrives as the refusal the function stood for (see failureOfCall). */

@@ -1,4 +1,4 @@
-import { BUILD_ID, isFirebaseConfigured, readConfig } from './config';
+import { BUILD_ID, emulatorAddress, isFirebaseConfigured, readConfig } from './config';
 
 describe('build-time settings', () => {
   it('falls back to the documented defaults and to placeholders when nothing is set', () => {
@@ -37,4 +37,28 @@ describe('build-time settings', () => {
       expect(isFirebaseConfigured(readConfig({ ...all, [key]: '' }).firebase)).toBe(false);
     }
   });
+
+  it('reads the emulator addresses, none by default', () => {
+    expect(readConfig({}).firebaseEmulators).toEqual({ firestore: '', auth: '', functions: '', storage: '' });
+    const config = readConfig({ VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_FUNCTIONS_EMULATOR_HOST: ' 127.0.0.1:5001 ' });
+    expect(config.firebaseEmulators.firestore).toBe('127.0.0.1:8080');
+    expect(config.firebaseEmulators.functions).toBe('127.0.0.1:5001');
+    expect(config.firebaseEmulators.auth).toBe('');
+  });
+
+  it.each([
+    ['', null],
+    ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080 }],
+    ['localhost:9099', { host: 'localhost', port: 9099 }],
+    ['[::1]:9199', { host: '::1', port: 9199 }],
+  ])('splits the emulator setting %j', (setting, address) => {
+    expect(emulatorAddress(setting)).toEqual(address);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:', ':8080', '127.0.0.1:0', '127.0.0.1:70000', 'http://127.0.0.1:8080'])(
+    'refuses the malformed emulator setting %j',
+    (setting) => {
+      expect(() => emulatorAddress(setting)).toThrow(/host:port/);
+    },
+  );
 });

@@ -14,8 +14,21 @@ export interface FirebaseOptions {
   readonly storageBucket: string;
 }
 
+/**
+ * Local emulators the hosted backend talks to instead of the real services, each as "host:port";
+ * empty for the real one. For trying a hosted build on one's own machine: a build meant for
+ * families never sets them.
+ */
+export interface FirebaseEmulators {
+  readonly firestore: string;
+  readonly auth: string;
+  readonly functions: string;
+  readonly storage: string;
+}
+
 export interface AppConfig {
   readonly firebase: FirebaseOptions;
+  readonly firebaseEmulators: FirebaseEmulators;
   /** Public VAPID key for web push; empty leaves web push off. */
   readonly firebaseVapidKey: string;
   /** Scheme and host of the WhatsApp Cloud API (the Graph API), without a trailing slash. */
@@ -65,6 +78,12 @@ export function readConfig(env: Env): AppConfig {
       projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
     },
+    firebaseEmulators: {
+      firestore: text(env, 'VITE_FIRESTORE_EMULATOR_HOST', ''),
+      auth: text(env, 'VITE_FIREBASE_AUTH_EMULATOR_HOST', ''),
+      functions: text(env, 'VITE_FUNCTIONS_EMULATOR_HOST', ''),
+      storage: text(env, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST', ''),
+    },
     firebaseVapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY', ''),
     whatsappBaseUrl: withoutTrailingSlash(text(env, 'VITE_WHATSAPP_BASE_URL', 'https://graph.facebook.com')),
     whatsappPhoneNumberId: text(env, 'VITE_WHATSAPP_PHONE_NUMBER_ID', 'YOUR_PHONE_NUMBER_ID'),
@@ -92,6 +111,17 @@ export function isFirebaseConfigured(options: FirebaseOptions): boolean {
     options.projectId !== '' &&
     options.storageBucket !== ''
   );
+}
+
+/** Splits an emulator setting ("host:port", the host possibly a bracketed IPv6 address); null when unset. */
+export function emulatorAddress(setting: string): { readonly host: string; readonly port: number } | null {
+  if (setting === '') return null;
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(setting);
+  const port = Number(match?.[2]);
+  if (match === null || port < 1 || port > 65535) {
+    throw new Error(`an emulator setting must read host:port, not "${setting}"`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
 /** The settings of this build. */
