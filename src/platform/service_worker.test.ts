@@ -1,4 +1,14 @@
-import { CACHE_PREFIX, installServiceWorker, type AppShell, type WorkerRequest, type WorkerScope } from './service_worker';
+import {
+  CACHE_PREFIX,
+  installServiceWorker,
+  PUSH_RECEIVED,
+  type AppShell,
+  type PushReceivedMessage,
+  type ShownNotification,
+  type WorkerRequest,
+  type WorkerScope,
+  type WorkerWindow,
+} from './service_worker';
 import { createWebApplyWebUpdate } from './web_update.web';
 
 const BASE = 'https://olympiad.example/';
@@ -50,14 +60,39 @@ const aShell = (fields: Partial<AppShell> = {}): AppShell => ({
   ...fields,
 });
 
-/** A worker scope whose network answers every path with its own name; `online` false makes every fetch fail. */
-function aWorker(caches = new MemoryCaches()) {
+/** A window of the origin at `url` that records being focused and what it is told. */
+function aWindow(url: string) {
+  const window = { url, focused: 0, told: [] as PushReceivedMessage[] };
+  const client: WorkerWindow = {
+    url,
+    focus: async () => void (window.focused += 1),
+    postMessage: (message) => void window.told.push(message),
+  };
+  return Object.assign(window, { client });
+}
+
+/**
+ * A worker scope whose network answers every path with its own name; `online` false makes every
+ * fetch fail. It records the notifications it shows and the windows it opens; `windows` are the
+ * origin's open windows.
+ */
+function aWorker(caches = new MemoryCaches(), base = BASE) {
   const listeners = new Map<string, (event: never) => void>();
   const network = { online: true, fetched: [] as Array<{ url: string; init?: RequestInit }> };
+  const shown: Array<{ title: string; options: ShownNotification }> = [];
+  const opened: string[] = [];
+  const windows: Array<ReturnType<typeof aWindow>> = [];
   let skipped = 0;
   const scope: WorkerScope = {
-    registration: { scope: BASE },
+    registration: {
+      scope: base,
+      showNotification: async (title, options) => void shown.push({ title, options }),
+    },
     caches,
+    clients: {
+      matchAll: async () => windows.map((window) => window.client),
+      openWindow: async (url) => void opened.push(url),
+    },
     fetch: async (request, init) => {
       const url = typeof request === 'string' ? request : request.url;
       network.fetched.push({ url, init });
@@ -84,7 +119,28 @@ function aWorker(caches = new MemoryCaches()) {
   };
 
   const message = (data: unknown) => listeners.get('message')?.({ data } as never);
-  return { scope, caches, network, lifecycle, fetchThrough, message, skipped: () => skipped };
+
+  /** Delivers a push message whose payload is `payload` (JSON unless a string is given) and waits for its handling. */
+  const push = async (payload: unknown) => {
+    let done: Promise<unknown> = Promise.resolve();
+    const data =
+      payload === undefined
+        ? null
+        : { json: () => (typeof payload === 'string' ? JSON.parse(payload) : structuredClone(payload)) };
+    listeners.get('push')?.({ data, waitUntil: (work: Promise<unknown>) => (done = work) } as never);
+    await done;
+  };
+
+  /** Taps the notification shown `index`-th and waits for its handling; returns whether it was closed. */
+  const tap = async (index = 0) => {
+    let done: Promise<unknown> = Promise.resolve();
+    let closed = false;
+    const notification = { data: shown[index]?.options.data, close: () => (closed = true) };
+    listeners.get('notificationclick')?.({ notification, waitUntil: (work: Promise<unknown>) => (done = work) } as never);
+    await done;
+    return closed;
+  };
+  return { scope, caches, network, lifecycle, fetchThrough, message, push, tap, shown, opened, windows, skipped: () => skipped };
 }
 
 const get = (path: string, mode = 'no-cors'): WorkerRequest => ({ url: `${BASE}${path}`, method: 'GET', mode });
@@ -190,5 +246,99 @@ describe('the service worker', () => {
     })();
     expect(worker.skipped()).toBe(1);
     expect(reloads).toEqual(['reload']);
+  });
+
+  describe('push messages', () => {
+    /** A web push payload as the messaging service sends it for a notification message. */
+    const aPushPayload = (fields: Record<string, unknown> = {}) => ({
+      from: '1234567890',
+      fcmMessageId: 'msg-1',
+      notification: { title: 'نتيجة جديدة', body: 'تم نشر نتيجة كرة القدم' },
+      data: { notificationId: 'n1', type: 'result_published', relatedId: 'r1' },
+      ...fields,
+    });
+
+    // Deployed under a path, so that other pages of the same site are not the app's.
+    const APP = `${BASE}olympiad-app/`;
+
+    function aWorkerWithPush() {
+      const worker = aWorker(new MemoryCaches(), APP);
+      installServiceWorker(worker.scope, aShell());
+      return worker;
+    }
+
+    it('a message is shown with its Arabic title and body, right to left, with the app icon', async () => {
+      const worker = aWorkerWithPush();
+      await worker.push(aPushPayload());
+      expect(worker.shown).toEqual([
+        {
+          title: 'نتيجة جديدة',
+          options: {
+            body: 'تم نشر نتيجة كرة القدم',
+            icon: `${APP}olympiad_logo.png`,
+            dir: 'rtl',
+            lang: 'ar',
+            data: { link: null },
+          },
+        },
+      ]);
+    });
+
+    it('a message with a picture shows it, and one without a body shows an empty one', async () => {
+      const worker = aWorkerWithPush();
+      await worker.push(aPushPayload({ notification: { title: 'خبر', image: 'https://cdn.example/p.jpg' } }));
+      expect(worker.shown[0]?.options).toMatchObject({ body: '', image: 'https://cdn.example/p.jpg' });
+    });
+
+    it('every open window of the app is told of the message, with its id and title, on screen or not', async () => {
+      const worker = aWorkerWithPush();
+      const app = aWindow(`${APP}home`);
+      const other = aWindow(`${BASE}other-app/`);
+      worker.windows.push(app, other);
+      await worker.push(aPushPayload());
+      const told: PushReceivedMessage = { type: PUSH_RECEIVED, messageId: 'msg-1', title: 'نتيجة جديدة' };
+      expect(app.told).toEqual([told]);
+      expect(other.told).toEqual([]);
+      expect(worker.shown).toHaveLength(1);
+    });
+
+    it.each<[string, unknown]>([
+      ['a data-only message', aPushPayload({ notification: undefined })],
+      ['a payload that is not JSON', 'not json'],
+      ['a push without a payload', undefined],
+      ['a JSON payload that is not an object', '"text"'],
+    ])('%s shows nothing and tells nobody', async (_case, payload) => {
+      const worker = aWorkerWithPush();
+      const app = aWindow(`${APP}home`);
+      worker.windows.push(app);
+      await worker.push(payload);
+      expect(worker.shown).toEqual([]);
+      expect(app.told).toEqual([]);
+    });
+
+    it('a tap closes the notification and brings the open window of the app to the front', async () => {
+      const worker = aWorkerWithPush();
+      const other = aWindow(`${BASE}other-app/`);
+      const app = aWindow(`${APP}results`);
+      worker.windows.push(other, app);
+      await worker.push(aPushPayload());
+      await expect(worker.tap()).resolves.toBe(true);
+      expect([app.focused, other.focused]).toEqual([1, 0]);
+      expect(worker.opened).toEqual([]);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['no link', undefined, APP],
+      ['a link to a page of the app', { link: `${APP}notifications` }, `${APP}notifications`],
+      ['a relative link', { link: 'notifications' }, `${APP}notifications`],
+      ['a link to another site', { link: 'https://elsewhere.example/olympiad-app/' }, APP],
+      ['a link to another page of its site', { link: `${BASE}admin` }, APP],
+    ])('with no window of the app open, a tap on a message with %s opens the app there', async (_case, fcmOptions, page) => {
+      const worker = aWorkerWithPush();
+      worker.windows.push(aWindow(`${BASE}other-app/`));
+      await worker.push(aPushPayload({ fcmOptions }));
+      await worker.tap();
+      expect(worker.opened).toEqual([page]);
+    });
   });
 });

@@ -6,6 +6,9 @@
  * Pages are fetched from the network first, so an online reload always gets the newest build;
  * offline, the cached start page of this worker's own build is shown. The build's other files
  * come from the cache. Everything else (the update manifest, other sites) is left to the network.
+ *
+ * It also shows the app's push messages (the messaging SDK is not loaded here: the page hands this
+ * worker's registration to it), and a tap on one brings the app to the front.
  */
 
 /** What the build tells its worker. */
@@ -24,6 +27,19 @@ export const CACHE_PREFIX = 'velmora-shell-';
 /** The message the page posts to a waiting worker to make it take over. */
 export const SKIP_WAITING = 'SKIP_WAITING';
 
+/** The message the worker posts to the app's pages for every push message it receives. */
+export const PUSH_RECEIVED = 'PUSH_RECEIVED';
+
+/** What the pages are told of a push message: its id and title. */
+export interface PushReceivedMessage {
+  readonly type: typeof PUSH_RECEIVED;
+  readonly messageId: string;
+  readonly title: string;
+}
+
+/** The app's icon, relative to the worker's scope; notifications carry it. */
+export const NOTIFICATION_ICON = 'olympiad_logo.png';
+
 export interface WorkerRequest {
   readonly url: string;
   readonly method: string;
@@ -39,19 +55,81 @@ interface FetchEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface PushEvent extends LifecycleEvent {
+  readonly data: { json(): unknown } | null;
+}
+
+interface NotificationClickEvent extends LifecycleEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+
+/** How a notification is shown (the DOM typings lack `image`). */
+export interface ShownNotification {
+  readonly body: string;
+  readonly icon: string;
+  readonly image?: string;
+  readonly dir: 'rtl';
+  readonly lang: 'ar';
+  readonly data: { readonly link: string | null };
+}
+
+/** A window of the origin, as the worker sees it. */
+export interface WorkerWindow {
+  readonly url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: PushReceivedMessage): void;
+}
+
 /** The parts of the worker's global scope that it uses. */
 export interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: ShownNotification): Promise<void>;
+  };
   readonly caches: Pick<CacheStorage, 'open' | 'keys' | 'delete'>;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: true }): Promise<readonly WorkerWindow[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   fetch(request: WorkerRequest | string, init?: RequestInit): Promise<Response>;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationClickEvent) => void): void;
 }
 
 const isSkipWaiting = (data: unknown) =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING;
+
+const record = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** What a push message shows, read from the messaging service's web payload; null when it shows nothing. */
+function pushContent(
+  data: { json(): unknown } | null,
+): { title: string; body: string; image: string; link: string; messageId: string } | null {
+  let payload: Record<string, unknown> | null;
+  try {
+    payload = record(data?.json());
+  } catch {
+    // Not JSON: not a message of ours.
+    return null;
+  }
+  // A data-only message has nothing to show.
+  const notification = record(payload?.notification);
+  if (payload === null || notification === null) return null;
+  return {
+    title: textOf(notification.title),
+    body: textOf(notification.body),
+    image: textOf(notification.image),
+    link: textOf(record(payload.fcmOptions)?.link),
+    messageId: textOf(payload.fcmMessageId),
+  };
+}
 
 /** Sets the worker up on `scope` for the build described by `shell`. */
 export function installServiceWorker(scope: WorkerScope, shell: AppShell): void {
@@ -111,6 +189,49 @@ export function installServiceWorker(scope: WorkerScope, shell: AppShell): void 
     return (await cached(key)) ?? scope.fetch(request);
   }
 
+  /** The address of a link when it leads to a page of this app, else null. */
+  function pageOfApp(link: string): string | null {
+    if (link === '') return null;
+    try {
+      const href = new URL(link, base).href;
+      return href.startsWith(base) ? href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  const appWindows = async () =>
+    (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((open) => open.url.startsWith(base));
+
+  /**
+   * Shows every message, also while the app is on screen: browsers count a push that shows nothing
+   * against the site. Open pages are told of it; only a hidden one acts on it (a debug line).
+   */
+  async function showPush(data: PushEvent['data']): Promise<void> {
+    const content = pushContent(data);
+    if (content === null) return;
+    await scope.registration.showNotification(content.title, {
+      body: content.body,
+      icon: new URL(NOTIFICATION_ICON, base).href,
+      ...(content.image === '' ? {} : { image: content.image }),
+      dir: 'rtl',
+      lang: 'ar',
+      data: { link: pageOfApp(content.link) },
+    });
+    const told: PushReceivedMessage = { type: PUSH_RECEIVED, messageId: content.messageId, title: content.title };
+    for (const open of await appWindows()) open.postMessage(told);
+  }
+
+  /** A tap brings an open window of the app to the front, else opens the app, at the message's page if it has one. */
+  async function openApp(data: unknown): Promise<void> {
+    const [open] = await appWindows();
+    if (open !== undefined) {
+      await open.focus();
+      return;
+    }
+    await scope.clients.openWindow(pageOfApp(textOf(record(data)?.link)) ?? startPage);
+  }
+
   /** The answer the worker gives, or null to leave the request to the browser. */
   function answer(request: WorkerRequest): Promise<Response> | null {
     if (request.method !== 'GET') return null;
@@ -129,5 +250,10 @@ export function installServiceWorker(scope: WorkerScope, shell: AppShell): void 
   scope.addEventListener('fetch', (event) => {
     const response = answer(event.request);
     if (response !== null) event.respondWith(response);
+  });
+  scope.addEventListener('push', (event) => event.waitUntil(showPush(event.data)));
+  scope.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    event.waitUntil(openApp(event.notification.data));
   });
 }
