@@ -198,7 +198,7 @@ describe('the Android build hands its plugins to the platform facilities', () =>
   });
 
   it('push messaging is the phone’s, over the messaging plugin', async () => {
-    const messaging = messagingPlatform();
+    const messaging = await messagingPlatform();
     expect(messaging).not.toBeNull();
     await expect(messaging?.getToken()).resolves.toBe('device-token');
     await messaging?.subscribeToTopic('olympiad_all');

@@ -13,15 +13,17 @@ export async function loadHostedBackend(): Promise<HostedBackend> {
       import('./firebase_auth_service'),
       import('./firebase_storage_bucket'),
     ]);
-  const [{ PushNotifications }, { messagingPlatform }] = await Promise.all([
+  const [{ PushNotifications }, { messagingPlatform }, callables] = await Promise.all([
     import('./push_notifications'),
     import('../platform/messaging'),
+    import('./hosted_callables'),
   ]);
   const app = getApp();
   const store = openHostedDocumentStore(app);
   const signIn = hostedSignInParts(app);
-  const messaging = messagingPlatform();
-  // A build without a messaging facility (the browser) registers no device for push.
+  const call = callables.firebaseCallables(callables.hostedFunctions(app));
+  const messaging = await messagingPlatform({ app, subscribeToPushTopic: (token) => callables.subscribeTokenToPushTopic(call, token) });
+  // A build without a messaging facility registers no device for push.
   if (messaging !== null) {
     PushNotifications.configure({
       messaging,
