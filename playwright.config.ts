@@ -10,6 +10,8 @@ const STANDIN_PORT = 8787;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The hosted build's tests run on the emulators: playwright.hosted.config.ts.
+  testIgnore: 'hosted/**',
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,

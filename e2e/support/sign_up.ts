@@ -11,7 +11,7 @@ export const SUPER_ADMIN: PhoneNumber = { national: '1000000001', e164: '+201000
  * same number (the demo super admin) at the same time, so each new code is tried, newest first,
  * until one is this page's: a wrong code leaves the right one valid.
  */
-async function enterOwnCode(page: Page, number: PhoneNumber, before: number): Promise<void> {
+export async function enterOwnCode(page: Page, number: PhoneNumber, before: number): Promise<void> {
   const tried = new Set<string>();
   const onSetupPage = () => /\/setup-account\?/.test(page.url());
   await expect
@@ -42,6 +42,11 @@ export async function signUp(page: Page, number: PhoneNumber, name: string, pass
   await button(page, 'متابعة').click();
   await expect(page).toHaveURL(/\/otp\?phone=%2B20\d{10}$/);
   await enterOwnCode(page, number, before);
+  await setUpAccount(page, name, password);
+}
+
+/** On the account setup page: the account's name and `password` (a direct-login account when null). */
+export async function setUpAccount(page: Page, name: string, password: string | null): Promise<void> {
   await expect(page).toHaveURL(/\/setup-account\?phone=%2B20\d{10}$/);
   await field(page, 'اسم الحساب').fill(name);
   if (password === null) {

@@ -8,8 +8,8 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -76,12 +76,15 @@ export class FirestoreAccountIndex implements AccountIndex {
 }
 
 /**
- * The Authentication client of the app. Inside the Android app the default client would load the
- * browser's pop-up and redirect helpers, which the app's web view cannot run, so it keeps its
- * sign-in in IndexedDB alone.
+ * The Authentication client of the app, keeping its sign-in on the device (IndexedDB, else local
+ * storage, as the default client does). The default client would also load the pop-up and
+ * redirect helpers from Google's servers at every start; the app signs in with a password only,
+ * so it goes without them (the Android app's web view could not run them anyway).
  */
 export function hostedAuth(app: FirebaseApp): Auth {
-  const auth = isNativePlatform() ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
+  const auth = initializeAuth(app, {
+    persistence: isNativePlatform() ? indexedDBLocalPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   const emulator = emulatorAddress(appConfig.firebaseEmulators.auth);
   if (emulator !== null) connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
   return auth;

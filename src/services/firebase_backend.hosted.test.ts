@@ -297,6 +297,22 @@ describe('FirebaseFirestoreService on the emulator', () => {
       expect(await stored('users/uid-family')).toMatchObject({ role: 'sub_admin', permissions: ['browse_participants'] });
     });
 
+    it.each([
+      ['a family', '+201088888888', 'student'],
+      ['the super admin', SUPER_ADMIN_PHONE, 'super_admin'],
+    ])('%s signing in ensures its new record twice at once: one record, with the chosen name', async (_who, phone, role) => {
+      // The sign-in passes the name; the session's start-up task, running at the same time, does not.
+      const service = serviceAs('uid-twice', phone);
+      const [named, unnamed] = await Promise.all([
+        service.ensureUser(phone, 'uid-twice', 'الاسم المختار'),
+        service.ensureUser(phone, 'uid-twice'),
+      ]);
+
+      expect(named).toMatchObject({ role: UserRole.fromValue(role), displayName: 'الاسم المختار' });
+      expect(unnamed.role).toBe(UserRole.fromValue(role));
+      expect(await stored('users/uid-twice')).toMatchObject({ role, displayName: 'الاسم المختار' });
+    });
+
     it("a number on the build's list only gets a family account, and its later sign-ins still succeed", async () => {
       const phone = '+201077777777';
       const service = serviceAs('uid-build-list', phone, [phone]);

@@ -211,6 +211,10 @@ export class FirebaseFirestoreService implements FirestoreService {
     const name = (displayName ?? '').trim();
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) return this._createAccount(ref, phone, uid, name);
+    return this._existingAccount(ref, snapshot, phone, name);
+  }
+
+  private async _existingAccount(ref: DocumentReference, snapshot: DocumentSnapshot, phone: string, name: string): Promise<AppUser> {
     const account = await this._syncStaffRole(ref, AppUser.fromFirestore(snapshot), phone);
     if (name === '' || account.displayName.trim() !== '') return account;
     await updateDoc(ref, { displayName: name });
@@ -234,15 +238,28 @@ export class FirebaseFirestoreService implements FirestoreService {
           : new Set(StaffPermission.values),
     });
     try {
-      await setDoc(ref, storedMap(account.toFirestore()));
-      return account;
+      return await this._createOnce(ref, phone, name, account);
     } catch (error) {
       if (!isPermissionDenied(error) || role === UserRole.student) throw error;
       // The store's rules trust only its own lists: a staff record they refuse becomes a family one.
       const family = account.copyWith({ role: UserRole.student, permissions: new Set() });
-      await setDoc(ref, storedMap(family.toFirestore()));
-      return family;
+      return this._createOnce(ref, phone, name, family);
     }
+  }
+
+  /**
+   * Writes the new record unless it exists by now: a sign-in ensures its record twice at once (the
+   * sign-in itself, with the chosen name, and the session's start-up task), and the one that comes
+   * second must neither overwrite the first nor fail; it brings that record up to date instead.
+   */
+  private async _createOnce(ref: DocumentReference, phone: string, name: string, account: AppUser): Promise<AppUser> {
+    const existing = await runTransaction(this._db, async (transaction) => {
+      const current = await transaction.get(ref);
+      if (current.exists()) return current;
+      transaction.set(ref, storedMap(account.toFirestore()));
+      return null;
+    });
+    return existing === null ? account : this._existingAccount(ref, existing, phone, name);
   }
 
   /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */

@@ -157,6 +157,16 @@ describe('PushNotifications', () => {
     expect(messaging.subscriptions.at(-1)).toBe(PUSH_TOPIC);
   });
 
+  it('a run that registers no device for push (never configured) syncs silently', async () => {
+    vi.resetModules();
+    const fresh = await import('./push_notifications');
+    const log = await import('../core/utils/debug_log');
+    const lines: string[] = [];
+    log.setDebugSink((line) => lines.push(line));
+    await expect(fresh.PushNotifications.syncForUser('uid-a')).resolves.toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+
   it('the static calls use the configured instance', async () => {
     const messaging = new FakeMessaging();
     const tokens = new FakeTokenStore();

@@ -76,7 +76,9 @@ export class PushNotifications {
     return PushNotifications._default().ensureStarted();
   }
 
+  /** Registers the device for the account; a run whose build registers no device for push does nothing. */
   static async syncForUser(uid: string): Promise<void> {
+    if (defaultInstance === null) return;
     try {
       await PushNotifications._default().syncForUser(uid);
     } catch (error) {
