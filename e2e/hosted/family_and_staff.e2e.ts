@@ -6,9 +6,9 @@
  * from the backend, not from the page's memory.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { button, field, message, navigationBar, openMenuEntry, savedAccount, signOut } from '../support/app_pages';
+import { button, field, message, navigationBar, openMenuEntry, openSettings, savedAccount, signOut } from '../support/app_pages';
 import { aNewNumber, codesSentTo, outbox } from '../support/outbox';
-import { fillAndSend } from '../support/registration_form';
+import { choose, fillAndSend, pickFromGallery, STUDENT_PHOTO } from '../support/registration_form';
 import { enterOwnCode, openLoginPage, setUpAccount, signUp, SUPER_ADMIN } from '../support/sign_up';
 
 const hubRow = (page: Page, name: string) => page.getByTestId('hub-row').filter({ hasText: name });
@@ -124,4 +124,95 @@ test('a family signs up, sends two forms and signs in again; the super admin app
   // The family's open page follows the decisions as they are stored.
   await expect(familyPage.getByText('مقبول').first()).toBeVisible();
   await expect(familyPage.getByText('سبب الرفض: صورة الكارنيه غير واضحة')).toBeVisible();
+});
+
+test('the super admin publishes a post with a picture and a result and appoints a sub-admin; a family and the sub-admin see what they may', async ({
+  browser,
+  page: staff,
+}, testInfo) => {
+  const suffix = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const postText = `صور حفل الافتتاح ${suffix}`;
+  const winner = STUDENTS[(testInfo.repeatEachIndex * 2 + testInfo.retry) % STUDENTS.length]![0];
+  const colleague = aNewNumber();
+
+  await openLoginPage(staff);
+  await signInAsSuperAdmin(staff);
+  await openMenuEntry(staff, 'لوحة التحكم (نتائج ومنشورات)');
+  await field(staff, 'اسم الطالب').fill(winner);
+  await choose(staff, 'اللعبة', 'جمباز');
+  await choose(staff, 'القسم', 'عربي');
+  await choose(staff, 'المرحلة', 'ابتدائي');
+  await choose(staff, 'المركز', 'الثاني');
+  await button(staff, 'نشر النتيجة').click();
+  await expect(message(staff, 'تم نشر النتيجة')).toBeVisible();
+
+  await staff.getByRole('tab', { name: 'المنشورات' }).click();
+  await field(staff, 'نص المنشور').fill(postText);
+  await pickFromGallery(staff, 'إضافة صورة اختيارية', STUDENT_PHOTO);
+  await button(staff, 'نشر على الرئيسية').click();
+  await expect(message(staff, 'تم نشر المنشور على الرئيسية')).toBeVisible();
+
+  await staff.getByRole('tab', { name: 'المشرفون' }).click();
+  await field(staff, 'رقم المشرف').fill(`0${colleague.national}`);
+  await field(staff, 'الاسم الظاهر').fill('سامي المشرف');
+  await staff.getByRole('checkbox', { name: /^إدارة المنشورات/ }).uncheck();
+  await staff.getByRole('checkbox', { name: /^إدارة النتائج/ }).uncheck();
+  await button(staff, 'منح صلاحية مشرف فرعي').click();
+  // The number has no account yet: the invitation waits for its first sign-in.
+  await expect(message(staff, 'سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول')).toBeVisible();
+
+  // A family: the post with its picture, a like and a comment, the result, the notification.
+  const family = await freshPage(browser);
+  await openLoginPage(family);
+  await signUp(family, aNewNumber(), 'أسرة نور', 'secret1');
+  // The chosen name reaches the account record a moment after the session opens.
+  await openSettings(family);
+  await expect(family.getByText('أسرة نور').first()).toBeVisible();
+  await button(navigationBar(family), 'الرئيسية').click();
+  const post = family.getByTestId('post-card').filter({ hasText: postText });
+  await expect(post).toBeVisible();
+  await expect.poll(() => post.locator('img').evaluateAll((images) => images.some((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await button(post, 'إعجاب').click();
+  await expect(post.getByTestId('إعجاب-count')).toHaveText('1');
+  await button(post, 'تعليقات').click();
+  const comments = post.getByRole('region', { name: 'التعليقات' });
+  await comments.getByRole('textbox', { name: 'اكتب تعليقاً...' }).fill('بالتوفيق للجميع');
+  await button(comments, 'إرسال').click();
+  await expect(comments.getByTestId('comment-tile')).toContainText('أسرة نور');
+  await expect(post.getByTestId('تعليقات-count')).toHaveText('1');
+
+  await button(navigationBar(family), 'النتائج').click();
+  await expect(family.getByTestId('result-card').filter({ hasText: winner }).first()).toContainText('الثاني');
+  await openMenuEntry(family, 'الإشعارات');
+  const notice = family.getByTestId('notification-tile').filter({ hasText: postText });
+  await expect(notice).toHaveAttribute('data-unread', 'true');
+  await button(family, 'قراءة الكل').click();
+  await expect(family.getByTestId('unread-dot')).toHaveCount(0);
+
+  // The staff page sees the family's like and comment as they are stored.
+  await button(navigationBar(staff), 'الرئيسية').click();
+  const staffPost = staff.getByTestId('post-card').filter({ hasText: postText });
+  await expect(staffPost.getByTestId('إعجاب-count')).toHaveText('1');
+  await expect(staffPost.getByTestId('تعليقات-count')).toHaveText('1');
+
+  // The invited number signs up as the sub-admin with what it was given, and nothing more.
+  const subAdmin = await freshPage(browser);
+  await openLoginPage(subAdmin);
+  await signUp(subAdmin, colleague, 'زميل', 'secret1');
+  await button(navigationBar(subAdmin), 'القائمة').click();
+  await expect(subAdmin.getByRole('button', { name: 'إدارة المشتركين' })).toBeVisible();
+  await expect(subAdmin.getByRole('button', { name: 'لوحة التحكم (نتائج ومنشورات)' })).toHaveCount(0);
+  await expect(subAdmin.getByRole('button', { name: 'سجل نشاط المشرفين' })).toHaveCount(0);
+  await openMenuEntry(staff, 'لوحة التحكم (نتائج ومنشورات)');
+  await staff.getByRole('tab', { name: 'المشرفون' }).click();
+  // The name chosen at sign-up comes before the invitation's.
+  await expect(staff.getByTestId('sub-admin-card').filter({ hasText: colleague.e164 })).toContainText('زميل');
+
+  // The audit log holds the staff's actions.
+  await openMenuEntry(staff, 'سجل نشاط المشرفين');
+  await expect(staff).toHaveURL(/\/admin\/activity$/);
+  // Grouped by staff member: the sub-admin's first start is there too.
+  await expect(staff.getByRole('button', { name: / sub_admin \d+$/ }).first()).toBeVisible();
+  await staff.getByRole('button', { name: /^المشرف العام super_admin/ }).click();
+  await expect(staff.getByText('نشر منشور').first()).toBeVisible();
 });

@@ -313,6 +313,24 @@ describe('FirebaseFirestoreService on the emulator', () => {
       expect(await stored('users/uid-twice')).toMatchObject({ role, displayName: 'الاسم المختار' });
     });
 
+    it('an invited number signing in with a name of its own keeps that name, whichever ensure comes first', async () => {
+      const phone = '+201099999999';
+      await serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE).grantSubAdmin(
+        await superAdmin(),
+        phone,
+        'اسم الدعوة',
+        new Set([StaffPermission.browseParticipants]),
+      );
+      const service = serviceAs('uid-invited-twice', phone);
+      await Promise.all([service.ensureUser(phone, 'uid-invited-twice'), service.ensureUser(phone, 'uid-invited-twice', 'اسمي أنا')]);
+
+      expect(await stored('users/uid-invited-twice')).toMatchObject({
+        role: 'sub_admin',
+        permissions: ['browse_participants'],
+        displayName: 'اسمي أنا',
+      });
+    });
+
     it("a number on the build's list only gets a family account, and its later sign-ins still succeed", async () => {
       const phone = '+201077777777';
       const service = serviceAs('uid-build-list', phone, [phone]);

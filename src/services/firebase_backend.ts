@@ -214,9 +214,20 @@ export class FirebaseFirestoreService implements FirestoreService {
     return this._existingAccount(ref, snapshot, phone, name);
   }
 
-  private async _existingAccount(ref: DocumentReference, snapshot: DocumentSnapshot, phone: string, name: string): Promise<AppUser> {
+  /**
+   * An existing record: the staff role synchronised, and `name` stored when the record has none.
+   * `justCreated` is a record another task created a moment ago for this same sign-in: the name
+   * chosen at the sign-in then replaces what that task wrote, as if this one had created it.
+   */
+  private async _existingAccount(
+    ref: DocumentReference,
+    snapshot: DocumentSnapshot,
+    phone: string,
+    name: string,
+    justCreated = false,
+  ): Promise<AppUser> {
     const account = await this._syncStaffRole(ref, AppUser.fromFirestore(snapshot), phone);
-    if (name === '' || account.displayName.trim() !== '') return account;
+    if (name === '' || account.displayName === name || (account.displayName.trim() !== '' && !justCreated)) return account;
     await updateDoc(ref, { displayName: name });
     return account.copyWith({ displayName: name });
   }
@@ -250,7 +261,8 @@ export class FirebaseFirestoreService implements FirestoreService {
   /**
    * Writes the new record unless it exists by now: a sign-in ensures its record twice at once (the
    * sign-in itself, with the chosen name, and the session's start-up task), and the one that comes
-   * second must neither overwrite the first nor fail; it brings that record up to date instead.
+   * second must neither overwrite the first nor fail; it brings that record up to date instead, so
+   * the outcome is the same whichever comes first.
    */
   private async _createOnce(ref: DocumentReference, phone: string, name: string, account: AppUser): Promise<AppUser> {
     const existing = await runTransaction(this._db, async (transaction) => {
@@ -259,7 +271,7 @@ export class FirebaseFirestoreService implements FirestoreService {
       transaction.set(ref, storedMap(account.toFirestore()));
       return null;
     });
-    return existing === null ? account : this._existingAccount(ref, existing, phone, name);
+    return existing === null ? account : this._existingAccount(ref, existing, phone, name, true);
   }
 
   /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */
