@@ -216,3 +216,58 @@ test('the super admin publishes a post with a picture and a result and appoints 
   await staff.getByRole('button', { name: /^المشرف العام super_admin/ }).click();
   await expect(staff.getByText('نشر منشور').first()).toBeVisible();
 });
+
+test('a family changes a form within the hour and deletes it; the super admin edits a form and deletes it with its pictures', async ({
+  browser,
+  page: staff,
+}, testInfo) => {
+  const attempt = testInfo.repeatEachIndex * 2 + testInfo.retry;
+  const [kept, removed] = STUDENTS[(attempt + 2) % STUDENTS.length]!;
+  const family = await freshPage(browser);
+  await openLoginPage(family);
+  await signUp(family, aNewNumber(), 'أسرة التعديل', 'secret1');
+  await openProfile(family);
+  for (const name of [kept, removed]) {
+    await family.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
+    await fillAndSend(family, name);
+  }
+
+  const keptCard = family.getByTestId('registration-summary').filter({ hasText: kept });
+  await keptCard.getByRole('button', { name: 'تعديل الطلب' }).click();
+  await expect(family).toHaveURL(/\/register\?id=/);
+  await field(family, 'اسم ولي الأمر').fill('منى حسن');
+  await choose(family, 'صلة القرابة', 'أم');
+  await button(family, 'حفظ وإعادة التقديم').click();
+  await expect(message(family, 'تم تحديث الطلب وهو قيد المراجعة')).toBeVisible();
+  await expect(keptCard).toContainText('ولي الأمر: منى حسن (أم)');
+
+  const removedCard = family.getByTestId('registration-summary').filter({ hasText: removed });
+  const removedPhoto = await removedCard.locator('img[alt="صورة الطالب"]').getAttribute('src');
+  await removedCard.getByRole('button', { name: 'حذف الاستمارة' }).click();
+  await family.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect(message(family, 'تم حذف الاستمارة')).toBeVisible();
+  await expect(family.getByTestId('registration-summary')).toHaveCount(1);
+  expect((await fetch(removedPhoto!)).status).toBe(404);
+
+  await openLoginPage(staff);
+  await signInAsSuperAdmin(staff);
+  await openMenuEntry(staff, 'إدارة المشتركين');
+  await hubRow(staff, kept).getByText(kept).click();
+  await expect(staff.getByTestId('registration-form-card')).toContainText('منى حسن');
+  const keptPhoto = await staff.locator('img[alt="صورة الطالب"]').first().getAttribute('src');
+  await button(staff, 'تعديل البيانات').click();
+  await expect(staff).toHaveURL(/\/edit$/);
+  await choose(staff, 'اللعبة الرياضية', 'سباحة');
+  await button(staff, 'حفظ التعديل').click();
+  await expect(message(staff, 'تم حفظ التعديل')).toBeVisible();
+  await expect(staff.getByTestId('registration-form-card')).toContainText('سباحة');
+  // The family's open page follows the staff's change.
+  await expect(keptCard).toContainText('سباحة');
+
+  await button(staff, 'حذف الاستمارة').click();
+  await button(staff.getByRole('dialog', { name: 'حذف الاستمارة' }), 'حذف').click();
+  await expect(message(staff, 'تم حذف الاستمارة')).toBeVisible();
+  await expect(staff).toHaveURL(/\/participants$/);
+  await expect(family.getByTestId('registration-summary')).toHaveCount(0);
+  expect((await fetch(keptPhoto!)).status).toBe(404);
+});
