@@ -14,6 +14,7 @@ import {
   increment,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   terminate,
   Timestamp,
@@ -33,7 +34,7 @@ import {
   type RulesTestEnvironment,
 } from './emulator_test_env';
 import { toStored } from './firebase_backend';
-import { aComment, aNotification, aPost, aRegistration } from './test_fixtures';
+import { aComment, aNotification, aPost, aRegistration, aResult } from './test_fixtures';
 
 const HOUR = 3600 * 1000;
 
@@ -45,6 +46,7 @@ const ACCOUNTS = {
   printer: { uid: 'printer', phone: '+201014444444', role: 'sub_admin', permissions: ['print_registrations'] },
   poster: { uid: 'poster', phone: '+201015555555', role: 'sub_admin', permissions: ['manage_posts'] },
   moderator: { uid: 'moderator', phone: '+201016666666', role: 'sub_admin', permissions: ['delete_registrations'] },
+  resulter: { uid: 'resulter', phone: '+201019191919', role: 'sub_admin', permissions: ['manage_results'] },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
 } as const;
 type Who = keyof typeof ACCOUNTS | 'nobody' | 'noClaim';
@@ -63,6 +65,7 @@ async function seed(db: Firestore): Promise<void> {
   for (const { uid, phone, role, ...rest } of Object.values(ACCOUNTS)) {
     put(doc(db, 'users', uid), { uid, phone, role, createdAt: at(HOUR * 24), displayName: uid, ...rest });
   }
+  put(doc(db, 'users', 'other-super'), { uid: 'other-super', phone: '+201017070707', role: 'super_admin', createdAt: at(HOUR), displayName: '' });
   put(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.superAdmin.phone] });
   put(doc(db, 'config', 'storage_usage'), { postsBytes: 1000, formsBytes: 1000 });
   put(doc(db, 'registrations', 'pending'), form({}));
@@ -92,6 +95,7 @@ async function seed(db: Firestore): Promise<void> {
   put(doc(db, 'posts', 'printers-post'), { ...data(aPost({ authorId: 'printer', likedBy: [] })), createdAt: at(HOUR) });
   put(doc(db, 'posts', 'printers-post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
   put(doc(db, 'posts', 'post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
+  put(doc(db, 'results', 'result'), { ...data(aResult({ createdBy: 'resulter' })), createdAt: at(HOUR) });
   put(doc(db, 'notifications', 'mine'), data(aNotification({ userId: 'family', readBy: [] })));
   put(doc(db, 'notifications', 'theirs'), data(aNotification({ userId: 'other-family', readBy: [] })));
   put(doc(db, 'notifications', 'everyone'), data(aNotification({ userId: '__all__', readBy: [] })));
@@ -136,6 +140,31 @@ const review = (status: 'approved' | 'rejected', reviewer: string) => ({
 
 // A family's own form as the app writes it on submission.
 const newForm = (overrides: Record<string, unknown> = {}) => ({ ...form({}), createdAt: Timestamp.now(), ...overrides });
+
+// A comment as the app writes it, counted on its post in the same step.
+function commentOnPost(db: Firestore, comment: Record<string, unknown>): Promise<void> {
+  return runTransaction(db, async (transaction) => {
+    transaction.set(doc(collection(db, 'posts', 'post', 'comments')), comment);
+    transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
+  });
+}
+
+const newComment = (overrides: Record<string, unknown> = {}) => ({
+  ...data(aComment({ authorId: 'family' })),
+  createdAt: Timestamp.now(),
+  ...overrides,
+});
+
+// A broadcast as publishing writes it right after the post or result it announces.
+const announcement = (type: 'new_post' | 'new_result', relatedId: string, overrides: Record<string, unknown> = {}) => ({
+  ...data(aNotification({ userId: '__all__', readBy: [], relatedId })),
+  type,
+  title: type === 'new_post' ? 'منشور جديد' : 'نتيجة جديدة',
+  createdAt: Timestamp.now(),
+  ...overrides,
+});
+
+const YEAR_2000 = Timestamp.fromDate(new Date(Date.UTC(2000, 0, 1)));
 
 interface Case {
   readonly who: Who;
@@ -643,7 +672,7 @@ const cases: Case[] = [
     who: 'poster',
     does: 'announces a new post to everyone',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), { ...data(aNotification({ userId: '__all__', readBy: [] })), type: 'new_post', createdAt: Timestamp.now() }),
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'post')),
   },
   {
     who: 'poster',
@@ -747,6 +776,424 @@ const cases: Case[] = [
   },
 ];
 
+
+
+/**
+ * Requests the app never makes, written straight to the store by a client that imitates it: data
+ * of the wrong kind, keys and owners changed, records dated back, records in another's name.
+ */
+const attacks: Case[] = [
+  // Registration forms: every stored field has its kind, or every reader of the list fails.
+  ...(
+    [
+      ['a full name that is a number', { fullName: 12345 }],
+      ['a photo address that is a map', { studentPhotoUrl: { url: 'https://example.test/x.jpg' } }],
+      ['a guardian phone that is a list', { guardianPhone: ['01001234567'] }],
+      ['a birth date that is text', { birthDate: '2013-05-17' }],
+      ['an age that is text', { age: 'twelve' }],
+      ['a declaration that is text', { dataAccurate: 'true' }],
+      ['a status that is a list', { status: ['pending'] }],
+      ['a key the form does not have', { isVip: true }],
+    ] as const
+  ).flatMap(([what, fields]): Case[] => [
+    {
+      who: 'family',
+      does: `submits a form with ${what}`,
+      allowed: false,
+      act: (db) => setDoc(doc(collection(db, 'registrations')), newForm(fields)),
+    },
+    {
+      who: 'family',
+      does: `corrects its form to ${what}`,
+      allowed: false,
+      act: (db) => updateDoc(doc(db, 'registrations', 'pending'), fields),
+    },
+  ]),
+  {
+    who: 'moderator',
+    does: 'edits a form to a school name that is a number',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { schoolName: 7 }),
+  },
+  {
+    who: 'family',
+    does: 'approves its own form in a batch with a harmless correction',
+    allowed: false,
+    act: (db) => {
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'registrations', 'pending'), { fullName: 'اسم مصحح' });
+      batch.update(doc(db, 'registrations', 'old'), review('approved', 'family'));
+      return batch.commit();
+    },
+  },
+  {
+    who: 'family',
+    does: 'hands its form to another family',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { userId: 'other-family' }),
+  },
+  {
+    who: 'family',
+    does: 'moves the creation of an old form to now to open its hour again',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'old'), { createdAt: Timestamp.now(), fullName: 'x' }),
+  },
+  {
+    who: 'family',
+    does: 'moves the creation of its fresh form a day ahead',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { createdAt: Timestamp.fromMillis(Date.now() + 24 * HOUR) }),
+  },
+  {
+    who: 'moderator',
+    does: 'hands a form to another family while editing',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { userId: 'other-family' }),
+  },
+  {
+    who: 'moderator',
+    does: 'clears the review of an approved form while editing',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { reviewedBy: null, reviewedAt: null }),
+  },
+  {
+    who: 'reviewer',
+    does: 'approves a form with the review time as text',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('approved', 'reviewer'), reviewedAt: '2026-01-01' }),
+  },
+  {
+    who: 'reviewer',
+    does: 'sets a form back to pending',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('approved', 'reviewer'), status: 'pending' }),
+  },
+  {
+    who: 'family',
+    does: "lists another family's forms by owner",
+    allowed: false,
+    act: (db) => getDocs(query(collection(db, 'registrations'), where('userId', '==', 'other-family'))),
+  },
+  {
+    who: 'otherFamily',
+    does: "deletes another family's fresh form",
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'registrations', 'pending')),
+  },
+
+  // Results
+  {
+    who: 'resulter',
+    does: 'publishes a result whose student name is a map',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: 'resulter' })), studentName: { ar: 'يوسف' }, createdAt: Timestamp.now() }),
+  },
+  {
+    who: 'resulter',
+    does: 'publishes a result whose sport is a number',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: 'resulter' })), sport: 3, createdAt: Timestamp.now() }),
+  },
+  {
+    who: 'resulter',
+    does: 'edits its result to a rank that is a list',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'results', 'result'), { rank: ['الأول'] }),
+  },
+  {
+    who: 'resulter',
+    does: 'publishes a result in the name of another staff member',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: 'poster' })), createdAt: Timestamp.now() }),
+  },
+  {
+    who: 'printer',
+    does: "edits another's result",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'results', 'result'), { rank: 'الثاني' }),
+  },
+  {
+    who: 'family',
+    does: 'publishes a result',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: 'family' })), createdAt: Timestamp.now() }),
+  },
+
+  // Posts and comments
+  {
+    who: 'poster',
+    does: 'publishes a post already liked and commented',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', likedBy: ['family'], commentsCount: 9 })), createdAt: Timestamp.now() }),
+  },
+  {
+    who: 'family',
+    does: 'turns the like list into a map',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: { family: true } }),
+  },
+  {
+    who: 'family',
+    does: 'sets the share count outright',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { sharesCount: 1000 }),
+  },
+  {
+    who: 'family',
+    does: "takes over a staff post's author name",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { authorName: 'family' }),
+  },
+  {
+    who: 'family',
+    does: 'writes a comment dated years back, to stay first in the list',
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ createdAt: YEAR_2000 })),
+  },
+  {
+    who: 'family',
+    does: 'writes a comment dated an hour back',
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ createdAt: at(HOUR) })),
+  },
+  {
+    who: 'family',
+    does: 'writes a comment of 500 Arabic letters',
+    allowed: true,
+    act: (db) => commentOnPost(db, newComment({ text: 'ع'.repeat(500) })),
+  },
+  {
+    who: 'family',
+    does: 'writes a comment of 501 letters',
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ text: 'ع'.repeat(501) })),
+  },
+  {
+    who: 'family',
+    does: 'writes a comment whose text is a number',
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ text: 42 })),
+  },
+  {
+    who: 'family',
+    does: 'moves the date of its comment to reopen the hour',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post', 'comments', 'old'), { createdAt: Timestamp.now() }),
+  },
+
+  // Notifications
+  {
+    who: 'poster',
+    does: 'announces to everyone a post that does not exist',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'no-such-post')),
+  },
+  {
+    who: 'poster',
+    does: "announces to everyone another staff member's post",
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'printers-post')),
+  },
+  {
+    who: 'poster',
+    does: 'announces its own post under a title of its own',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'post', { title: 'تحديث عاجل للحساب' })),
+  },
+  {
+    who: 'resulter',
+    does: 'announces its own result to everyone',
+    allowed: true,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_result', 'result')),
+  },
+  {
+    who: 'resulter',
+    does: 'announces a result that does not exist',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_result', 'no-such-result')),
+  },
+  {
+    who: 'reviewer',
+    does: 'tells a family of a decision on a form it did not review',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), { ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })), type: 'registration_approved', title: 'تم قبول الاستمارة', createdAt: Timestamp.now() }),
+  },
+  {
+    who: 'family',
+    does: 'moves its own notification to another family',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'notifications', 'mine'), { userId: 'other-family', read: true }),
+  },
+  {
+    who: 'family',
+    does: 'marks a broadcast read for everyone else too',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'notifications', 'everyone'), { readBy: ['family', 'other-family', 'reviewer'] }),
+  },
+  {
+    who: 'family',
+    does: 'sets the read flag of a broadcast',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'notifications', 'everyone'), { read: true }),
+  },
+
+  // Audit log
+  {
+    who: 'reviewer',
+    does: 'logs an entry whose target is a map',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), targetId: { id: 'pending' } }),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs an entry whose target kind is a number',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), targetType: 1 }),
+  },
+  {
+    who: 'reviewer',
+    does: 'slips an entry into last year’s log',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), createdAt: YEAR_2000 }),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs an entry under another number',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), actorPhone: ACCOUNTS.superAdmin.phone }),
+  },
+
+  // Accounts, invitations and settings
+  {
+    who: 'family',
+    does: "puts its device token into another account's record",
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'users', 'other-family'), { fcmTokens: arrayUnion('token-of-family'), fcmTokenUpdatedAt: serverTimestamp() }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'stores its device tokens with a time of its own',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'users', 'family'), { fcmTokens: arrayUnion('token'), fcmTokenUpdatedAt: Timestamp.now() }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'changes the number in its own record',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'family'), { phone: ACCOUNTS.superAdmin.phone }),
+  },
+  {
+    who: 'family',
+    does: 'renames itself to a name that is a map',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'family'), { displayName: { ar: 'أسرة' } }),
+  },
+  {
+    who: 'family',
+    does: 'creates a record for another uid',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'users', 'someone-else'), { uid: 'someone-else', phone: ACCOUNTS.family.phone, role: 'student', createdAt: Timestamp.now(), displayName: '' }),
+  },
+  {
+    who: 'reviewer',
+    does: "renames the super admin's account",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'super'), { displayName: 'x' }),
+  },
+  {
+    who: 'reviewer',
+    does: 'lowers the super admin to a family',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'super'), { role: 'student' }),
+  },
+  {
+    who: 'superAdmin',
+    does: 'lowers another super admin to a family',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'users', 'other-super'), { role: 'student' }, { merge: true }),
+  },
+  {
+    who: 'superAdmin',
+    does: 'deletes an account',
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'users', 'family')),
+  },
+  {
+    who: 'superAdmin',
+    does: 'raises a family straight to super admin',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'family'), { role: 'super_admin' }),
+  },
+  {
+    who: 'printer',
+    does: 'writes an invitation for its own number with every permission',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'admin_invites', '201014444444'), { phone: ACCOUNTS.printer.phone, role: 'sub_admin', permissions: [] }),
+  },
+  {
+    who: 'printer',
+    does: 'deletes an invitation',
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'admin_invites', '201018888888')),
+  },
+  {
+    who: 'family',
+    does: 'reads the storage counters',
+    allowed: true,
+    act: (db) => getDoc(doc(db, 'config', 'storage_usage')),
+  },
+  {
+    who: 'superAdmin',
+    does: 'reads a settings document other than the roles and the counters',
+    allowed: false,
+    act: (db) => getDoc(doc(db, 'config', 'secrets')),
+  },
+  {
+    who: 'superAdmin',
+    does: 'writes a settings document of its own',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'flags'), { open: true }),
+  },
+  {
+    who: 'family',
+    does: 'marks its number in the account index with more than the flag',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'account_index', '201011111111'), { hasPassword: true, role: 'super_admin' }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'removes its number from the account index',
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'account_index', '201011111111')),
+  },
+
+  // Storage counters
+  {
+    who: 'family',
+    does: 'counts a form image larger than the uploads store',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(5 * 1024 * 1024), postsBytes: increment(0) }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'turns the forms counter into text',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: '0' }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'adds a key of its own to the counters',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { quota: 1e12 }, { merge: true }),
+  },
+  {
+    who: 'family',
+    does: 'counts a fraction of a byte',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(0.5) }, { merge: true }),
+  },
+];
+
 describe('firestore.rules', () => {
   let env: RulesTestEnvironment;
   let clients: Firestore[] = [];
@@ -784,6 +1231,14 @@ describe('firestore.rules', () => {
     const attempt = act(clientOf(who));
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
+  });
+
+  describe('requests the app never makes', () => {
+    it.each(attacks)('$who $does: allowed $allowed', async ({ who, allowed, act }) => {
+      const attempt = act(clientOf(who));
+      if (allowed) await assertSucceeds(attempt);
+      else await assertFails(attempt);
+    });
   });
 
   describe('a first sign-in', () => {
