@@ -181,6 +181,11 @@ describe('the rejection notice through the hosted WhatsApp client', () => {
     await phone.service.finishSignInWithSecret(true, ADMIN_PHONE, 'admin-secret');
     const uid = phone.auth.currentUser!.uid;
     expect((await bed.admin.db.collection('users').doc(uid).get()).get('role')).toBe('super_admin');
+    // The form whose rejection the notice tells of.
+    await bed.admin.db
+      .collection('registrations')
+      .doc('form-1')
+      .set({ userId: 'family', studentPhone: '+201112345678', status: 'rejected', reviewedBy: uid, rejectionReason: 'صورة غير واضحة' });
 
     await phone.whatsapp.sendTextMessage(NOTICE, '+201112345678');
     expect(bed.standin.outbox()[0]).toMatchObject({ kind: 'text', to: '201112345678', text: NOTICE });

@@ -1,5 +1,6 @@
 // The WhatsApp text function as deployed, on the Cloud Firestore emulator, sending through the
-// WhatsApp stand-in: who may send, the length and rate limits, and the client's failure texts.
+// WhatsApp stand-in: who may send, to which numbers, the length and rate limits, and the client's
+// failure texts.
 import { startStandin } from '../../tools/whatsapp-standin/server';
 import { advanceClock } from '../../src/core/utils/clock';
 import { callAs, callerWithPhone, refusalOf, STANDIN_TOKEN, type TestCaller } from './testing/callables';
@@ -8,7 +9,8 @@ import { functionsOnEmulators } from './testing/functions_on_emulators';
 const REVIEW_STAFF_ONLY = 'مراجعة الطلبات متاحة للمشرفين فقط';
 const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
 const NOTICE = 'تم رفض طلب الاشتراك في أولمبياد Velmora للطالب أحمد علي.\nسبب الرفض: صورة الكارنيه غير واضحة';
-const GUARDIAN = '+201112345678';
+// The student phone of the forms the callers rejected: where their notices go.
+const RECIPIENT = '+201112345678';
 
 const bed = functionsOnEmulators();
 
@@ -25,7 +27,34 @@ async function anAccount(uid: string, role: string, permissions?: string[]): Pro
   return callerWithPhone(uid, phone);
 }
 
-const sendAs = (caller: TestCaller | undefined, data: object = { text: NOTICE, phone: GUARDIAN }) =>
+let forms = 0;
+
+/** A form whose review is `fields` (by default rejected by `reviewer`), its notice going to RECIPIENT. */
+async function aReviewedForm(reviewer: TestCaller | undefined, fields: Record<string, unknown> = {}): Promise<void> {
+  forms += 1;
+  await bed.admin.db
+    .collection('registrations')
+    .doc(`form-${forms}`)
+    .set({
+      userId: 'family',
+      studentPhone: RECIPIENT,
+      guardianPhone: '01001234567',
+      fullName: 'أحمد علي',
+      status: 'rejected',
+      rejectionReason: 'صورة الكارنيه غير واضحة',
+      reviewedBy: reviewer?.uid ?? null,
+      ...fields,
+    });
+}
+
+/** A caller made by `make` who has rejected a form whose notice goes to RECIPIENT. */
+async function afterRejecting(make: () => Promise<TestCaller | undefined>): Promise<TestCaller | undefined> {
+  const caller = await make();
+  await aReviewedForm(caller);
+  return caller;
+}
+
+const sendAs = (caller: TestCaller | undefined, data: object = { text: NOTICE, phone: RECIPIENT }) =>
   callAs(bed.fns.sendWhatsAppText, data, caller);
 
 describe('sendWhatsAppText: who may send', () => {
@@ -36,7 +65,7 @@ describe('sendWhatsAppText: who may send', () => {
     ['a family', () => anAccount('family', 'student')],
     ['a sub-admin without the review permission', () => anAccount('printer', 'sub_admin', ['print_registrations'])],
   ])('refuses %s and sends nothing', async (_case, caller) => {
-    expect(await refusalOf(sendAs(await caller()))).toEqual({
+    expect(await refusalOf(sendAs(await afterRejecting(caller)))).toEqual({
       code: 'permission-denied',
       message: REVIEW_STAFF_ONLY,
       kind: 'permission',
@@ -49,18 +78,47 @@ describe('sendWhatsAppText: who may send', () => {
     ['a sub-admin whose stored list names no permission it knows (so all eight)', () => anAccount('legacy', 'sub_admin', [])],
     ['the super admin', () => anAccount('boss', 'super_admin')],
   ])('sends the text for %s, to the number without its "+"', async (_case, caller) => {
-    await sendAs(await caller());
+    await sendAs(await afterRejecting(caller));
     expect(bed.standin.outbox()).toMatchObject([{ kind: 'text', to: '201112345678', text: NOTICE }]);
+  });
+});
+
+describe('sendWhatsAppText: only to the number of a form the caller rejected', () => {
+  const reviewer = () => anAccount('reviewer', 'sub_admin', ['review_registrations']);
+
+  it.each<[string, (caller: TestCaller) => Promise<unknown>, string]>([
+    ['a number on no form', async () => undefined, RECIPIENT],
+    ['the number of a form another reviewer rejected', () => aReviewedForm(undefined, { reviewedBy: 'other-reviewer' }), RECIPIENT],
+    ['the number of a form it approved', (caller) => aReviewedForm(caller, { status: 'approved', rejectionReason: null }), RECIPIENT],
+    ['the number of a form still pending', () => aReviewedForm(undefined, { status: 'pending', rejectionReason: null }), RECIPIENT],
+    ["the guardian's number of a rejected form that has a student phone", (caller) => aReviewedForm(caller), '01001234567'],
+    ['the number of a form it rejected, written another way', (caller) => aReviewedForm(caller), '201112345678'],
+  ])('refuses %s and sends nothing', async (_case, arrange, phone) => {
+    const caller = await reviewer();
+    await arrange(caller);
+    expect(await refusalOf(sendAs(caller, { text: NOTICE, phone }))).toEqual({
+      code: 'failed-precondition',
+      message: SEND_FAILED,
+      kind: 'auth',
+    });
+    expect(bed.standin.received()).toEqual([]);
+  });
+
+  it("sends to the guardian's number when the rejected form has no student phone", async () => {
+    const caller = await reviewer();
+    await aReviewedForm(caller, { studentPhone: '' });
+    await sendAs(caller, { text: NOTICE, phone: '01001234567' });
+    expect(bed.standin.outbox()).toMatchObject([{ kind: 'text', to: '01001234567', text: NOTICE }]);
   });
 });
 
 describe('sendWhatsAppText: limits and failures', () => {
   it.each([
-    ['an empty text', { text: '  ', phone: GUARDIAN }],
-    ['a text longer than the API takes', { text: 'ن'.repeat(4097), phone: GUARDIAN }],
+    ['an empty text', { text: '  ', phone: RECIPIENT }],
+    ['a text longer than the API takes', { text: 'ن'.repeat(4097), phone: RECIPIENT }],
     ['a number of nothing but "+"', { text: NOTICE, phone: '+' }],
   ])('%s is refused with the send failure and not sent', async (_case, data) => {
-    const reviewer = await anAccount('reviewer', 'sub_admin', ['review_registrations']);
+    const reviewer = await afterRejecting(() => anAccount('reviewer', 'sub_admin', ['review_registrations']));
     expect(await refusalOf(sendAs(reviewer, data))).toEqual({
       code: 'failed-precondition',
       message: SEND_FAILED,
@@ -70,16 +128,16 @@ describe('sendWhatsAppText: limits and failures', () => {
   });
 
   it('a text of exactly 4096 characters goes', async () => {
-    await sendAs(await anAccount('boss', 'super_admin'), { text: 'ن'.repeat(4096), phone: GUARDIAN });
+    await sendAs(await afterRejecting(() => anAccount('boss', 'super_admin')), { text: 'ن'.repeat(4096), phone: RECIPIENT });
     expect(bed.standin.outbox()).toHaveLength(1);
   });
 
   it('the eleventh text within a minute is refused; a minute later sending goes on', async () => {
-    const reviewer = await anAccount('reviewer', 'sub_admin', ['review_registrations']);
+    const reviewer = await afterRejecting(() => anAccount('reviewer', 'sub_admin', ['review_registrations']));
     for (let i = 0; i < 10; i += 1) await sendAs(reviewer);
     expect((await refusalOf(sendAs(reviewer))).message).toBe('محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى');
     // Each member has limits of its own.
-    await sendAs(await anAccount('boss', 'super_admin'));
+    await sendAs(await afterRejecting(() => anAccount('boss', 'super_admin')));
 
     advanceClock(60_000);
     await sendAs(reviewer);
@@ -100,7 +158,7 @@ describe('sendWhatsAppText: limits and failures', () => {
     ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED],
   ])('%s', async (_case, answer, message) => {
     bed.standin.failNext(answer);
-    const refusal = await refusalOf(sendAs(await anAccount('boss', 'super_admin')));
+    const refusal = await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))));
     expect(refusal).toEqual({ code: 'failed-precondition', message, kind: 'auth' });
   });
 
@@ -109,7 +167,7 @@ describe('sendWhatsAppText: limits and failures', () => {
     await closed.close();
     process.env.WHATSAPP_BASE_URL = closed.url;
     try {
-      expect((await refusalOf(sendAs(await anAccount('boss', 'super_admin')))).message).toBe(SEND_FAILED);
+      expect((await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))))).message).toBe(SEND_FAILED);
     } finally {
       process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }

@@ -1,7 +1,8 @@
 /**
  * Plain WhatsApp texts sent for the staff (the rejection notice of a form), so that the token
  * never leaves the server. Only a signed-in staff member holding the review permission may send,
- * a text has the API's length limit, and each member has a limited number of sends.
+ * only to the number of a form it has rejected, a text has the API's length limit, and each member
+ * has a limited number of sends.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
@@ -41,6 +42,21 @@ async function reviewerUid(db: Firestore, caller: Caller | undefined): Promise<s
   return caller.uid;
 }
 
+/**
+ * Whether `uid` rejected a form whose notice goes to `phone`: the form's student phone, or its
+ * guardian's when it has none, as the review screen picks the recipient. Without this test the
+ * function would carry anyone's text to any number in the olympiad's name.
+ */
+async function rejectedFormFor(db: Firestore, uid: string, phone: string): Promise<boolean> {
+  const forms = db.collection('registrations');
+  const [byStudent, byGuardian] = await Promise.all([
+    forms.where('studentPhone', '==', phone).get(),
+    forms.where('guardianPhone', '==', phone).get(),
+  ]);
+  const recipients = [...byStudent.docs, ...byGuardian.docs.filter((form) => (form.get('studentPhone') ?? '') === '')];
+  return recipients.some((form) => form.get('status') === 'rejected' && form.get('reviewedBy') === uid);
+}
+
 /** Sends `text` to `phone` as the WhatsApp client does, with the client's failure texts. */
 export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | undefined, data: unknown): Promise<Record<string, never>> {
   const uid = await reviewerUid(deps.db, caller);
@@ -49,6 +65,7 @@ export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | u
   if (text.trim() === '' || text.length > MAX_TEXT_LENGTH || phone.replaceAll('+', '').trim() === '') {
     throw new AuthException(SEND_FAILED);
   }
+  if (!(await rejectedFormFor(deps.db, uid, phone))) throw new AuthException(SEND_FAILED);
   await admitSend(deps.db, deps.db.collection(TEXT_SENDS).doc(uid), TEXT_SEND_WINDOWS);
   try {
     await deps.whatsapp.sendTextMessage(text, phone);
