@@ -7,9 +7,11 @@ import { HostedFunctionName } from '../../src/services/hosted_functions';
 const bundle = new URL('../lib/index.js', import.meta.url);
 
 describe('the deployed bundle', () => {
-  it('exports the callables under the names the app calls, and the push trigger', () => {
+  it('exports the callables under the names the app calls, and the two triggers', () => {
     const exported = createRequire(import.meta.url)(bundle.pathname) as Record<string, unknown>;
-    expect(Object.keys(exported).sort()).toEqual([...Object.values(HostedFunctionName), 'pushOnNotification'].sort());
+    expect(Object.keys(exported).sort()).toEqual(
+      [...Object.values(HostedFunctionName), 'pushOnNotification', 'limitFormsPerAccount'].sort(),
+    );
   });
 
   it('needs no package beyond the two Firebase ones', () => {

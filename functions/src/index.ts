@@ -14,6 +14,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
 import { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { removeFormBeyondLimit } from './form_limit';
 import { pushForNotification, subscribeToPushTopicHandler } from './push';
 import { answering } from './refusals';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
@@ -87,4 +88,8 @@ export const pushOnNotification = onDocumentCreated('notifications/{id}', async 
     event.params.id,
     stored,
   );
+});
+
+export const limitFormsPerAccount = onDocumentCreated('registrations/{id}', async (event) => {
+  await removeFormBeyondLimit(getFirestore(adminApp()), event.params.id);
 });
