@@ -233,3 +233,56 @@ describe('createAccount', () => {
     expect(await accountCount()).toBe(1);
   });
 });
+
+describe('calls the app never makes', () => {
+  it.each([
+    ['verifyOtp with a code that is a number', () => callAs(bed.fns.verifyOtp, { phone: PHONE, code: 123456 })],
+    ['verifyOtp with a number that is a map', () => callAs(bed.fns.verifyOtp, { phone: { e164: PHONE }, code: '123456' })],
+    ['verifyOtp with a code of a thousand digits', () => callAs(bed.fns.verifyOtp, { phone: PHONE, code: '1'.repeat(1000) })],
+    ['requestOtp with a number of a thousand digits', () => callAs(bed.fns.requestOtp, { phone: '0'.repeat(1000) })],
+    ['createAccount with a secret that is a number', () => callAs(bed.fns.createAccount, { phone: PHONE, secret: 12345678, grant: 'g' })],
+    ['createAccount without a grant', () => callAs(bed.fns.createAccount, { phone: PHONE, secret: 'secret-1' })],
+    ['createAccount with a list of numbers', () => callAs(bed.fns.createAccount, { phone: [PHONE, OTHER_PHONE], secret: 'secret-1', grant: 'g' })],
+  ])('%s is refused as an invalid argument and changes nothing', async (_case, call) => {
+    expect((await refusalOf(call())).code).toBe('invalid-argument');
+    expect(bed.standin.received()).toEqual([]);
+    expect(await accountCount()).toBe(0);
+  });
+
+  it('the right code verified twice at once earns one grant', async () => {
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
+    const code = lastCode();
+    const answers = await Promise.allSettled([0, 1].map(() => callAs(bed.fns.verifyOtp, { phone: PHONE, code })));
+
+    expect(answers.filter((answer) => answer.status === 'fulfilled')).toHaveLength(1);
+    expect((await bed.admin.db.collection(GRANTS).get()).size).toBe(1);
+  });
+
+  it('wrong codes sent all at once still use the ticket up after five: the right one then fails', async () => {
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
+    const code = lastCode();
+    const wrong = Array.from({ length: 12 }, (_, i) => String(100000 + ((Number(code) - 100000 + 1 + i) % 900000)));
+    await Promise.allSettled(wrong.map((guess) => callAs(bed.fns.verifyOtp, { phone: PHONE, code: guess })));
+
+    expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code }))).message).toBe(WRONG_CODE);
+  });
+
+  it('one grant spent twice at once makes one account', async () => {
+    const grant = await aGrant();
+    const answers = await Promise.allSettled(
+      ['secret-1', 'secret-2'].map((secret) => callAs(bed.fns.createAccount, { phone: PHONE, secret, grant })),
+    );
+
+    expect(answers.filter((answer) => answer.status === 'fulfilled')).toHaveLength(1);
+    expect(await accountCount()).toBe(1);
+  });
+
+  it("a code of one number does not open another's ticket", async () => {
+    await callAs(bed.fns.requestOtp, { phone: PHONE });
+    advanceClock(30_000);
+    await callAs(bed.fns.requestOtp, { phone: OTHER_PHONE });
+    const [, ofPhone] = bed.standin.outbox().map((sent) => sent.code);
+
+    expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: OTHER_PHONE, code: ofPhone! }))).message).toBe(WRONG_CODE);
+  });
+});
