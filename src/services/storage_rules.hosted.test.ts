@@ -82,6 +82,8 @@ const ACCOUNTS = {
   // A sub-admin record without a permission list holds all eight.
   allRounder: { uid: 'all-rounder', phone: '+201018888888', role: 'sub_admin' },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
+  // A sub-admin whose role was revoked: its record keeps the permissions it held.
+  revoked: { uid: 'revoked', phone: '+201014141414', role: 'student', permissions: ['manage_posts', 'delete_registrations'] },
   // Listed in config/roles while its record still says student.
   listed: { uid: 'listed', phone: '+201019999999', role: 'student' },
   // A uid full of regular-expression characters: the name check must compare it as text.
@@ -181,12 +183,18 @@ describe('storage.rules evaluated', () => {
       ['listed', true],
       ['reviewer', false],
       ['moderator', false],
+      ['revoked', false],
       ['family', false],
       ['noRecord', false],
       ['nobody', false],
     ])('is stored by %s: %s', async (who, allowed) => {
       const attempt = upload(who, posts, `${uidOf(who)}_${MILLIS + 1}.jpg`);
       await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+    });
+
+    it('is refused in a folder of the caller\'s choosing, even to the super admin', async () => {
+      await assertFails(upload('superAdmin', 'trevalon_olympiad/avatars', `super_${MILLIS + 1}.jpg`));
+      await assertFails(upload('family', 'other_app/student_photos', `family_${MILLIS + 1}.jpg`));
     });
 
     it('is refused under another staff member\'s name, even to a holder of the posts permission', async () => {
@@ -212,6 +220,7 @@ describe('storage.rules evaluated', () => {
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'superAdmin', true],
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'otherFamily', false],
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'poster', false],
+      ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'revoked', false],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'poster', true],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'allRounder', true],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'reviewer', false],
