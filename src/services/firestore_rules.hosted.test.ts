@@ -1175,6 +1175,18 @@ const attacks: Case[] = [
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(5 * 1024 * 1024), postsBytes: increment(0) }, { merge: true }),
   },
   {
+    who: 'printer',
+    does: 'counts a post image without the posts permission, to fill the posts quota',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(5_000_000), formsBytes: increment(0) }, { merge: true }),
+  },
+  {
+    who: 'poster',
+    does: 'counts the image of the post it publishes',
+    allowed: true,
+    act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(300_000), formsBytes: increment(0) }, { merge: true }),
+  },
+  {
     who: 'family',
     does: 'turns the forms counter into text',
     allowed: false,
