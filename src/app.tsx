@@ -9,11 +9,13 @@ import { DialogHost } from './components/confirm_action';
 import { AppUpdateGate } from './components/update_gate';
 import { AppTheme } from './core/theme/app_theme';
 import { RtlProviders } from './core/theme/rtl';
+import { useGuardInputsStarted } from './router/guard';
 import { RouterSlot } from './router/router_slot';
 
 dayjs.locale('ar');
 
 export function TrevalonApp() {
+  useGuardInputsStarted();
   return (
     <RtlProviders theme={AppTheme}>
       <AppUpdateGate>

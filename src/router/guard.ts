@@ -3,7 +3,7 @@
  * the app must go instead (or nowhere); `useAccessGuard` runs it on every render of the root
  * route, which happens on every navigation and whenever one of its four providers changes.
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import type { Registration } from '../models/registration_model';
@@ -85,4 +85,21 @@ export function useAccessGuard(): string | null {
     if (target !== null) navigation.go(target);
   }, [target, navigation, location.key]);
   return target;
+}
+
+/**
+ * Keeps the guard's four inputs running while the caller is shown, so that the saved account's
+ * restore and the session start with the app instead of with the router's first page (the
+ * update check shows the splash meanwhile).
+ */
+export function useGuardInputsStarted(): void {
+  const store = useStore();
+  useEffect(() => {
+    const stops = [sessionProvider, authRestoreProvider, appUserProvider, myRegistrationsProvider].map((provider) =>
+      store.sub(provider, () => {}),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store]);
 }

@@ -3,7 +3,7 @@
  * out of the sign-in page's bundle); the route reads its parameters and extra object and hands
  * them to the screen as props. Every render of the root route runs the access guard.
  */
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Outlet, useLocation, useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -14,6 +14,7 @@ import { LoadingView } from '../components/loading_view';
 import { Registration, RegistrationStatus } from '../models/registration_model';
 import { TournamentResult } from '../models/result_model';
 import { useAccessGuard } from './guard';
+import { lazyScreen } from './lazy_screen';
 import { extraOf } from './navigation';
 import { RoutePaths } from './paths';
 
@@ -43,13 +44,6 @@ export function useRouteInputs(): RouteInputs {
   const [query] = useSearchParams();
   const location = useLocation();
   return { params, query, extra: extraOf(location.state) };
-}
-
-type ScreenModule<P> = () => Promise<ComponentType<P>>;
-
-/** A screen loaded on first use, from the module that exports it. */
-function lazyScreen<P extends object>(load: ScreenModule<P>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
 }
 
 function Loading() {
@@ -137,6 +131,14 @@ const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
 );
 const EditResultScreen = lazyScreen(() => import('../features/admin/edit_result_screen').then((m) => m.EditResultScreen));
+
+/**
+ * Fetches the sign-in page's module, so that a signed-out start finds it loaded when the guard
+ * opens the page instead of fetching it only then. A failure is left to the page's own load.
+ */
+export function preloadSignInPage(): Promise<void> {
+  return PhoneLoginScreen.preload();
+}
 
 /** A bare page: no top bar, the empty state in the middle of the screen. */
 function BarePage({ icon, title }: { icon: typeof MapIcon; title: string }) {
