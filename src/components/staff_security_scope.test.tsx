@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { Outlet } from 'react-router';
 import { of } from 'rxjs';
 import { setDebugSink } from '../core/utils/debug_log';
 import type { AppUser } from '../models/user_model';
 import { FakeNativeChannel } from '../platform/native_channel.fake';
+import { AppRouterView, createAppRouter } from '../router/app_router';
 import { anAppWorld } from '../router/router_test_kit';
 import type { AdminAudit } from '../services/admin_audit';
 import { adminAuditProvider, appUserProvider } from '../services/providers';
@@ -33,8 +34,8 @@ function aRecordingAudit(): AdminAudit & { readonly entries: AuditEntry[] } {
 }
 
 /**
- * The scope around the pages of a small router opened at `path`, for a store signed in as `user`
- * whose account has loaded, as the shell shows it.
+ * The scope around the pages of a small app router opened at `path`, for a store signed in as
+ * `user` whose account has loaded, as the shell shows it.
  */
 async function renderScope(user: AppUser, path = '/participants') {
   const world = anAppWorld(user);
@@ -44,8 +45,11 @@ async function renderScope(user: AppUser, path = '/participants') {
   await waitFor(() => expect(world.store.get(appUserProvider).state).toBe('hasData'));
   const channel = new FakeNativeChannel();
   const page = (text: string) => <p>{text}</p>;
-  const router = createMemoryRouter(
-    [
+  const handle = createAppRouter({
+    initialEntry: path,
+    backButton: null,
+    addressBar: false,
+    routes: [
       {
         element: (
           <>
@@ -60,14 +64,14 @@ async function renderScope(user: AppUser, path = '/participants') {
         ],
       },
     ],
-    { initialEntries: [path] },
-  );
+  });
+  onTestFinished(() => handle.dispose());
   const rendered = render(
     <Provider store={world.store}>
-      <RouterProvider router={router} />
+      <AppRouterView handle={handle} />
     </Provider>,
   );
-  return { channel, audit, router, stop, ...rendered };
+  return { channel, audit, router: handle.router, stop, ...rendered };
 }
 
 const flushWrites = () => act(async () => {});

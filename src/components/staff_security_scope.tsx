@@ -5,10 +5,10 @@
  */
 import { useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useMatches } from 'react-router';
 import { debugLog } from '../core/utils/debug_log';
 import { UserRole, type AppUser } from '../models/user_model';
 import { nativeChannel, type NativeChannel } from '../platform/native_channel';
+import { useRouteMatches } from '../router/navigation';
 import { adminAuditProvider, appUserProvider, loadedOr } from '../services/providers';
 
 /** The note of every "screenshot_detected" entry. */
@@ -16,9 +16,9 @@ export const SCREENSHOT_NOTE = 'Best-effort Android callback. Not guaranteed on 
 
 /** The name of the deepest route shown that has one, or "unknown". */
 export function useCurrentRouteName(): string {
-  const matches = useMatches();
+  const matches = useRouteMatches();
   for (let index = matches.length - 1; index >= 0; index -= 1) {
-    const name = (matches[index].handle as { name?: unknown } | undefined)?.name;
+    const name = (matches[index].route.handle as { name?: unknown } | undefined)?.name;
     if (typeof name === 'string' && name !== '') return name;
   }
   return 'unknown';

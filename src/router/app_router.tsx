@@ -6,10 +6,12 @@
  * only page of the stack, which a browser history cannot express. The address bar shows the
  * current location all the same, so a reload (or a shared address) opens the same page.
  */
-import { createMemoryRouter, createPath, RouterProvider, type DataRouter, type RouteObject } from 'react-router';
+import { startTransition, useEffect, useState } from 'react';
+import { createPath, Router, useRoutes, type Location, type RouteObject } from 'react-router';
 import { AppNavigation } from '../core/utils/app_navigation';
 import { backButton, type BackButton } from '../platform/back_button';
-import { AppNavigator, AppNavigatorProvider } from './navigation';
+import { AppNavigator, AppNavigatorProvider, RouteMatchesProvider } from './navigation';
+import { createPageRouter, type PageRouter, type PageRouterState } from './page_router';
 import { appRoutes } from './routes';
 
 export interface AppRouterOptions {
@@ -26,7 +28,7 @@ export interface AppRouterOptions {
 
 /** A router with its navigator; `dispose` ends both and every listener they hold. */
 export interface AppRouterHandle {
-  readonly router: DataRouter;
+  readonly router: PageRouter;
   readonly navigator: AppNavigator;
   dispose(): void;
 }
@@ -38,7 +40,7 @@ function addressBarLocation(): string {
 }
 
 /** Keeps the address bar on the router's location, without adding browser history. */
-function followInAddressBar(router: DataRouter): () => void {
+function followInAddressBar(router: PageRouter): () => void {
   return router.subscribe((state) => {
     const path = createPath(state.location);
     if (path !== addressBarLocation()) window.history.replaceState(window.history.state, '', path);
@@ -70,9 +72,7 @@ function offerToBrowserTests(navigator: AppNavigator): () => void {
 
 /** Builds the app's router. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle {
-  const router = createMemoryRouter(options.routes ?? appRoutes, {
-    initialEntries: [options.initialEntry ?? addressBarLocation()],
-  });
+  const router = createPageRouter(options.routes ?? appRoutes, options.initialEntry ?? addressBarLocation());
   const navigator = new AppNavigator(router, options.onRootBack ?? (() => void AppNavigation.moveToBackground()));
   const stops: Array<() => void> = [];
   if (options.addressBar ?? typeof window !== 'undefined') stops.push(followInAddressBar(router));
@@ -90,11 +90,37 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle
   };
 }
 
+/**
+ * The router's state as the view shows it. Changes are transitions, as with react-router's own
+ * provider: a page whose module is still loading leaves the current page shown meanwhile.
+ */
+function useRouterState(router: PageRouter): PageRouterState {
+  const [state, setState] = useState(router.state);
+  useEffect(() => {
+    const show = (next: PageRouterState) => startTransition(() => setState(next));
+    const stop = router.subscribe(show);
+    // A navigation between the first render and now.
+    show(router.state);
+    return stop;
+  }, [router]);
+  return state;
+}
+
+function RouteTree({ routes, location }: { routes: RouteObject[]; location: Location }) {
+  return useRoutes(routes, location);
+}
+
 /** Shows the pages of `handle`'s router. */
 export function AppRouterView({ handle }: { handle: AppRouterHandle }) {
+  const { router, navigator } = handle;
+  const state = useRouterState(router);
   return (
-    <AppNavigatorProvider value={handle.navigator}>
-      <RouterProvider router={handle.router} />
+    <AppNavigatorProvider value={navigator}>
+      <RouteMatchesProvider value={state.matches}>
+        <Router location={state.location} navigationType={state.historyAction} navigator={router.navigator}>
+          <RouteTree routes={router.routes} location={state.location} />
+        </Router>
+      </RouteMatchesProvider>
     </AppNavigatorProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { AppNavigator, extraOf } from './navigation';
+import { createPageRouter, type PageStackRouter } from './page_router';
 
 const routes: RouteObject[] = [
   { path: '/' },
@@ -13,124 +14,132 @@ const routes: RouteObject[] = [
   },
 ];
 
-function aNavigator(initial = '/') {
-  const router = createMemoryRouter(routes, { initialEntries: [initial] });
-  const rootBacks = { count: 0 };
-  const navigator = new AppNavigator(router, () => (rootBacks.count += 1));
-  const at = () => router.state.location.pathname + router.state.location.search;
-  // The router finishes a navigation after the current task.
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { router, navigator, rootBacks, at, settle };
-}
+// The app runs the page stack over its own router; screen tests run it over react-router's data router.
+const routers: Array<[string, (initial: string) => PageStackRouter]> = [
+  ["the app's router", (initial) => createPageRouter(routes, initial)],
+  ['a data router', (initial) => createMemoryRouter(routes, { initialEntries: [initial] })],
+];
 
-describe('the page stack', () => {
-  it('a pushed page lies over the one it was opened from, and back returns to it', async () => {
-    const { navigator, at, settle } = aNavigator('/profile');
-    expect(navigator.canGoBack()).toBe(false);
-    navigator.push('/register?id=r1');
-    await settle();
-    expect(at()).toBe('/register?id=r1');
-    expect(navigator.canGoBack()).toBe(true);
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/profile');
-    expect(navigator.canGoBack()).toBe(false);
+describe.each(routers)('over %s', (_name, aRouter) => {
+  function aNavigator(initial = '/') {
+    const router = aRouter(initial);
+    const rootBacks = { count: 0 };
+    const navigator = new AppNavigator(router, () => (rootBacks.count += 1));
+    const at = () => router.state.location.pathname + router.state.location.search;
+    // A data router finishes a navigation after the current task.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { router, navigator, rootBacks, at, settle };
+  }
+
+  describe('the page stack', () => {
+    it('a pushed page lies over the one it was opened from, and back returns to it', async () => {
+      const { navigator, at, settle } = aNavigator('/profile');
+      expect(navigator.canGoBack()).toBe(false);
+      navigator.push('/register?id=r1');
+      await settle();
+      expect(at()).toBe('/register?id=r1');
+      expect(navigator.canGoBack()).toBe(true);
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/profile');
+      expect(navigator.canGoBack()).toBe(false);
+    });
+
+    it('going to a location leaves nothing beneath it', async () => {
+      const { navigator, at, settle } = aNavigator('/profile');
+      navigator.push('/register');
+      await settle();
+      navigator.go('/results');
+      await settle();
+      expect(at()).toBe('/results');
+      expect(navigator.canGoBack()).toBe(false);
+    });
+
+    it('replacing keeps the pages beneath', async () => {
+      const { navigator, at, settle } = aNavigator('/profile');
+      navigator.push('/register');
+      await settle();
+      navigator.replace('/register?id=r2');
+      await settle();
+      expect(navigator.canGoBack()).toBe(true);
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/profile');
+    });
+
+    it('back with nothing beneath goes home', async () => {
+      const { navigator, at, settle } = aNavigator('/menu');
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/');
+    });
+
+    it('a child page opened directly goes back to its parent page', async () => {
+      const { navigator, at, settle } = aNavigator('/admin/registration/r1/edit');
+      expect(navigator.canGoBack()).toBe(true);
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/admin/registration/r1');
+      expect(navigator.canGoBack()).toBe(false);
+    });
+
+    it('two pages deep, back returns one page at a time', async () => {
+      const { navigator, at, settle } = aNavigator('/menu');
+      navigator.push('/admin/registration/r1');
+      await settle();
+      navigator.push('/admin/registration/r1/edit');
+      await settle();
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/admin/registration/r1');
+      expect(navigator.canGoBack()).toBe(true);
+      navigator.back();
+      await settle();
+      expect(at()).toBe('/menu');
+    });
   });
 
-  it('going to a location leaves nothing beneath it', async () => {
-    const { navigator, at, settle } = aNavigator('/profile');
-    navigator.push('/register');
-    await settle();
-    navigator.go('/results');
-    await settle();
-    expect(at()).toBe('/results');
-    expect(navigator.canGoBack()).toBe(false);
+  describe('the extra object', () => {
+    it('travels as the location state and reads back as itself', async () => {
+      const { router, navigator, settle } = aNavigator('/menu');
+      const form = Object.freeze({ id: 'r1' });
+      navigator.push('/admin/registration/r1', form);
+      await settle();
+      expect(extraOf(router.state.location.state)).toBe(form);
+    });
+
+    it('is none after a plain navigation or a go', async () => {
+      const { router, navigator, settle } = aNavigator('/menu');
+      expect(extraOf(router.state.location.state)).toBeNull();
+      navigator.go('/results');
+      await settle();
+      expect(extraOf(router.state.location.state)).toBeNull();
+    });
   });
 
-  it('replacing keeps the pages beneath', async () => {
-    const { navigator, at, settle } = aNavigator('/profile');
-    navigator.push('/register');
-    await settle();
-    navigator.replace('/register?id=r2');
-    await settle();
-    expect(navigator.canGoBack()).toBe(true);
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/profile');
-  });
+  describe('back presses', () => {
+    it('go to the newest handler only, and back to the one before when it stops', () => {
+      const { navigator } = aNavigator();
+      const calls: string[] = [];
+      const stopOuter = navigator.handleBack(() => calls.push('outer'));
+      const stopInner = navigator.handleBack(() => calls.push('inner'));
+      navigator.pressBack();
+      stopInner();
+      navigator.pressBack();
+      stopOuter();
+      expect(calls).toEqual(['inner', 'outer']);
+    });
 
-  it('back with nothing beneath goes home', async () => {
-    const { navigator, at, settle } = aNavigator('/menu');
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/');
-  });
-
-  it('a child page opened directly goes back to its parent page', async () => {
-    const { navigator, at, settle } = aNavigator('/admin/registration/r1/edit');
-    expect(navigator.canGoBack()).toBe(true);
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/admin/registration/r1');
-    expect(navigator.canGoBack()).toBe(false);
-  });
-
-  it('two pages deep, back returns one page at a time', async () => {
-    const { navigator, at, settle } = aNavigator('/menu');
-    navigator.push('/admin/registration/r1');
-    await settle();
-    navigator.push('/admin/registration/r1/edit');
-    await settle();
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/admin/registration/r1');
-    expect(navigator.canGoBack()).toBe(true);
-    navigator.back();
-    await settle();
-    expect(at()).toBe('/menu');
-  });
-});
-
-describe('the extra object', () => {
-  it('travels as the location state and reads back as itself', async () => {
-    const { router, navigator, settle } = aNavigator('/menu');
-    const form = Object.freeze({ id: 'r1' });
-    navigator.push('/admin/registration/r1', form);
-    await settle();
-    expect(extraOf(router.state.location.state)).toBe(form);
-  });
-
-  it('is none after a plain navigation or a go', async () => {
-    const { router, navigator, settle } = aNavigator('/menu');
-    expect(extraOf(router.state.location.state)).toBeNull();
-    navigator.go('/results');
-    await settle();
-    expect(extraOf(router.state.location.state)).toBeNull();
-  });
-});
-
-describe('back presses', () => {
-  it('go to the newest handler only, and back to the one before when it stops', () => {
-    const { navigator } = aNavigator();
-    const calls: string[] = [];
-    const stopOuter = navigator.handleBack(() => calls.push('outer'));
-    const stopInner = navigator.handleBack(() => calls.push('inner'));
-    navigator.pressBack();
-    stopInner();
-    navigator.pressBack();
-    stopOuter();
-    expect(calls).toEqual(['inner', 'outer']);
-  });
-
-  it('without a handler: back when a page lies beneath, else the root action', async () => {
-    const { navigator, rootBacks, at, settle } = aNavigator('/');
-    navigator.push('/results');
-    await settle();
-    navigator.pressBack();
-    await settle();
-    expect(at()).toBe('/');
-    expect(rootBacks.count).toBe(0);
-    navigator.pressBack();
-    expect(rootBacks.count).toBe(1);
+    it('without a handler: back when a page lies beneath, else the root action', async () => {
+      const { navigator, rootBacks, at, settle } = aNavigator('/');
+      navigator.push('/results');
+      await settle();
+      navigator.pressBack();
+      await settle();
+      expect(at()).toBe('/');
+      expect(rootBacks.count).toBe(0);
+      navigator.pressBack();
+      expect(rootBacks.count).toBe(1);
+    });
   });
 });

@@ -6,7 +6,8 @@
  * The extra object of a navigation travels as the router's location state: `push(path, extra)`.
  */
 import { createContext, useContext, useMemo } from 'react';
-import { NavigationType, useNavigate, type DataRouter, type NavigateFunction } from 'react-router';
+import { NavigationType, useNavigate, type NavigateFunction } from 'react-router';
+import type { PageRouteMatch, PageStackRouter } from './page_router';
 import { RoutePaths } from './paths';
 
 /** The location state of a "go": marks the new location as the bottom of the stack. */
@@ -38,7 +39,7 @@ type PageRoute = { handle?: { backTo?: 'parent' } };
 
 /** The page stack of one router, and where back presses go. */
 export class AppNavigator implements AppNavigation {
-  private readonly _router: DataRouter;
+  private readonly _router: PageStackRouter;
   private readonly _depths = new Map<string, number>();
   private _currentKey: string;
   private readonly _backHandlers: BackHandler[] = [];
@@ -46,7 +47,7 @@ export class AppNavigator implements AppNavigation {
   private readonly _unsubscribe: () => void;
 
   /** `onRootBack` runs for a back press outside the shell with no page beneath. */
-  constructor(router: DataRouter, onRootBack: () => void) {
+  constructor(router: PageStackRouter, onRootBack: () => void) {
     this._router = router;
     this._onRootBack = onRootBack;
     this._currentKey = router.state.location.key;
@@ -135,6 +136,16 @@ const AppNavigatorContext = createContext<AppNavigator | null>(null);
 
 /** Provides the app's navigator to the pages of its router. */
 export const AppNavigatorProvider = AppNavigatorContext.Provider;
+
+const RouteMatchesContext = createContext<readonly PageRouteMatch[]>([]);
+
+/** Provides the route matches of the page shown to everything inside the app's router. */
+export const RouteMatchesProvider = RouteMatchesContext.Provider;
+
+/** The route matches of the page shown, outermost first; none outside the app's router. */
+export function useRouteMatches(): readonly PageRouteMatch[] {
+  return useContext(RouteMatchesContext);
+}
 
 /** The navigator of the app's router, when the page runs inside it. */
 export function useAppNavigator(): AppNavigator | null {
