@@ -12,7 +12,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
@@ -20,6 +19,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppLogo } from '../../components/app_logo';
+import { FilledField } from '../../components/filled_field';
 import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { TightText } from '../../components/tight_text';
@@ -229,9 +229,8 @@ export function PhoneLoginScreen() {
           {passwordMode ? (
             <>
               <FieldLabel htmlFor={PASSWORD_FIELD_ID}>كلمة المرور</FieldLabel>
-              <TextField
+              <FilledField
                 id={PASSWORD_FIELD_ID}
-                hiddenLabel
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
                 onKeyDown={runOnDone}
@@ -239,49 +238,40 @@ export function PhoneLoginScreen() {
                 placeholder="******"
                 autoComplete="current-password"
                 sx={fieldHeight}
-                slotProps={{
-                  htmlInput: { enterKeyHint: 'done' },
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          edge="end"
-                          aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-                          onClick={() => setPasswordVisible((visible) => !visible)}
-                          sx={{ color: AppColors.white70 }}
-                        >
-                          {passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                inputProps={{ enterKeyHint: 'done' }}
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+                      onClick={() => setPasswordVisible((visible) => !visible)}
+                      sx={{ color: AppColors.white70 }}
+                    >
+                      {passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                }
               />
             </>
           ) : (
             <>
               <FieldLabel htmlFor={PHONE_FIELD_ID}>رقم موبايل الطالب</FieldLabel>
-              <TextField
+              <FilledField
                 id={PHONE_FIELD_ID}
-                hiddenLabel
                 dir="ltr"
                 value={phone}
                 onChange={(event) => typePhone(event.target.value)}
                 placeholder="1XXXXXXXXX"
                 autoComplete="tel-national"
                 sx={[fieldHeight, { '& .MuiFilledInput-root': { px: '12px' } }]}
-                slotProps={{
-                  htmlInput: { dir: 'ltr', inputMode: 'numeric', enterKeyHint: 'go' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start" sx={{ mx: 0 }}>
-                        <Box component="span" sx={{ whiteSpace: 'pre', color: AppColors.white, fontSize: 16 }}>
-                          {'+20  '}
-                        </Box>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                inputProps={{ dir: 'ltr', inputMode: 'numeric', enterKeyHint: 'go' }}
+                startAdornment={
+                  <InputAdornment position="start" sx={{ mx: 0 }}>
+                    <Box component="span" sx={{ whiteSpace: 'pre', color: AppColors.white, fontSize: 16 }}>
+                      {'+20  '}
+                    </Box>
+                  </InputAdornment>
+                }
               />
             </>
           )}
