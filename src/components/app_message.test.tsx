@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { AppMessageHost, hideAppMessage, showAppMessage } from './app_message';
+import { AppMessageHost, hideAppMessage, loadAppMessageBar, showAppMessage } from './app_message';
 import { renderThemed } from './testing';
+
+// The app loads its message bar with the first message; tests look for it at once.
+await loadAppMessageBar();
 
 describe('showAppMessage', () => {
   beforeEach(() => {

@@ -1,12 +1,10 @@
-import { useSyncExternalStore, type SyntheticEvent } from 'react';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useSyncExternalStore } from 'react';
+import { lazyView } from './lazy_view';
 
 /** How long a message stays, in milliseconds. */
 export const APP_MESSAGE_DURATION_MS = 4000;
 
-const BAR_BOTTOM = 'calc(16px + var(--app-bottom-bar-height, 0px))';
-
-interface ShownMessage {
+export interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -39,28 +37,25 @@ export function hideAppMessage(): void {
   setCurrent(null);
 }
 
+// The bar itself is drawn by its own module, loaded with the first message.
+const messageBar = lazyView('message bar', () => import('./app_message_bar').then((m) => m.AppMessageBar));
+
+/** Fetches the message bar's module ahead of the first message. */
+export const loadAppMessageBar = messageBar.load;
+
+/** Closes `message` if it is still the one shown. */
+function closeMessage(message: ShownMessage): void {
+  if (current?.id === message.id) setCurrent(null);
+}
+
 /**
  * Draws the message bar; mounted once by the root app. It floats above the content and above a
  * bottom bar whose height a page publishes as the CSS variable `--app-bottom-bar-height`.
  */
 export function AppMessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
-  if (!message) return null;
-  const close = (_event: SyntheticEvent | Event, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page does not dismiss the message.
-    if (reason === 'clickaway') return;
-    if (current?.id === message.id) setCurrent(null);
-  };
-  return (
-    <Snackbar
-      // A new key draws a new bar, so the previous one goes at once.
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={message.durationMs}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: BAR_BOTTOM, sm: BAR_BOTTOM } }}
-    />
-  );
+  const Bar = messageBar.useView(message?.id ?? null);
+  if (!message || !Bar) return null;
+  // A new key draws a new bar, so the previous one goes at once.
+  return <Bar key={message.id} message={message} onClose={() => closeMessage(message)} />;
 }

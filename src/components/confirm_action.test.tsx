@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { closeTopDialog, confirmAction, DialogHost, type ConfirmActionOptions } from './confirm_action';
+import { closeTopDialog, confirmAction, DialogHost, loadConfirmDialog, type ConfirmActionOptions } from './confirm_action';
 import type { BackButton } from '../platform/back_button';
 import { ListenerStack } from '../platform/listener_stack';
 import { renderThemed } from './testing';
+
+// The app loads its dialog with the first confirmation; tests look for it at once.
+await loadConfirmDialog();
 
 /** A back button the test presses; only the newest listener hears it, as on the phone. */
 const listeners = new ListenerStack();

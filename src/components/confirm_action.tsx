@@ -1,12 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { backButton as systemBackButton, type BackButton } from '../platform/back_button';
+import { lazyView } from './lazy_view';
 
 export interface ConfirmActionOptions {
   title: string;
@@ -16,7 +10,7 @@ export interface ConfirmActionOptions {
   destructive?: boolean;
 }
 
-interface PendingConfirm extends ConfirmActionOptions {
+export interface PendingConfirm extends ConfirmActionOptions {
   readonly id: number;
   readonly resolve: (confirmed: boolean) => void;
 }
@@ -64,6 +58,12 @@ export function closeTopDialog(): boolean {
   return true;
 }
 
+// The dialog itself is drawn by its own module, loaded with the first confirmation.
+const confirmDialog = lazyView('confirmation dialog', () => import('./confirm_dialog').then((m) => m.ConfirmDialog));
+
+/** Fetches the confirmation dialog's module ahead of the first confirmation. */
+export const loadConfirmDialog = confirmDialog.load;
+
 /**
  * Draws the open confirmations; mounted once by the root app. While one is open it takes the
  * back presses, which close the topmost as declined.
@@ -71,51 +71,17 @@ export function closeTopDialog(): boolean {
 export function DialogHost({ backButton = systemBackButton }: { backButton?: () => BackButton }) {
   const open = useSyncExternalStore(subscribe, () => pending);
   const anyOpen = open.length > 0;
+  const ConfirmDialog = confirmDialog.useView(open.at(-1)?.id ?? null);
   useEffect(() => {
     if (!anyOpen) return;
     return backButton().onBackPressed(() => void closeTopDialog());
   }, [anyOpen, backButton]);
+  if (ConfirmDialog === null) return null;
   return (
     <>
       {open.map((request) => (
-        <ConfirmDialog key={request.id} request={request} />
+        <ConfirmDialog key={request.id} request={request} onAnswer={(confirmed) => settle(request.id, confirmed)} />
       ))}
     </>
-  );
-}
-
-function ConfirmDialog({ request }: { request: PendingConfirm }) {
-  const titleId = `confirm-title-${request.id}`;
-  const decline = () => settle(request.id, false);
-  return (
-    <Dialog open onClose={decline} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId} sx={{ fontSize: 18, fontWeight: FontWeight.extraBold, lineHeight: 1.3 }}>
-        {request.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: AppColors.white70, fontSize: 15, lineHeight: 1.5 }}>
-          {request.message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
-        <Button variant="text" onClick={decline} sx={{ color: AppColors.white, fontWeight: FontWeight.bold, px: 2 }}>
-          إلغاء
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => settle(request.id, true)}
-          sx={{
-            width: 'auto',
-            minHeight: 48,
-            px: 3,
-            ...(request.destructive
-              ? { backgroundColor: AppColors.red, color: AppColors.white, '&:hover': { backgroundColor: AppColors.red } }
-              : {}),
-          }}
-        >
-          {request.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

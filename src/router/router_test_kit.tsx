@@ -3,7 +3,7 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { BehaviorSubject } from 'rxjs';
-import { AppMessageHost, hideAppMessage } from '../components/app_message';
+import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../components/app_message';
 import { AppTheme } from '../core/theme/app_theme';
 import { RtlProviders } from '../core/theme/rtl';
 import type { Registration } from '../models/registration_model';
@@ -13,6 +13,9 @@ import type { AuthSession } from '../services/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
+
+// The app loads its message bar with the first message; tests look for it at once.
+await loadAppMessageBar();
 
 type Store = ReturnType<typeof createStore>;
 

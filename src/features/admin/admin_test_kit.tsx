@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { act, render, screen, within, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { of, type Observable } from 'rxjs';
-import { AppMessageHost, hideAppMessage } from '../../components/app_message';
-import { closeTopDialog, DialogHost } from '../../components/confirm_action';
+import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../../components/app_message';
+import { closeTopDialog, DialogHost, loadConfirmDialog } from '../../components/confirm_action';
 import { AppTheme } from '../../core/theme/app_theme';
 import { RtlProviders } from '../../core/theme/rtl';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from '../../router/app_router';
@@ -28,6 +28,9 @@ import {
   metaWhatsAppProvider,
   storageServiceProvider,
 } from '../../services/providers';
+
+// The app loads its message bar and dialog with the first one shown; tests look for them at once.
+await Promise.all([loadAppMessageBar(), loadConfirmDialog()]);
 
 type Store = ReturnType<typeof createStore>;
 

@@ -6,7 +6,7 @@ import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { of, type Observable } from 'rxjs';
-import { AppMessageHost, hideAppMessage } from '../../components/app_message';
+import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../../components/app_message';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { Biometrics } from '../../platform/biometrics';
 import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
@@ -14,6 +14,9 @@ import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/account_vault';
 import type { AuthService, AuthSession } from '../../services/backend';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
+
+// The app loads its message bar with the first message; tests look for it at once.
+await loadAppMessageBar();
 
 type Store = ReturnType<typeof createStore>;
 

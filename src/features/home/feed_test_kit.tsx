@@ -3,12 +3,15 @@
 import type { ReactElement } from 'react';
 import { createStore } from 'jotai';
 import { of } from 'rxjs';
-import { DialogHost } from '../../components/confirm_action';
+import { DialogHost, loadConfirmDialog } from '../../components/confirm_action';
 import type { AppUser } from '../../models/user_model';
 import { PreviewFirestoreService, PreviewStore } from '../../services/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../../services/providers';
 import { aStudent } from '../../services/test_fixtures';
 import { aScriptedAuthService, renderRoutes } from '../auth/screen_test_kit';
+
+// The app loads its dialog with the first confirmation; tests look for it at once.
+await loadConfirmDialog();
 
 type Store = ReturnType<typeof createStore>;
 

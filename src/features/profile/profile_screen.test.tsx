@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { DialogHost } from '../../components/confirm_action';
+import { DialogHost, loadConfirmDialog } from '../../components/confirm_action';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
@@ -9,6 +9,9 @@ import { storageServiceProvider } from '../../services/providers';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
 import { aSignedInWorld, installDeviceFakes, settle } from '../registration/registration_test_kit';
 import { ProfileScreen } from './profile_screen';
+
+// The app loads its dialog with the first confirmation; tests look for it at once.
+await loadConfirmDialog();
 
 const NOW = new Date(2026, 2, 1, 10, 0);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
