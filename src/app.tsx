@@ -1,9 +1,7 @@
 /**
- * The root app: the one dark theme in a right-to-left frame, Arabic dates, the update gate around
- * the router's pages, and the hosts of the confirmation dialogs and the message bar.
+ * The root app: the one dark theme in a right-to-left frame, the update gate around the router's
+ * pages, and the hosts of the confirmation dialogs and the message bar.
  */
-import dayjs from 'dayjs';
-import 'dayjs/locale/ar';
 import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
 import { AppUpdateGate } from './components/update_gate';
@@ -11,8 +9,6 @@ import { AppTheme } from './core/theme/app_theme';
 import { RtlProviders } from './core/theme/rtl';
 import { useGuardInputsStarted } from './router/guard';
 import { RouterSlot } from './router/router_slot';
-
-dayjs.locale('ar');
 
 export function TrevalonApp() {
   useGuardInputsStarted();

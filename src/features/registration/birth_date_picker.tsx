@@ -11,6 +11,9 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import { now } from '../../core/utils/clock';
 
+// The picker is the app's only user of dayjs: its dates are Arabic from the moment it loads.
+dayjs.locale('ar');
+
 // The picker library ships no Arabic texts.
 const views: Record<string, string> = { hours: 'الساعات', minutes: 'الدقائق', seconds: 'الثواني', meridiem: 'الفترة' };
 
