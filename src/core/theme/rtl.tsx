@@ -5,8 +5,9 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
+import { useMemo, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
@@ -20,9 +21,12 @@ export interface RtlProvidersProps {
 
 /** The RTL style cache, the theme and the theme's base styles (page colour, Cairo on the body). */
 export function RtlProviders({ theme, children }: RtlProvidersProps) {
+  // The theme uses no CSS variables, so Material's own provider would hand it on to this one marked
+  // as such; taking this one directly keeps the provider of CSS-variable themes out of the bundle.
+  const plain = useMemo(() => ({ ...theme, vars: null }), [theme]);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={plain}>
         <CssBaseline />
         {children}
       </ThemeProvider>
