@@ -6,7 +6,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { installNativePlugins } from './platform/native_plugins';
+import { isNativePlatform } from './platform/platform_kind';
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
 import { preloadSignInPage } from './router/routes';
@@ -25,7 +25,8 @@ function runAsRoot(element: ReactElement): void {
 }
 
 async function main(): Promise<void> {
-  await installNativePlugins();
+  // Only the Android app has plugins to hand in; the browser build never loads their module.
+  if (isNativePlatform()) await (await import('./platform/native_plugins')).installNativePlugins();
   await startApp({
     siteReachable,
     startFirebase: () => _startFirebase(),
