@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableWebApp } from './tools/installable-web-app.js';
 
@@ -53,8 +53,18 @@ function hostedBuildWithoutWhatsAppToken(): Plugin {
   };
 }
 
+// RxJS's default build is ES5 with tslib helpers; its ES2015 build is the same code, smaller. Only
+// for builds: the tests resolve packages as before.
+function es2015Builds(): Plugin {
+  return {
+    name: 'olympiad-es2015-builds',
+    apply: 'build',
+    config: () => ({ resolve: { conditions: ['es2015', ...defaultClientConditions] } }),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
