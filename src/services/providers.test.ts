@@ -23,6 +23,7 @@ import {
   authServiceProvider,
   firebaseReadyProvider,
   firestoreServiceProvider,
+  loadPreviewBackend,
   myRegistrationsProvider,
   notificationsProvider,
   postCommentsProvider,
@@ -46,6 +47,10 @@ type Store = ReturnType<typeof createStore>;
 
 const FAMILY_PHONE = '+201001234567';
 const SUPER_PHONE = '+201000000001';
+
+// As after the preview backend's first use: the stores built here use its module directly (the
+// fetch on first use is tested in preview_on_demand.test.ts).
+beforeAll(() => loadPreviewBackend());
 
 let lines: string[] = [];
 let restoreSink: () => void = () => {};

@@ -42,7 +42,8 @@ import type { WhatsAppTextSender } from './hosted_whatsapp_client';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
 import { OtpCoordinator } from './otp_coordinator';
 import { PreviewAuthService } from './preview_auth_service';
-import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview_backend';
+import type { PreviewStore } from './preview_backend';
+import { previewOnDemand, type PreviewServices } from './preview_on_demand';
 import { PushNotifications } from './push_notifications';
 import { firebaseReadyProvider } from './ready_flag';
 import { ResultsQuery } from './results_query';
@@ -123,15 +124,41 @@ const _hostedBackendProvider = atom((get): HostedBackend | null => {
   return hosted;
 });
 
-/** One seeded preview data set, shared by the preview document store and the preview uploads. */
-export const previewStoreProvider = atomWithDefault<PreviewStore>(() => PreviewStore.seeded());
+/**
+ * The preview data set shared by the preview document store and the preview uploads: null for the
+ * seeded one, built when the preview backend is first used (tests put their own in).
+ */
+export const previewStoreProvider = atom<PreviewStore | null>(null);
+
+type PreviewModule = typeof import('./preview_backend');
+
+let previewModule: PreviewModule | null = null;
+
+/** Fetches the preview backend's module (once); stores built afterwards use it directly. */
+export async function loadPreviewBackend(): Promise<PreviewModule> {
+  return (previewModule ??= await import('./preview_backend'));
+}
+
+/**
+ * The preview document store and uploads of this store. Until the preview backend's module has
+ * been fetched they fetch it on their first call, so that the first page does not wait for it.
+ */
+const _previewServicesProvider = atom((get): PreviewServices => {
+  const given = get(previewStoreProvider);
+  const build = ({ PreviewFirestoreService, PreviewStorageService, PreviewStore }: PreviewModule): PreviewServices => {
+    const data = given ?? PreviewStore.seeded();
+    return { firestore: new PreviewFirestoreService(data), storage: new PreviewStorageService(data) };
+  };
+  if (previewModule !== null) return build(previewModule);
+  return previewOnDemand(async () => build(await loadPreviewBackend()));
+});
 
 export const firestoreServiceProvider = atomWithDefault<FirestoreService>(
-  (get) => get(_hostedBackendProvider)?.firestore ?? new PreviewFirestoreService(get(previewStoreProvider)),
+  (get) => get(_hostedBackendProvider)?.firestore ?? get(_previewServicesProvider).firestore,
 );
 
 export const storageServiceProvider = atomWithDefault<StorageService>(
-  (get) => get(_hostedBackendProvider)?.storage ?? new PreviewStorageService(get(previewStoreProvider)),
+  (get) => get(_hostedBackendProvider)?.storage ?? get(_previewServicesProvider).storage,
 );
 
 /** The device's saved accounts: platform preferences plus platform secure storage. */
