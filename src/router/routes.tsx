@@ -11,8 +11,6 @@ import MapIcon from '@mui/icons-material/Map';
 import { SplashScreen } from '../components/app_boot_splash';
 import { EmptyState } from '../components/empty_state';
 import { LoadingView } from '../components/loading_view';
-import { Registration, RegistrationStatus } from '../models/registration_model';
-import { TournamentResult } from '../models/result_model';
 import { useAccessGuard } from './guard';
 import { lazyScreen } from './lazy_screen';
 import { extraOf } from './navigation';
@@ -109,9 +107,6 @@ const InfoPageScreen = lazyScreen(() => import('../features/menu/info_page_scree
 const ParticipantsHubScreen = lazyScreen(() =>
   import('../features/admin/participants_hub_screen').then((m) => m.ParticipantsHubScreen),
 );
-const ParticipantsListScreen = lazyScreen(() =>
-  import('../features/admin/participants_list_screen').then((m) => m.ParticipantsListScreen),
-);
 const FormsDepartmentsScreen = lazyScreen(() =>
   import('../features/admin/forms_browse_screen').then((m) => m.FormsDepartmentsScreen),
 );
@@ -124,13 +119,9 @@ const AdminDashboardScreen = lazyScreen(() =>
 const AdminActivityScreen = lazyScreen(() =>
   import('../features/admin/admin_activity_screen').then((m) => m.AdminActivityScreen),
 );
-const RegistrationDetailScreen = lazyScreen(() =>
-  import('../features/admin/registration_detail_screen').then((m) => m.RegistrationDetailScreen),
-);
 const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
 );
-const EditResultScreen = lazyScreen(() => import('../features/admin/edit_result_screen').then((m) => m.EditResultScreen));
 
 /**
  * Fetches the sign-in page's module, so that a signed-out start finds it loaded when the guard
@@ -154,20 +145,50 @@ export function NotFoundPage() {
   return <BarePage icon={MapIcon} title="الصفحة غير موجودة" />;
 }
 
-/** "/admin/result/edit": the result handed along, or a notice when there is none. */
-function EditResultPage() {
-  const { extra } = useRouteInputs();
-  if (!(extra instanceof TournamentResult)) return <BarePage icon={EmojiEventsIcon} title="النتيجة غير متاحة" />;
-  return page(EditResultScreen, () => ({ result: extra }));
+// The pages below read records from the route (a review state, the extra object): the record
+// classes load with their screens, not with the first page.
+
+/** A list of the forms in one review state. */
+function participantsList(status: 'pending' | 'approved' | 'rejected', title: string): ReactElement {
+  const screen = lazyScreen(async () => {
+    const [{ ParticipantsListScreen }, { RegistrationStatus }] = await Promise.all([
+      import('../features/admin/participants_list_screen'),
+      import('../models/registration_model'),
+    ]);
+    return function ParticipantsOfStatus() {
+      return <ParticipantsListScreen status={RegistrationStatus[status]} title={title} />;
+    };
+  });
+  return page(screen, noProps);
 }
+
+/** "/admin/registration/:id": the form handed along, when it is one, as initial data. */
+const RegistrationDetailPage = lazyScreen<{ id: string; extra: unknown }>(async () => {
+  const [{ RegistrationDetailScreen }, { Registration }] = await Promise.all([
+    import('../features/admin/registration_detail_screen'),
+    import('../models/registration_model'),
+  ]);
+  return function RegistrationDetailPage({ id, extra }) {
+    return <RegistrationDetailScreen id={id} initial={extra instanceof Registration ? extra : null} />;
+  };
+});
+
+/** "/admin/result/edit": the result handed along, or a notice when there is none. */
+const EditResultPage = lazyScreen<{ extra: unknown }>(async () => {
+  const [{ EditResultScreen }, { TournamentResult }] = await Promise.all([
+    import('../features/admin/edit_result_screen'),
+    import('../models/result_model'),
+  ]);
+  return function EditResultPage({ extra }) {
+    if (!(extra instanceof TournamentResult)) return <BarePage icon={EmojiEventsIcon} title="النتيجة غير متاحة" />;
+    return <EditResultScreen result={extra} />;
+  };
+});
 
 /** The root route: nothing of a page shows while the guard is moving away from it. */
 function GuardedRoot() {
   return useAccessGuard() === null ? <Outlet /> : null;
 }
-
-const participantsList = (status: RegistrationStatus, title: string) =>
-  page(ParticipantsListScreen, () => ({ status, title }));
 
 /** The whole route table. */
 export const appRoutes: RouteObject[] = [
@@ -192,9 +213,9 @@ export const appRoutes: RouteObject[] = [
           route(RoutePaths.settings, page(SettingsScreen, noProps)),
           route(RoutePaths.info, page(InfoPageScreen, ({ params }) => ({ slug: params.slug ?? '' }))),
           route(RoutePaths.participants, page(ParticipantsHubScreen, noProps)),
-          route(RoutePaths.participantsPending, participantsList(RegistrationStatus.pending, 'الطلبات الجديدة')),
-          route(RoutePaths.participantsApproved, participantsList(RegistrationStatus.approved, 'المقبولون')),
-          route(RoutePaths.participantsRejected, participantsList(RegistrationStatus.rejected, 'المرفوضون')),
+          route(RoutePaths.participantsPending, participantsList('pending', 'الطلبات الجديدة')),
+          route(RoutePaths.participantsApproved, participantsList('approved', 'المقبولون')),
+          route(RoutePaths.participantsRejected, participantsList('rejected', 'المرفوضون')),
           route(RoutePaths.forms, page(FormsDepartmentsScreen, noProps)),
           route(
             RoutePaths.formsStages,
@@ -223,10 +244,7 @@ export const appRoutes: RouteObject[] = [
               {
                 index: true,
                 handle: { name: RoutePaths.registrationDetail } satisfies RouteHandle,
-                element: page(RegistrationDetailScreen, ({ params, extra }) => ({
-                  id: params.id ?? '',
-                  initial: extra instanceof Registration ? extra : null,
-                })),
+                element: page(RegistrationDetailPage, ({ params, extra }) => ({ id: params.id ?? '', extra })),
               },
               {
                 path: 'edit',
@@ -235,7 +253,7 @@ export const appRoutes: RouteObject[] = [
               },
             ],
           },
-          route(RoutePaths.editResult, <EditResultPage />),
+          route(RoutePaths.editResult, page(EditResultPage, ({ extra }) => ({ extra }))),
         ],
       },
       { path: '*', element: <NotFoundPage />, handle: { name: 'not_found' } satisfies RouteHandle },
