@@ -44,7 +44,6 @@ import { OtpCoordinator } from './otp_coordinator';
 import { PreviewAuthService } from './preview_auth_service';
 import type { PreviewStore } from './preview_backend';
 import { previewOnDemand, type PreviewServices } from './preview_on_demand';
-import { PushNotifications } from './push_notifications';
 import { firebaseReadyProvider } from './ready_flag';
 import { ResultsQuery } from './results_query';
 
@@ -238,7 +237,8 @@ async function _ensureAccount(firestore: FirestoreService, ready: boolean, sessi
   await Promise.resolve();
   try {
     await firestore.ensureUser(session.phone, session.uid);
-    if (ready) await PushNotifications.syncForUser(session.uid);
+    // Only the hosted backend registers for push; it has loaded the module already.
+    if (ready) await (await import('./push_notifications')).PushNotifications.syncForUser(session.uid);
   } catch (error) {
     debugLog('ensureUser failed: ', error);
   }
