@@ -9,7 +9,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { isNativePlatform } from './platform/platform_kind';
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
-import { preloadSignInPage } from './router/routes';
 import { _startFirebase } from './services/firebase_start';
 import { startApp } from './start_app';
 
@@ -33,8 +32,6 @@ async function main(): Promise<void> {
     loadHostedBackend: () => import('./services/hosted_backend').then((m) => m.loadHostedBackend()),
     render: runAsRoot,
     main,
-    // A signed-out start opens the sign-in page: its code loads while the app starts.
-    preloadFirstPage: preloadSignInPage,
   });
 }
 

@@ -18,7 +18,6 @@ function someDeps(changes: Partial<StartDeps> = {}) {
     startFirebase: vi.fn(async () => false),
     render: vi.fn((root: ReactElement) => void rendered.push(root)),
     main: vi.fn(async () => {}),
-    preloadFirstPage: vi.fn(async () => {}),
     createStore: vi.fn(() => {
       const store = createStore();
       const set = store.set.bind(store);
@@ -51,21 +50,6 @@ describe('startApp', () => {
     expect(rendered[0].props).toMatchObject({ siteReachable, main: deps.main });
     expect(deps.startFirebase).not.toHaveBeenCalled();
     expect(deps.createStore).not.toHaveBeenCalled();
-    expect(deps.preloadFirstPage).not.toHaveBeenCalled();
-  });
-
-  it("a reachable site starts fetching the first page's code before the backend has started", async () => {
-    let finishStart: (ready: boolean) => void = () => {};
-    const startFirebase = vi.fn(() => new Promise<boolean>((resolve) => (finishStart = resolve)));
-    const { deps, rendered } = someDeps({ startFirebase });
-
-    const started = startApp(deps);
-    await vi.waitFor(() => expect(startFirebase).toHaveBeenCalled());
-    expect(deps.preloadFirstPage).toHaveBeenCalledTimes(1);
-    expect(rendered).toHaveLength(0);
-    finishStart(false);
-    await started;
-    expect(deps.preloadFirstPage).toHaveBeenCalledTimes(1);
   });
 
   it.each([true, false])('a reachable site runs the app in a store whose ready flag is %s', async (started) => {

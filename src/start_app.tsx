@@ -24,12 +24,6 @@ export interface StartDeps {
   readonly render: (root: ReactElement) => void;
   /** The whole start-up again; the offline gate runs it after a successful retry. */
   readonly main: () => Promise<void>;
-  /**
-   * Starts fetching the code of the first page once the site is known to answer (a module that
-   * failed to load while offline would stay failed for the run): the fetch then runs beside the
-   * backend's start and the first render instead of after them.
-   */
-  readonly preloadFirstPage?: () => Promise<void>;
   readonly createStore?: () => Store;
 }
 
@@ -46,7 +40,6 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
     deps.render(<_OfflineGate siteReachable={deps.siteReachable} main={deps.main} />);
     return { kind: 'offline' };
   }
-  void deps.preloadFirstPage?.();
   let firebaseReady = await deps.startFirebase();
   let hosted: HostedBackend | null = null;
   if (firebaseReady && deps.loadHostedBackend !== undefined) {

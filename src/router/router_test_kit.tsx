@@ -91,10 +91,4 @@ export async function openAt(app: RenderedApp, path: string, extra?: unknown): P
   await act(async () => app.handle.navigator.push(path, extra));
 }
 
-/**
- * A screen module whose screen `name` only shows its name: for tests of the frame around the
- * screens, so that no screen's own work runs. Use as `vi.mock(path, () => standIn('HomeScreen'))`.
- */
-export function standIn(name: string): Record<string, unknown> {
-  return { [name]: () => <p data-testid="stand-in">{name}</p> };
-}
+export { standIn } from './stand_in';

@@ -1,18 +1,23 @@
 /**
- * The route table. Every screen is loaded on first use (admin, PDF and date-picker screens stay
- * out of the sign-in page's bundle); the route reads its parameters and extra object and hands
- * them to the screen as props. Every render of the root route runs the access guard.
+ * The route table. Every screen but the sign-in page is loaded on first use (admin, PDF and
+ * date-picker screens stay out of the first page's bundle); the route reads its parameters and
+ * extra object and hands them to the screen as props. Every render of the root route runs the
+ * access guard.
+ *
+ * The sign-in page comes with the first page: a signed-out start (every new phone) opens it right
+ * away, and as part of one file it costs fewer bytes than as its own chunk and the dozen small
+ * chunks it would share with other pages.
  */
-import { createElement, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Outlet, useLocation, useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import MapIcon from '@mui/icons-material/Map';
 import { SplashScreen } from '../components/app_boot_splash';
+import { PhoneLoginScreen } from '../features/auth/phone_login_screen';
 import { EmptyState } from '../components/empty_state';
 import { LoadingView } from '../components/loading_view';
 import { useAccessGuard } from './guard';
-import { lazyScreen } from './lazy_screen';
 import { extraOf } from './navigation';
 import { RoutePaths } from './paths';
 
@@ -42,6 +47,13 @@ export function useRouteInputs(): RouteInputs {
   const [query] = useSearchParams();
   const location = useLocation();
   return { params, query, extra: extraOf(location.state) };
+}
+
+type ScreenModule<P> = () => Promise<ComponentType<P>>;
+
+/** A screen loaded on first use, from the module that exports it. */
+function lazyScreen<P extends object>(load: ScreenModule<P>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
 }
 
 function Loading() {
@@ -87,7 +99,6 @@ function ShellPage() {
 }
 
 // Screens, each from its own module.
-const PhoneLoginScreen = lazyScreen(() => import('../features/auth/phone_login_screen').then((m) => m.PhoneLoginScreen));
 const OtpScreen = lazyScreen(() => import('../features/auth/otp_screen').then((m) => m.OtpScreen));
 const AccountSetupScreen = lazyScreen(() =>
   import('../features/auth/account_setup_screen').then((m) => m.AccountSetupScreen),
@@ -122,14 +133,6 @@ const AdminActivityScreen = lazyScreen(() =>
 const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
 );
-
-/**
- * Fetches the sign-in page's module, so that a signed-out start finds it loaded when the guard
- * opens the page instead of fetching it only then. A failure is left to the page's own load.
- */
-export function preloadSignInPage(): Promise<void> {
-  return PhoneLoginScreen.preload();
-}
 
 /** A bare page: no top bar, the empty state in the middle of the screen. */
 function BarePage({ icon, title }: { icon: typeof MapIcon; title: string }) {

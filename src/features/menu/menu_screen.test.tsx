@@ -13,7 +13,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 vi.mock('../../features/home/home_screen', async () => (await import('../../router/router_test_kit')).standIn('HomeScreen'));
 vi.mock('../../features/results/results_screen', async () => (await import('../../router/router_test_kit')).standIn('ResultsScreen'));
 vi.mock('../../features/profile/profile_screen', async () => (await import('../../router/router_test_kit')).standIn('ProfileScreen'));
-vi.mock('../../features/auth/phone_login_screen', async () => (await import('../../router/router_test_kit')).standIn('PhoneLoginScreen'));
+vi.mock('../../features/auth/phone_login_screen', async () => (await import('../../router/stand_in')).standIn('PhoneLoginScreen'));
 vi.mock('../../features/auth/otp_screen', async () => (await import('../../router/router_test_kit')).standIn('OtpScreen'));
 vi.mock('../../features/menu/notifications_screen', async () => (await import('../../router/router_test_kit')).standIn('NotificationsScreen'));
 vi.mock('../../features/menu/settings_screen', async () => (await import('../../router/router_test_kit')).standIn('SettingsScreen'));
