@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
@@ -12,6 +11,57 @@ const pulse = keyframes`
   from { transform: scale(0.94); }
   to { transform: scale(1.06); }
 `;
+
+// The moving bar of Material's indeterminate LinearProgress, as the splash draws it: drawn here so
+// that the first page does not carry the whole component (determinate, buffer and query bars).
+const barTravel1 = keyframes`
+  0% { left: -35%; right: 100%; }
+  60% { left: 100%; right: -90%; }
+  100% { left: 100%; right: -90%; }
+`;
+
+const barTravel2 = keyframes`
+  0% { left: -200%; right: 100%; }
+  60% { left: 107%; right: -8%; }
+  100% { left: 107%; right: -8%; }
+`;
+
+const bar = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  top: 0,
+  transition: 'transform 0.2s linear',
+  transformOrigin: 'left',
+  borderRadius: 3,
+  backgroundColor: AppColors.amber,
+} as const;
+
+/** The splash's progress bar: 180 × 6, amber on white at 20 %, fully rounded ends. */
+function SplashProgressBar() {
+  return (
+    <Box
+      component="span"
+      role="progressbar"
+      aria-hidden
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'block',
+        zIndex: 0,
+        '@media print': { colorAdjust: 'exact' },
+        mt: '22px',
+        width: 180,
+        height: 6,
+        borderRadius: 3,
+        backgroundColor: alpha(AppColors.white, 0.2),
+      }}
+    >
+      <Box component="span" sx={{ ...bar, animation: `${barTravel1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite` }} />
+      <Box component="span" sx={{ ...bar, animation: `${barTravel2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite` }} />
+    </Box>
+  );
+}
 
 /** The full-screen splash shown while the app is busy before its first page. */
 export function AppBootSplash({ message }: { message: string }) {
@@ -49,17 +99,7 @@ export function AppBootSplash({ message }: { message: string }) {
       >
         {message}
       </Typography>
-      <LinearProgress
-        aria-hidden
-        sx={{
-          mt: '22px',
-          width: 180,
-          height: 6,
-          borderRadius: 3,
-          backgroundColor: alpha(AppColors.white, 0.2),
-          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: AppColors.amber },
-        }}
-      />
+      <SplashProgressBar />
     </Box>
   );
 }
