@@ -66,6 +66,19 @@ export function guardRedirect(inputs: GuardInputs): string | null {
   return null;
 }
 
+type Store = ReturnType<typeof useStore>;
+
+/** Where the guard sends `location` with the providers' states in `store` now, or null to stay. */
+export function guardRedirectIn(store: Store, location: string): string | null {
+  return guardRedirect({
+    location,
+    session: store.get(sessionProvider),
+    restore: store.get(authRestoreProvider),
+    appUser: store.get(appUserProvider),
+    registrations: store.get(myRegistrationsProvider),
+  });
+}
+
 /**
  * Runs the guard for the current location with the providers' current states and replaces the
  * location when it says so. Returns the guard's target: while it is not null, the caller shows
