@@ -24,7 +24,8 @@ export function tightTextHeight(fontSize: number, maxLines: number): number {
  */
 export function fitToLines(text: string, probe: HTMLElement, fontSize: number, maxLines: number): string {
   const fits = (candidate: string) => {
-    probe.textContent = candidate;
+    // Writing the same text again would make the next read lay the page out anew for nothing.
+    if (probe.textContent !== candidate) probe.textContent = candidate;
     // The layout height: the glyphs' own overflow (counted by scrollHeight) does not make a line.
     return probe.offsetHeight <= fontSize * maxLines + 0.5;
   };
