@@ -3,7 +3,7 @@
  * The app is always dark; there is no light variant. The Cairo faces are loaded at start-up.
  */
 import { alpha, createTheme } from '@mui/material/styles';
-import { arEG } from '@mui/material/locale';
+import { arabicLocalisation } from './arabic_localisation';
 
 /** Every colour of the app, by role. Screens take colours from here, never spell them out. */
 export const AppColors = Object.freeze({
@@ -252,5 +252,5 @@ export const AppTheme = createTheme(
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
     },
   },
-  arEG,
+  arabicLocalisation,
 );
