@@ -7,7 +7,8 @@ import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { isNativePlatform } from './platform/platform_kind';
-import { registerServiceWorker } from './platform/service_worker_registration';
+import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
+import { afterFirstPage } from './router/first_page';
 import { siteReachable } from './platform/site_reachability';
 import { _startFirebase } from './services/firebase_start';
 import { startApp } from './start_app';
@@ -35,5 +36,7 @@ async function main(): Promise<void> {
   });
 }
 
-registerServiceWorker();
+// The worker downloads every file of the app: it waits until the first page is on screen, so
+// that the page's own requests (the update check, fonts, pictures) do not queue behind it.
+registerServiceWorker({ afterLoad: (start) => afterPageLoad(() => afterFirstPage(start)) });
 void main();

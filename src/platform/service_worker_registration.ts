@@ -15,7 +15,8 @@ export interface WorkerRegistrationDeps {
   readonly afterLoad?: (start: () => void) => void;
 }
 
-function afterPageLoad(start: () => void): void {
+/** Runs `start` once the page has finished loading (at once when it has). */
+export function afterPageLoad(start: () => void): void {
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

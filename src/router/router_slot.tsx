@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createAppRouter, AppRouterView, type AppRouterHandle } from './app_router';
+import { markFirstPageShown } from './first_page';
 import { guardRedirectIn } from './guard';
 
 /**
@@ -19,5 +20,8 @@ export function RouterSlot() {
     setHandle(built);
     return () => built.dispose();
   }, [store]);
+  useEffect(() => {
+    if (handle !== null) markFirstPageShown();
+  }, [handle]);
   return handle === null ? null : <AppRouterView handle={handle} />;
 }
