@@ -4,17 +4,22 @@
  */
 import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
-import { AppUpdateGate } from './components/update_gate';
+import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
 import { AppTheme } from './core/theme/app_theme';
 import { RtlProviders } from './core/theme/rtl';
 import { useGuardInputsStarted } from './router/guard';
 import { RouterSlot } from './router/router_slot';
 
-export function TrevalonApp() {
+export interface TrevalonAppProps {
+  /** The update check, begun by start-up; the gate begins it when there is none. */
+  readonly updateCheck?: Promise<RemoteVersion | null>;
+}
+
+export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
   useGuardInputsStarted();
   return (
     <RtlProviders theme={AppTheme}>
-      <AppUpdateGate>
+      <AppUpdateGate check={updateCheck}>
         <RouterSlot />
       </AppUpdateGate>
       <DialogHost />

@@ -6,6 +6,7 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { checkForUpdate } from './components/update_gate';
 import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
 import { afterFirstPage } from './router/first_page';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     loadHostedBackend: () => import('./services/hosted_backend').then((m) => m.loadHostedBackend()),
     render: runAsRoot,
     main,
+    checkForUpdate: () => checkForUpdate(),
   });
 }
 

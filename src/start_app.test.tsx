@@ -18,6 +18,7 @@ function someDeps(changes: Partial<StartDeps> = {}) {
     startFirebase: vi.fn(async () => false),
     render: vi.fn((root: ReactElement) => void rendered.push(root)),
     main: vi.fn(async () => {}),
+    checkForUpdate: vi.fn(async () => null),
     createStore: vi.fn(() => {
       const store = createStore();
       const set = store.set.bind(store);
@@ -50,6 +51,24 @@ describe('startApp', () => {
     expect(rendered[0].props).toMatchObject({ siteReachable, main: deps.main });
     expect(deps.startFirebase).not.toHaveBeenCalled();
     expect(deps.createStore).not.toHaveBeenCalled();
+    expect(deps.checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it("a reachable site begins the update check before the backend has started, and hands it to the root app's gate", async () => {
+    let finishStart: (ready: boolean) => void = () => {};
+    const startFirebase = vi.fn(() => new Promise<boolean>((resolve) => (finishStart = resolve)));
+    const check = Promise.resolve(null);
+    const { deps, rendered } = someDeps({ startFirebase, checkForUpdate: vi.fn(() => check) });
+
+    const started = startApp(deps);
+    await vi.waitFor(() => expect(startFirebase).toHaveBeenCalled());
+    expect(deps.checkForUpdate).toHaveBeenCalledTimes(1);
+    finishStart(false);
+    await started;
+
+    const app = (rendered[0] as ReactElement<Props>).props.children as ReactElement<{ updateCheck?: unknown }>;
+    expect(app.type).toBe(TrevalonApp);
+    expect(app.props.updateCheck).toBe(check);
   });
 
   it.each([true, false])('a reachable site runs the app in a store whose ready flag is %s', async (started) => {

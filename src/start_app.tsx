@@ -6,6 +6,7 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { TrevalonApp } from './app';
 import { _OfflineGate } from './components/offline_gate';
+import type { RemoteVersion } from './components/update_gate';
 import type { SiteReachable } from './platform/site_reachability';
 import { debugLog } from './core/utils/debug_log';
 import type { HostedBackend } from './services/providers';
@@ -24,6 +25,11 @@ export interface StartDeps {
   readonly render: (root: ReactElement) => void;
   /** The whole start-up again; the offline gate runs it after a successful retry. */
   readonly main: () => Promise<void>;
+  /**
+   * Begins the update check of the root app's gate; start-up begins it as soon as the site
+   * answers, so that it runs beside the backend's start and the first render.
+   */
+  readonly checkForUpdate?: () => Promise<RemoteVersion | null>;
   readonly createStore?: () => Store;
 }
 
@@ -40,6 +46,7 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
     deps.render(<_OfflineGate siteReachable={deps.siteReachable} main={deps.main} />);
     return { kind: 'offline' };
   }
+  const updateCheck = deps.checkForUpdate?.();
   let firebaseReady = await deps.startFirebase();
   let hosted: HostedBackend | null = null;
   if (firebaseReady && deps.loadHostedBackend !== undefined) {
@@ -57,7 +64,7 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
   store.set(firebaseReadyProvider, firebaseReady);
   deps.render(
     <Provider store={store}>
-      <TrevalonApp />
+      <TrevalonApp updateCheck={updateCheck} />
     </Provider>,
   );
   return { kind: 'app', store, firebaseReady };

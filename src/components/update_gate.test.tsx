@@ -206,6 +206,25 @@ describe('AppUpdateGate', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['the same build', null, false],
+    ['another build', RemoteVersion.fromJson({ buildId: 'next', message: '' }), true],
+  ])('a check begun by start-up (%s) opens the page when it ends, and the gate asks nothing itself', async (_case, remote, announced) => {
+    const server = aServer({ buildId: 'never asked' });
+    let answer: (remote: RemoteVersion | null) => void = () => {};
+    const begun = new Promise<RemoteVersion | null>((resolve) => (answer = resolve));
+    renderThemed(
+      <AppUpdateGate check={begun} checkDeps={deps(server.fetch)}>
+        {page}
+      </AppUpdateGate>,
+    );
+    expect(screen.getByText('جارٍ التحقق من التحديثات…')).toBeInTheDocument();
+    await act(async () => answer(remote));
+    expect(await screen.findByText('الصفحة')).toBeInTheDocument();
+    expect(screen.queryByText('يتوفر تحديث جديد') !== null).toBe(announced);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('checks once even when strict mode mounts it twice', async () => {
     const server = aServer({ buildId: BUILD });
     // Strict mode takes effect only at the root, as start-up renders it.

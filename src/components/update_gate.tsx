@@ -139,6 +139,11 @@ type GateState = { finished: false } | { finished: true; remote: _RemoteVersion 
 
 export interface AppUpdateGateProps {
   children?: ReactNode;
+  /**
+   * The check, when start-up has already begun it (with the app's start, so that its answer is
+   * on its way while the first frame is drawn); without one the gate begins its own.
+   */
+  check?: Promise<_RemoteVersion | null>;
   /** For tests: the check's fetch, timer, addresses and build. */
   checkDeps?: UpdateCheckDeps;
   /** For tests: what "تحديث" does. */
@@ -149,14 +154,14 @@ export interface AppUpdateGateProps {
  * Checks the published manifest once, before the first page shows. While it checks, the splash
  * stands in for the page area; another build brings up the update overlay over the page.
  */
-export function AppUpdateGate({ children, checkDeps, applyUpdate = applyWebUpdate }: AppUpdateGateProps) {
+export function AppUpdateGate({ children, check: begun, checkDeps, applyUpdate = applyWebUpdate }: AppUpdateGateProps) {
   const [state, setState] = useState<GateState>({ finished: false });
   // Started once per gate: a remount of the same gate (as React's strict mode does) reuses it.
   const check = useRef<Promise<_RemoteVersion | null> | null>(null);
 
   useEffect(() => {
     let shown = true;
-    check.current ??= checkForUpdate(checkDeps);
+    check.current ??= begun ?? checkForUpdate(checkDeps);
     void check.current.then((remote) => {
       if (shown) setState({ finished: true, remote });
     });
