@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createAppRouter, AppRouterView, type AppRouterHandle } from './app_router';
 import { markFirstPageShown } from './first_page';
 import { guardRedirectIn } from './guard';
@@ -11,7 +11,8 @@ import { guardRedirectIn } from './guard';
 export function RouterSlot() {
   const store = useStore();
   const [handle, setHandle] = useState<AppRouterHandle | null>(null);
-  useEffect(() => {
+  // Before the slot's first frame is painted: the first page is drawn in the same task.
+  useLayoutEffect(() => {
     const built = createAppRouter();
     // The guard's first move, made before the first page shows: when start-up has settled meanwhile
     // (the sign-in page of a signed-out start), that page is the first one drawn.
