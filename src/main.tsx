@@ -9,8 +9,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { checkForUpdate } from './components/update_gate';
 import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
-import { afterFirstPage } from './router/first_page';
 import { siteReachable } from './platform/site_reachability';
+import { afterFirstPage } from './router/first_page';
 import { _startFirebase } from './services/firebase_start';
 import { startApp } from './start_app';
 

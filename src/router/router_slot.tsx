@@ -6,12 +6,11 @@ import { guardRedirectIn } from './guard';
 
 /**
  * Where the router's pages show. The router lives as long as the slot: built when it mounts,
- * disposed with it. Until it exists (the first frame) nothing shows.
+ * before its first frame is painted, and disposed with it; that first frame shows its first page.
  */
 export function RouterSlot() {
   const store = useStore();
   const [handle, setHandle] = useState<AppRouterHandle | null>(null);
-  // Before the slot's first frame is painted: the first page is drawn in the same task.
   useLayoutEffect(() => {
     const built = createAppRouter();
     // The guard's first move, made before the first page shows: when start-up has settled meanwhile
