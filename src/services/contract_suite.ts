@@ -16,6 +16,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
+import type { PreviewStore } from './preview_backend';
 import { aNotification, aRegistration, aResult, aStudent } from './test_fixtures';
 
 export type BackendKind = 'preview' | 'hosted';
@@ -48,6 +49,32 @@ export interface ContractFixture {
 }
 
 export type ContractFactory = () => ContractFixture | Promise<ContractFixture>;
+
+/** The fixture of a fresh preview data set, its services reached through `services`. */
+export function previewContractFixture(
+  store: PreviewStore,
+  services: { readonly firestore: FirestoreService; readonly storage: StorageService },
+  superAdminPhone: string,
+): ContractFixture {
+  return {
+    backend: 'preview',
+    firestore: services.firestore,
+    storage: services.storage,
+    actingUsers: contractActingUsers(services.firestore, superAdminPhone),
+    imageSource: '/data/user/0/picked/photo.jpg',
+    async setStorageUsage(usage) {
+      store.usage = usage;
+      store.storageChanges.next();
+    },
+    async storeRegistration(registration) {
+      store.registrations.set(registration.id, registration);
+      store.registrationChanges.next();
+    },
+    async cleanup() {
+      store.close();
+    },
+  };
+}
 
 /**
  * Acting users made through the contract itself: accounts by `ensureUser`, sub-admins granted by

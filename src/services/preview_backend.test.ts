@@ -7,7 +7,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole } from '../models/user_model';
 import type { FirestoreService } from './backend';
-import { contractActingUsers, describeFirestoreContract, refusal } from './contract_suite';
+import { describeFirestoreContract, previewContractFixture, refusal } from './contract_suite';
 import {
   PREVIEW_UPLOAD_BYTES,
   PreviewFirestoreService,
@@ -24,25 +24,11 @@ const BASE = Date.UTC(2025, 9, 1, 9, 0, 0);
 describeFirestoreContract('preview', () => {
   // The suite starts from an empty store, as the hosted one does; the sample data is tested below.
   const store = new PreviewStore({ superAdminPhones: [SUPER_ADMIN_PHONE] });
-  const firestore = new PreviewFirestoreService(store);
-  return {
-    backend: 'preview',
-    firestore,
-    storage: new PreviewStorageService(store),
-    actingUsers: contractActingUsers(firestore, SUPER_ADMIN_PHONE),
-    imageSource: '/data/user/0/picked/photo.jpg',
-    async setStorageUsage(usage) {
-      store.usage = usage;
-      store.storageChanges.next();
-    },
-    async storeRegistration(registration) {
-      store.registrations.set(registration.id, registration);
-      store.registrationChanges.next();
-    },
-    async cleanup() {
-      store.close();
-    },
-  };
+  return previewContractFixture(
+    store,
+    { firestore: new PreviewFirestoreService(store), storage: new PreviewStorageService(store) },
+    SUPER_ADMIN_PHONE,
+  );
 });
 
 const SIGNALS = [

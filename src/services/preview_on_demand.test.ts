@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 import { firstValueFrom, Subject, type Observable } from 'rxjs';
 import type { AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
-import { contractActingUsers, describeFirestoreContract } from './contract_suite';
+import { describeFirestoreContract, previewContractFixture } from './contract_suite';
 import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview_backend';
 import { previewOnDemand, type PreviewServices } from './preview_on_demand';
 import { firestoreServiceProvider, storageServiceProvider } from './providers';
@@ -19,25 +19,7 @@ function previewServicesOf(store: PreviewStore): PreviewServices {
 // Every operation of the contract, through the services that load the preview backend on first use.
 describeFirestoreContract('preview', () => {
   const store = new PreviewStore({ superAdminPhones: [SUPER_ADMIN_PHONE] });
-  const { firestore, storage } = previewOnDemand(async () => previewServicesOf(store));
-  return {
-    backend: 'preview',
-    firestore,
-    storage,
-    actingUsers: contractActingUsers(firestore, SUPER_ADMIN_PHONE),
-    imageSource: '/data/user/0/picked/photo.jpg',
-    async setStorageUsage(usage) {
-      store.usage = usage;
-      store.storageChanges.next();
-    },
-    async storeRegistration(registration) {
-      store.registrations.set(registration.id, registration);
-      store.registrationChanges.next();
-    },
-    async cleanup() {
-      store.close();
-    },
-  };
+  return previewContractFixture(store, previewOnDemand(async () => previewServicesOf(store)), SUPER_ADMIN_PHONE);
 });
 
 /** A load that the test finishes (or fails) by hand, counting its calls. */
