@@ -52,3 +52,19 @@ test('after the first visit the app opens offline, and comes back online through
   await expect(page.getByRole('heading', { name: APP_TITLE })).toBeVisible();
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
 });
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a connection lost after the first page still leaves the message bar to say so', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    // The message bar's module is fetched once the first page is on screen.
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.getByRole('textbox', { name: 'رقم موبايل الطالب', exact: true }).fill('1012345678');
+    await page.getByRole('button', { name: 'متابعة', exact: true }).click();
+    await expect(page.locator('.MuiSnackbarContent-message')).toBeVisible();
+  });
+});

@@ -6,7 +6,10 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { loadAppMessageBar } from './components/app_message';
+import { loadConfirmDialog } from './components/confirm_action';
 import { checkForUpdate } from './components/update_gate';
+import { debugLog } from './core/utils/debug_log';
 import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
@@ -41,4 +44,11 @@ async function main(): Promise<void> {
 // The worker downloads every file of the app: it waits until the first page is on screen, so
 // that the page's own requests (the update check, fonts, pictures) do not queue behind it.
 registerServiceWorker({ afterLoad: (start) => afterPageLoad(() => afterFirstPage(start)) });
+// The message bar and the confirmation dialog are not part of the first page; they are fetched
+// once it is on screen, so the first message still shows when the connection has gone by then
+// (a failed fetch is asked for again when the view is needed).
+afterFirstPage(() => {
+  loadAppMessageBar().catch((error: unknown) => debugLog('message bar prefetch failed: ', error));
+  loadConfirmDialog().catch((error: unknown) => debugLog('confirmation dialog prefetch failed: ', error));
+});
 void main();
