@@ -57,10 +57,11 @@ test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a connection lost after the first page still leaves the message bar to say so', async ({ page, context }) => {
+    // The message bar's module is fetched a moment after the first page is on screen.
+    const messageBarFetched = page.waitForResponse((response) => /\/app_message_bar-[\w-]+\.js$/.test(response.url()));
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    // The message bar's module is fetched once the first page is on screen.
-    await page.waitForLoadState('networkidle');
+    await messageBarFetched;
 
     await context.setOffline(true);
     await page.getByRole('textbox', { name: 'رقم موبايل الطالب', exact: true }).fill('1012345678');

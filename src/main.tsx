@@ -44,11 +44,14 @@ async function main(): Promise<void> {
 // The worker downloads every file of the app: it waits until the first page is on screen, so
 // that the page's own requests (the update check, fonts, pictures) do not queue behind it.
 registerServiceWorker({ afterLoad: (start) => afterPageLoad(() => afterFirstPage(start)) });
-// The message bar and the confirmation dialog are not part of the first page; they are fetched
-// once it is on screen, so the first message still shows when the connection has gone by then
-// (a failed fetch is asked for again when the view is needed).
-afterFirstPage(() => {
-  loadAppMessageBar().catch((error: unknown) => debugLog('message bar prefetch failed: ', error));
-  loadConfirmDialog().catch((error: unknown) => debugLog('confirmation dialog prefetch failed: ', error));
-});
+// The message bar and the confirmation dialog are not part of the first page; they are fetched a
+// moment after it is on screen (not competing with its first taps), so the first message still
+// shows when the connection has gone by then (a failed fetch is asked for again when needed).
+const PREFETCH_DELAY_MS = 1000;
+afterFirstPage(() =>
+  setTimeout(() => {
+    loadAppMessageBar().catch((error: unknown) => debugLog('message bar prefetch failed: ', error));
+    loadConfirmDialog().catch((error: unknown) => debugLog('confirmation dialog prefetch failed: ', error));
+  }, PREFETCH_DELAY_MS),
+);
 void main();
