@@ -102,7 +102,7 @@ async function inside(mode, command) {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-hosted-app-'));
   const servers = [];
   const stopAll = async () => {
-    for (const server of servers.reverse()) await server.stop();
+    for (const server of [...servers].reverse()) await server.stop();
     rmSync(outDir, { recursive: true, force: true });
   };
   const stopOnSignal = () => void stopAll().then(() => process.exit(0));

@@ -5,7 +5,7 @@
  * through the server's text function. Each page is a fresh browser, so what one side sees comes
  * from the backend, not from the page's memory.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { button, field, message, navigationBar, openMenuEntry, openSettings, savedAccount, signOut } from '../support/app_pages';
 import { aNewNumber, codesSentTo, outbox } from '../support/outbox';
 import { choose, fillAndSend, pickFromGallery, STUDENT_PHOTO } from '../support/registration_form';
@@ -46,11 +46,18 @@ async function signInAsSuperAdmin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
 }
 
+const contexts: BrowserContext[] = [];
+
 /** A page of its own browser context: nothing of another page's sign-in or cache. */
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
+  contexts.push(context);
   return context.newPage();
 }
+
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
 
 test('a family signs up, sends two forms and signs in again; the super admin approves one and rejects the other with a WhatsApp notice', async ({
   browser,
