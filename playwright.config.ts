@@ -3,9 +3,11 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 
 // Browser tests run against the built preview app (served by `vite preview`) and the local
 // WhatsApp stand-in, both on 127.0.0.1.
-const APP_PORT = 4173;
+// E2E_APP_PORT and E2E_STANDIN_PORT move them, so that two checkouts can run their tests side by
+// side; a moved stand-in needs the build pointed at it too (VITE_WHATSAPP_BASE_URL, see README).
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 // The WhatsApp stand-in's port, as the preview build's settings (.env.preview) expect it.
-const STANDIN_PORT = 8787;
+const STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 8787);
 
 export default defineConfig({
   testDir: 'e2e',
