@@ -2,7 +2,7 @@
 // builder and the comparison build the same 1,000-student roster from the same files.
 import { renderToBuffer } from '@react-pdf/renderer';
 import { buildRosterPdf } from '../../src/core/utils/forms_roster_print';
-import { byFullName } from '../../src/core/utils/forms_roster';
+import { sortedByFullName } from '../../src/core/utils/forms_roster';
 import { readRepoFile, readPdfAssetsFromRepo } from '../../src/core/utils/pdf/testing/node_pdf_assets';
 import { aRegistration } from '../../src/models/record_fixtures';
 import { reactPdfRoster, registerNaskh } from './react_pdf_roster';
@@ -28,6 +28,6 @@ export async function rosterBuilders(root: string) {
   const logo = await readRepoFile('logo');
   return {
     ours: () => timed(() => buildRosterPdf({ department: 'عربي', stage: 'إعدادي', sport: 'كرة قدم', withDetail: false, students })),
-    reactPdf: () => timed(async () => new Uint8Array(await renderToBuffer(reactPdfRoster([...students].sort(byFullName), logo)))),
+    reactPdf: () => timed(async () => new Uint8Array(await renderToBuffer(reactPdfRoster(sortedByFullName(students), logo)))),
   };
 }

@@ -12,8 +12,8 @@ describe('rosterOf', () => {
     aRegistration({ id: 'spaced', fullName: 'أيمن فؤاد', sport: 'سباحة ' }),
   ];
 
-  it('keeps the forms of exactly that department, stage and sport, sorted by character codes', () => {
-    expect(rosterOf(forms, 'عربي', 'إعدادي', 'سباحة').map((form) => form.id)).toEqual(['hamza', 'alef', 'b']);
+  it('keeps the forms of exactly that department, stage and sport, in Arabic dictionary order (alef forms as one letter)', () => {
+    expect(rosterOf(forms, 'عربي', 'إعدادي', 'سباحة').map((form) => form.id)).toEqual(['alef', 'hamza', 'b']);
   });
 
   it('is empty for a missing sport', () => {

@@ -1,21 +1,19 @@
 /** Rosters of approved students: who is on one, in which order, on how many sheets. */
 import { AppConstants } from '../constants/app_constants';
 import type { Registration } from '../../models/registration_model';
+import { sortedByName } from './arabic_text';
 
 /** Rows on every roster sheet, on screen and on paper. */
 export const ROSTER_ROWS = 20;
 
-/** Orders forms by full name, character code by character code (no language collation). */
-export function byFullName(a: Registration, b: Registration): number {
-  if (a.fullName === b.fullName) return 0;
-  return a.fullName < b.fullName ? -1 : 1;
+/** A copy of the forms sorted by full name in Arabic dictionary order, as on screen and on paper. */
+export function sortedByFullName(forms: readonly Registration[]): Registration[] {
+  return sortedByName(forms, (form) => form.fullName);
 }
 
 /** The forms of exactly this department, stage and sport, sorted by full name. */
 export function rosterOf(forms: readonly Registration[], department: string, stage: string, sport: string): Registration[] {
-  return forms
-    .filter((form) => form.department === department && form.stage === stage && form.sport === sport)
-    .sort(byFullName);
+  return sortedByFullName(forms.filter((form) => form.department === department && form.stage === stage && form.sport === sport));
 }
 
 /** The students split into sheets of 20; at least one sheet, empty for no students. */

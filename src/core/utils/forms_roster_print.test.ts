@@ -9,7 +9,7 @@ import { buildRosterPdf, FormsRosterPrint, type RosterRequest } from './forms_ro
 
 const HEADING_FILL = '#e2e8f0';
 
-// Letters in character-code order, so the names below sort as their indexes do.
+// Letters in alphabetical order (also their code order), so the names below sort as their indexes do.
 const LETTERS = 'ابتثجحخدذر';
 const nameOf = (index: number) => `طالب ${LETTERS[Math.floor(index / 10)]}${LETTERS[index % 10]}`;
 
@@ -77,12 +77,13 @@ describe('buildRosterPdf', () => {
     expect(page.lines.at(-1)).toBe('اضغط على اسم الطالب داخل التطبيق لعرض استمارته الفردية وطباعتها.');
   });
 
-  it('sorts names by character codes: alef with hamza, then bare alef, then ba', async () => {
-    const shuffled = ['بسمة عادل', 'أحمد سامي', 'ابراهيم خليل', 'يوسف علي', 'آدم نبيل'].map((fullName, index) =>
+  it('sorts names in Arabic dictionary order, alef forms as one letter, Latin after Arabic', async () => {
+    const shuffled = ['بسمة عادل', 'Adam Nour', 'أحمد سامي', 'ابراهيم خليل', 'يوسف علي', 'آدم نبيل'].map((fullName, index) =>
       aRegistration({ id: `n${index}`, fullName }),
     );
     const [page] = await inspectPdf(await buildRosterPdf(aRoster({ students: shuffled })));
-    expect(tableRows(page).slice(1, 6).map((row) => row[1])).toEqual(['آدم نبيل', 'أحمد سامي', 'ابراهيم خليل', 'بسمة عادل', 'يوسف علي']);
+    // A row's cells: number, the name (a Latin one may come in pieces), national ID, age.
+    expect(tableRows(page).slice(1, 7).map((row) => row.slice(1, -2).join(' '))).toEqual(['ابراهيم خليل', 'أحمد سامي', 'آدم نبيل', 'بسمة عادل', 'يوسف علي', 'Adam Nour']);
   });
 
   it('prints an empty roster as one page of 20 numbered empty rows with the total 0', async () => {

@@ -7,7 +7,7 @@ import { printDialog } from '../../platform/print_dialog';
 import { A4, drawImage, newPdfDocument, openImage, pdfBytes, type PdfDoc, type PdfImage } from './pdf/pdf_document';
 import { pdfAssets } from './pdf/pdf_assets';
 import { RtlText, type TextBox, type TextLine, type TextSpan } from './pdf/rtl_text';
-import { byFullName, ROSTER_ROWS, rosterSheets } from './forms_roster';
+import { ROSTER_ROWS, rosterSheets, sortedByFullName } from './forms_roster';
 import { SHEET_TITLE, SheetColors } from './registration_sheet';
 
 export interface RosterRequest {
@@ -168,13 +168,13 @@ class RosterPages {
   }
 }
 
-/** The roster's PDF: one page per 20 students (at least one), names sorted by character codes. */
+/** The roster's PDF: one page per 20 students (at least one), names in Arabic dictionary order. */
 export async function buildRosterPdf(request: RosterRequest): Promise<Uint8Array> {
   const assets = await pdfAssets();
   const doc = newPdfDocument(`${SHEET_TITLE} — ${request.sport}`);
   const text = new RtlText(doc, { regular: assets.naskhRegular, bold: assets.naskhBold });
   const pages = new RosterPages(doc, text, openImage(doc, assets.logo), request);
-  const sheets = rosterSheets([...request.students].sort(byFullName));
+  const sheets = rosterSheets(sortedByFullName(request.students));
   sheets.forEach((students, index) => pages.page(students, index, sheets.length));
   return pdfBytes(doc);
 }

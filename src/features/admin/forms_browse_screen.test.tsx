@@ -24,7 +24,7 @@ import {
 
 const approved = (fields: Partial<Parameters<typeof aRegistration>[0]>) => aRegistration({ status: RegistrationStatus.approved, ...fields });
 
-// Letters in character-code order, so these names sort as their numbers do.
+// Letters in alphabetical order (also their code order), so these names sort as their numbers do.
 const LETTERS = 'ابتثجحخدذر';
 const nameOf = (index: number) => `طالب ${LETTERS[Math.floor(index / 10)]}${LETTERS[index % 10]}`;
 

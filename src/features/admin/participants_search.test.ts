@@ -28,26 +28,40 @@ describe('searchRegistrations', () => {
   it.each([
     ['an empty query', ''],
     ['a query of only spaces', '   \t '],
-  ])('%s matches every form, sorted by full name by character code', (_case, query) => {
-    // Latin letters sort before Arabic ones by code; Arabic names by their letters' codes.
-    expect(ids(query)).toEqual(['volley', 'basket', 'hand', 'gym', 'foot', 'swim']);
+  ])('%s matches every form, sorted by full name in Arabic dictionary order', (_case, query) => {
+    // Arabic names in alphabetical order, Latin ones after them.
+    expect(ids(query)).toEqual(['basket', 'hand', 'gym', 'foot', 'swim', 'volley']);
   });
 
   it.each([
-    ['"كرة" finds every ball sport', 'كرة', ['volley', 'basket', 'hand', 'foot']],
-    ['a department name matches though the label does not name it', 'لغات', ['volley', 'foot']],
+    ['"كرة" finds every ball sport', 'كرة', ['basket', 'hand', 'foot', 'volley']],
+    ['a department name matches though the label does not name it', 'لغات', ['foot', 'volley']],
     ['a part of a full name', 'طارق', ['hand']],
     ['a part of the student phone', '3334445', ['hand']],
     ['the query is trimmed first', '  سباحة  ', ['swim']],
-    ['letter case matters', 'adam', []],
-    ['the same name in its own case', 'Adam', ['volley']],
-    ['alef forms are not folded', 'احمد', []],
-    ['Arabic-Indic digits do not match Latin ones', '٠١٠٠١١١٢٢٢٣', []],
+    ['Latin letters in any case', 'adam', ['volley']],
+    ['alef forms are folded', 'احمد', ['swim']],
+    ['alef maqsura is folded', 'محمد على', ['swim']],
+    ['taa marbuta is folded', 'كره سله', ['basket']],
+    ['diacritics and tatweel are ignored', 'يُوسـف', ['swim']],
+    ['every word, in any order', 'عربي طارق', ['hand']],
+    ['a name and a sport together', 'مازن كرة', ['foot']],
+    ['every word must match', 'مازن سباحة', []],
+    ['the phone in its local form', '01003334445', ['hand']],
+    ['the phone with the country code and no plus', '201003334445', ['hand']],
+    ['the phone typed in groups', '010 0333 4445', ['hand']],
+    ['the phone in Arabic-Indic digits', '٠١٠٠١١١٢٢٢٣', ['swim']],
+    ['the phone in Persian digits', '۰۱۰۰۱۱۱۲۲۲۳', ['swim']],
     ['the stage is not searched', 'ثانوي', []],
     ['the school is not searched', 'Campus', []],
     ['the guardian is not searched', 'منى فريد', []],
   ])('%s', (_case, query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+
+  it('finds a stored name written with diacritics by its bare letters', () => {
+    const list = [aRegistration({ id: 'marked', fullName: 'مُحَمَّد إبراهيم' }), aRegistration({ id: 'other', fullName: 'عمر' })];
+    expect(searchRegistrations(list, 'محمد ابراهيم').map((form) => form.id)).toEqual(['marked']);
   });
 
   it('leaves the given list as it was', () => {

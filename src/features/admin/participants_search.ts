@@ -1,48 +1,53 @@
 /**
  * The hub's search over every submitted form, and the hub's total: pure functions of their
- * inputs. The search runs on every keystroke, so a list is sorted once and each keystroke only
- * filters the sorted copy.
+ * inputs. The search runs on every keystroke, so each list the providers deliver is sorted and
+ * folded once, and each keystroke only tests the folded keys.
  */
+import { matchesAllWords, phoneSearchKey, searchWords, sortedByName, foldArabic } from '../../core/utils/arabic_text';
 import type { Registration } from '../../models/registration_model';
 
-// Each list the providers deliver is a new array; its sorted copy is made once and reused for
-// every keystroke over that list.
-const sortedLists = new WeakMap<readonly Registration[], readonly Registration[]>();
+interface SearchIndex {
+  /** The list sorted by full name. */
+  readonly sorted: readonly Registration[];
+  /** For each sorted form, its searched fields folded into one text. */
+  readonly keys: readonly string[];
+}
 
-function sortedByFullName(list: readonly Registration[]): readonly Registration[] {
-  let sorted = sortedLists.get(list);
-  if (sorted === undefined) {
-    sorted = [...list].sort(byFullName);
-    sortedLists.set(list, sorted);
+// Each list the providers deliver is a new array; its index is made once and reused for every
+// keystroke over that list.
+const indexes = new WeakMap<readonly Registration[], SearchIndex>();
+
+// Between the fields of a key: never in a folded query, so no word matches across two fields.
+const FIELD_BREAK = '\n';
+
+/** The folded text a form is found by: full name, sport, student phone (in its usual forms), department. */
+export function formSearchKey(form: Registration): string {
+  return [foldArabic(form.fullName), foldArabic(form.sport), phoneSearchKey(form.studentPhone), foldArabic(form.department)].join(FIELD_BREAK);
+}
+
+function indexOf(list: readonly Registration[]): SearchIndex {
+  let index = indexes.get(list);
+  if (index === undefined) {
+    const sorted = sortedByName(list, (form) => form.fullName);
+    index = { sorted, keys: sorted.map(formSearchKey) };
+    indexes.set(list, index);
   }
-  return sorted;
+  return index;
 }
 
 /**
- * The forms matching `query`, sorted by full name. The trimmed query must occur, character for
- * character (no case or letter folding, no digit conversion), in the full name, the sport, the
- * student phone or the department; an empty query matches every form. The sort compares
- * character codes, not locale collation, and keeps forms of equal names in the list's order.
+ * The forms matching `query`, sorted by full name in Arabic dictionary order. Query and fields
+ * are folded alike (letter forms, diacritics, digits, spaces, Latin case); every word of the
+ * query must occur, in any order, in the full name, the sport, the student phone or the
+ * department. A blank query matches every form.
  */
 export function searchRegistrations(list: readonly Registration[], query: string): Registration[] {
-  const needle = query.trim();
-  const sorted = sortedByFullName(list);
-  if (needle === '') return [...sorted];
-  return sorted.filter(
-    (form) =>
-      form.fullName.includes(needle) ||
-      form.sport.includes(needle) ||
-      form.studentPhone.includes(needle) ||
-      form.department.includes(needle),
-  );
-}
-
-function byFullName(a: Registration, b: Registration): number {
-  const first = a.fullName;
-  const second = b.fullName;
-  // One ordering comparison per call: equality is the cheap test.
-  if (first < second) return -1;
-  return first === second ? 0 : 1;
+  const words = searchWords(query);
+  const { sorted, keys } = indexOf(list);
+  if (words.length === 0) return [...sorted];
+  const matching: Registration[] = [];
+  for (let i = 0; i < sorted.length; i++) if (matchesAllWords(keys[i], words)) matching.push(sorted[i]);
+  return matching;
 }
 
 /** "إجمالي من قدّموا" counts: the three status lists added up; a list not loaded counts 0. */
