@@ -1,5 +1,5 @@
 // The staff screens in Chromium with 5,000 generated forms: the hub's search and sort per
-// keystroke (no slowdown); then, with the CPU slowed down four times as on a modest phone, the
+// keystroke (no slowdown), beside the same keystrokes through a search without folding; then, with the CPU slowed down four times as on a modest phone, the
 // participants hub's list drawn when the forms arrive (the page itself measured apart), and a
 // keystroke's redraw. The page is 360 × 640. Times are medians (and the slowest) of the rounds
 // after a warm-up.
@@ -50,9 +50,15 @@ export async function run({ root }) {
     await page.setContent('<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>admin bench</title></head><body></body></html>');
     await page.addScriptTag({ content: script });
 
-    const search = await page.evaluate(([count, rounds]) => globalThis.adminBench.searchTimes(count, rounds), [FORMS, SEARCH_ROUNDS]);
+    const searchRun = (which) => page.evaluate(([count, rounds, kind]) => globalThis.adminBench.searchTimes(count, rounds, kind), [FORMS, SEARCH_ROUNDS, which]);
+    const reference = await searchRun('reference');
+    const search = await searchRun('folded');
     // The first round warms the engine up (and sorts the list once).
     const perKeystroke = search.slice(search.length / SEARCH_ROUNDS);
+    const referencePerKeystroke = reference.slice(reference.length / SEARCH_ROUNDS);
+    const newLists = (which) => page.evaluate(([count, rounds, kind]) => globalThis.adminBench.newListTimes(count, rounds, kind), [FORMS, SEARCH_ROUNDS, which]);
+    const referenceNewList = await newLists('reference');
+    const foldedNewList = await newLists('folded');
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -75,9 +81,14 @@ export async function run({ root }) {
     if (failures.length > 0) throw failures[0];
 
     return [
-      { name: `admin search+sort of ${FORMS} forms per keystroke, median`, value: ms(median(perKeystroke)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms per keystroke, median (goal under 5)`, value: ms(median(perKeystroke)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms per keystroke, median, reference without folding`, value: ms(median(referencePerKeystroke)), unit: 'ms' },
       { name: `admin search+sort of ${FORMS} forms per keystroke, 95th percentile`, value: ms(percentile(perKeystroke, 0.95)), unit: 'ms' },
-      { name: `admin search+sort of ${FORMS} forms, first keystroke over a new list (sorts it)`, value: ms(search[0]), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms per keystroke, 95th percentile, reference without folding`, value: ms(percentile(referencePerKeystroke, 0.95)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms, first keystroke over a new list (sorts and folds it)`, value: ms(search[0]), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms, first keystroke over a new list, reference (sorts it)`, value: ms(reference[0]), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms, first keystroke over a list delivered again, median`, value: ms(median(foldedNewList)), unit: 'ms' },
+      { name: `admin search+sort of ${FORMS} forms, first keystroke over a list delivered again, median, reference`, value: ms(median(referenceNewList)), unit: 'ms' },
       { name: `admin hub list of ${FORMS} forms drawn on arrival, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(lists)), unit: 'ms' },
       { name: `admin hub list of ${FORMS} forms drawn on arrival, CPU x${CPU_SLOWDOWN}, slowest`, value: Math.round(slowest(lists)), unit: 'ms' },
       { name: `admin hub list of ${FORMS} forms in the document on arrival, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(commits)), unit: 'ms' },

@@ -66,20 +66,58 @@ export function generatedForms(count: number): Registration[] {
 }
 
 /** The queries typed one keystroke at a time: each prefix of each text is one search. */
-const TYPED = ['كرة قدم', 'يوسف أحمد', '+20100', 'لغات', 'Adam'];
+const TYPED = ['كرة قدم', 'يوسف أحمد', '+20100', 'لغات', 'Adam', 'محمد كره', '٠١٠ ١٠٠'];
+
+/**
+ * The reference: a search that compares characters as they are (no folding, the query whole)
+ * over a list sorted once by character code, as the hub searched before its folding.
+ */
+const plainSorted = new WeakMap<readonly Registration[], readonly Registration[]>();
+function plainSearch(list: readonly Registration[], query: string): Registration[] {
+  const needle = query.trim();
+  let sorted = plainSorted.get(list);
+  if (sorted === undefined) {
+    sorted = [...list].sort((a, b) => (a.fullName < b.fullName ? -1 : a.fullName === b.fullName ? 0 : 1));
+    plainSorted.set(list, sorted);
+  }
+  if (needle === '') return [...sorted];
+  return sorted.filter(
+    (form) => form.fullName.includes(needle) || form.sport.includes(needle) || form.studentPhone.includes(needle) || form.department.includes(needle),
+  );
+}
+
+const SEARCHES = { folded: searchRegistrations, reference: plainSearch } as const;
 
 /** Milliseconds of each search-and-sort, one per keystroke, over `count` forms. */
-export function searchTimes(count: number, rounds: number): number[] {
+export function searchTimes(count: number, rounds: number, which: keyof typeof SEARCHES = 'folded'): number[] {
+  const search = SEARCHES[which];
   const forms = generatedForms(count);
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const text of TYPED) {
       for (let length = 0; length <= text.length; length++) {
         const started = performance.now();
-        searchRegistrations(forms, text.slice(0, length));
+        search(forms, text.slice(0, length));
         times.push(performance.now() - started);
       }
     }
+  }
+  return times;
+}
+
+/**
+ * Milliseconds of the first keystroke over each of `rounds` new lists of the same `count` forms,
+ * as when the providers deliver the list again after a change: the list is sorted (and folded) anew.
+ */
+export function newListTimes(count: number, rounds: number, which: keyof typeof SEARCHES = 'folded'): number[] {
+  const search = SEARCHES[which];
+  const forms = generatedForms(count);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const delivered = [...forms];
+    const started = performance.now();
+    search(delivered, 'ك');
+    times.push(performance.now() - started);
   }
   return times;
 }

@@ -37,10 +37,11 @@ describe('foldArabic', () => {
     expect(foldArabic(text)).toBe(folded);
   });
 
-  it('is idempotent and keeps an origin inside the text for every folded character', () => {
+  it('is idempotent, the same in its quick form, and keeps an origin inside the text for every folded character', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom(...'أإآاةهىيؤئـَُِّ ٠١9aZ\t🌟'.split(''), 'x') }), (text) => {
+      fc.property(fc.string({ unit: fc.constantFrom(...'أإآاةهىيؤئـَُِّ ٠١9aZ\t\u00a0ŞÉ', '🌟', '\ud83c', 'x') }), (text) => {
         const { text: folded, origins } = foldWithOrigins(text);
+        expect(foldArabic(text)).toBe(folded);
         expect(foldArabic(folded)).toBe(folded);
         expect(origins).toHaveLength(folded.length + 1);
         expect(origins.at(-1)).toBe(text.length);
@@ -127,6 +128,15 @@ describe('name order', () => {
       fc.property(fc.shuffledSubarray(['أحمد', 'احمد', 'أحمد ', 'Ahmed', 'ahmed', 'مروة', 'مروه', 'علي', 'على', 'عليّ'], { minLength: 2 }), (names) => {
         const sorted = [...names].sort(compareNames);
         expect([...names].reverse().sort(compareNames)).toEqual(sorted);
+      }),
+    );
+  });
+
+  it('lists sorted one after the other, with names seen before and new ones, each come out as a fresh sort would give', () => {
+    const pool = ['أحمد', 'احمد', 'Ahmed', 'مروة', 'مروه', 'علي', 'على', 'بسمة', 'يوسف', 'آدم', 'زياد', 'عمر', '2 عمر'];
+    fc.assert(
+      fc.property(fc.array(fc.array(fc.constantFrom(...pool), { maxLength: 8 }), { minLength: 1, maxLength: 6 }), (lists) => {
+        for (const names of lists) expect(sortedByName(names, (name) => name)).toEqual([...names].sort(compareNames));
       }),
     );
   });

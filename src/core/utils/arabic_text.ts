@@ -38,6 +38,8 @@ const FOLDS: ReadonlyMap<number, string> = (() => {
 const isWhiteSpace = (code: number) =>
   code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000;
 
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
 /** A folded text and, for every folded character, where in the original it came from. */
 export interface FoldedText {
   readonly text: string;
@@ -68,7 +70,7 @@ export function foldWithOrigins(text: string): FoldedText {
       else if (code < 0x80 || (code >= 0x0600 && code <= 0x06ff)) replacement = text[index];
       else {
         // Latin beyond ASCII and other scripts with case; a surrogate pair stays whole.
-        if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) length = 2;
+        if (code >= 0xd800 && code <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) length = 2;
         replacement = text.slice(index, index + length).toLowerCase();
       }
     }
@@ -87,14 +89,25 @@ export function foldWithOrigins(text: string): FoldedText {
   return { text: folded, origins };
 }
 
-/** `text` folded for matching (see `foldWithOrigins`). */
+// The characters that folding changes or drops, for the quick form below.
+const FOLDED_CHARS = new RegExp(`[${[...FOLDS.keys()].map((code) => `\\u${code.toString(16).padStart(4, '0')}`).join('')}]`, 'g');
+const WHITE_SPACE_RUNS = /[\s\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\u00a0]+/g;
+
+/**
+ * `text` folded for matching, the same text as `foldWithOrigins` gives. Search keys of whole lists
+ * are made with it, so it works in a few native passes over the text rather than per character.
+ */
 export function foldArabic(text: string): string {
-  return foldWithOrigins(text).text;
+  return text
+    .replace(FOLDED_CHARS, (char) => FOLDS.get(char.charCodeAt(0)) ?? char)
+    .replace(WHITE_SPACE_RUNS, ' ')
+    .trim()
+    .toLowerCase();
 }
 
 // Digit groups written with spaces, dashes or dots between them ("010 1234 5678", "+20 10-…")
 // are one number.
-const DIGIT_GROUPS = /\+?\d(?:[\d]|[ .\-](?=\d))*/g;
+const DIGIT_GROUPS = /\+?\d(?:[\d]|[ .-](?=\d))*/g;
 
 /**
  * The words of a search query, folded; a number written in groups is one word of its digits
@@ -158,7 +171,7 @@ export function matchedRanges(text: string, words: readonly string[]): [number, 
  */
 function originEnd(text: string, origins: readonly number[], end: number): number {
   let stop = origins[end - 1] + 1;
-  if (stop < text.length && text.charCodeAt(stop - 1) >= 0xd800 && text.charCodeAt(stop - 1) <= 0xdbff) stop++;
+  if (isLowSurrogate(text.charCodeAt(stop))) stop++;
   const next = origins[end];
   while (stop < next && !isWhiteSpace(text.charCodeAt(stop))) stop++;
   return stop;
@@ -181,12 +194,64 @@ export function compareNames(a: string, b: string): number {
   return compareFoldedNames(a, foldArabic(a), b, foldArabic(b));
 }
 
-/** A copy of `items` sorted by `name` in Arabic dictionary order, each name folded once. */
+// Lists are delivered again after every change, mostly with the same names. The folded form and
+// the place in the order of every name sorted so far are kept, so a list of known names is put
+// in order by numbers rather than by the collator.
+const KEPT_NAMES_LIMIT = 50_000;
+const foldedNames = new Map<string, string>();
+let nameRanks = new Map<string, number>();
+
+/** `name` folded, from the names kept when it was seen before. */
+export function foldedName(name: string): string {
+  let folded = foldedNames.get(name);
+  if (folded === undefined) {
+    folded = foldArabic(name);
+    if (foldedNames.size >= KEPT_NAMES_LIMIT) foldedNames.clear();
+    foldedNames.set(name, folded);
+  }
+  return folded;
+}
+
+/**
+ * A copy of `items` sorted by `name` in Arabic dictionary order (see `compareFoldedNames`);
+ * items of the same name keep their order.
+ */
 export function sortedByName<T>(items: readonly T[], name: (item: T) => string): T[] {
-  const keyed = items.map((item) => {
-    const text = name(item);
-    return { item, text, folded: foldArabic(text) };
-  });
-  keyed.sort((a, b) => compareFoldedNames(a.text, a.folded, b.text, b.folded));
-  return keyed.map((entry) => entry.item);
+  const keyed = items.map((item) => ({ item, text: name(item), rank: 0 }));
+  let known = true;
+  for (const entry of keyed) {
+    const rank = nameRanks.get(entry.text);
+    if (rank === undefined) {
+      known = false;
+      break;
+    }
+    entry.rank = rank;
+  }
+  if (known) {
+    keyed.sort((a, b) => a.rank - b.rank);
+    return keyed.map((entry) => entry.item);
+  }
+  const folded = keyed.map((entry) => ({ ...entry, folded: foldedName(entry.text) }));
+  folded.sort((a, b) => compareFoldedNames(a.text, a.folded, b.text, b.folded));
+  rememberOrder(folded.map((entry) => entry.text));
+  return folded.map((entry) => entry.item);
+}
+
+/** Keeps the ranks of sorted names, merged in order with those kept before while they fit. */
+function rememberOrder(sortedNames: readonly string[]): void {
+  const fresh: string[] = [];
+  for (const text of sortedNames) if (fresh[fresh.length - 1] !== text) fresh.push(text);
+  let merged = fresh;
+  if (nameRanks.size > 0 && nameRanks.size + fresh.length <= KEPT_NAMES_LIMIT) {
+    const incoming = new Set(fresh);
+    const kept = [...nameRanks.keys()].filter((text) => !incoming.has(text));
+    merged = [];
+    let i = 0;
+    let j = 0;
+    while (i < fresh.length || j < kept.length) {
+      const takeFresh = j >= kept.length || (i < fresh.length && compareFoldedNames(fresh[i], foldedName(fresh[i]), kept[j], foldedName(kept[j])) <= 0);
+      merged.push(takeFresh ? fresh[i++] : kept[j++]);
+    }
+  }
+  nameRanks = new Map(merged.map((text, index) => [text, index]));
 }

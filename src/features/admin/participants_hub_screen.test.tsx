@@ -78,6 +78,20 @@ describe('the hub', () => {
     expect(rowNames()).toEqual(expected);
   });
 
+  it('a search folds letter forms and takes its words in any order, marking what matched in each row', async () => {
+    const user = await openHub(aStaffWorld({ user: aSuperAdmin(), registrations: forms }));
+
+    await user.type(searchField(), 'قدم  مازن');
+    expect(rowNames()).toEqual(['مازن خالد سعيد حسن']);
+    const [row] = screen.getAllByTestId('hub-row');
+    expect([...row.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['مازن', 'قدم']);
+
+    await user.clear(searchField());
+    await user.type(searchField(), 'احمد');
+    expect(rowNames()).toEqual(['يوسف أحمد محمد علي']);
+    expect([...screen.getByTestId('hub-row-name').querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['أحمد']);
+  });
+
   it('a search with no match says so', async () => {
     const user = await openHub(aStaffWorld({ user: aSuperAdmin(), registrations: forms }));
 

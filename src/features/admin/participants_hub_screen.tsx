@@ -21,9 +21,11 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { PageEndCredit } from '../../components/credit';
+import { HighlightedText } from '../../components/highlighted_text';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { statusLook } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { searchWords } from '../../core/utils/arabic_text';
 import { friendlyError } from '../../core/utils/error_message';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { useAppNavigation } from '../../router/navigation';
@@ -250,6 +252,7 @@ function AllFormsList({ query }: { query: string }) {
   const deleteForm = useListDeletion();
   const list = all.state === 'hasData' ? all.data : null;
   const matching = useMemo(() => (list === null ? [] : searchRegistrations(list, query)), [list, query]);
+  const words = useMemo(() => searchWords(query), [query]);
   // Stable, so a keystroke redraws only the rows whose form changed.
   const openForm = useCallback((form: Registration) => navigation.push(registrationDetailPath(form.id), form), [navigation]);
   const removeForm = useCallback((form: Registration) => void deleteForm(form), [deleteForm]);
@@ -277,7 +280,7 @@ function AllFormsList({ query }: { query: string }) {
       itemKey={formKey}
       estimateSize={HUB_ROW_ESTIMATE}
       gap={8}
-      renderItem={(form) => <HubRow form={form} canDelete={canDelete} onOpen={openForm} onDelete={removeForm} />}
+      renderItem={(form) => <HubRow form={form} words={words} canDelete={canDelete} onOpen={openForm} onDelete={removeForm} />}
     />
   );
 }
@@ -286,6 +289,8 @@ const formKey = (form: Registration) => form.id;
 
 interface HubRowProps {
   form: Registration;
+  /** The folded words of the search, marked where they match. */
+  words: readonly string[];
   canDelete: boolean;
   onOpen: (form: Registration) => void;
   onDelete: (form: Registration) => void;
@@ -321,6 +326,8 @@ const rowStyles = (
       '.hub-row-texts': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 },
       '.hub-row-name': { fontSize: 15, fontWeight: FontWeight.bold, lineHeight: 1.35, color: AppColors.white, overflowWrap: 'anywhere' },
       '.hub-row-summary': { fontSize: 12.5, lineHeight: 1.4, color: AppColors.slate },
+      // What the search matched: the text's own colour on an amber tint.
+      '.hub-row-texts mark': { color: 'inherit', backgroundColor: alpha(AppColors.amber, 0.32), borderRadius: 3 },
       '.hub-row-chevron': { width: 24, height: 24, flexShrink: 0, fill: AppColors.slate },
       // The status pill, drawn as the shared badge draws it.
       '.hub-row-status': {
@@ -394,15 +401,17 @@ function RowStatus({ status }: { status: RegistrationStatus }) {
 // The chevron of a row without a delete button: pointing left, the reading direction.
 const CHEVRON_LEFT = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 
-const HubRow = memo(function HubRow({ form, canDelete, onOpen, onDelete }: HubRowProps) {
+const HubRow = memo(function HubRow({ form, words, canDelete, onOpen, onDelete }: HubRowProps) {
   return (
     <div className="hub-row" data-testid="hub-row">
       <button type="button" className="hub-row-open" onClick={() => onOpen(form)}>
         <span className="hub-row-texts">
           <span className="hub-row-name" data-testid="hub-row-name">
-            {form.fullName}
+            <HighlightedText text={form.fullName} words={words} />
           </span>
-          <span className="hub-row-summary">{formSummaryLine(form)}</span>
+          <span className="hub-row-summary">
+            <HighlightedText text={formSummaryLine(form)} words={words} />
+          </span>
         </span>
         <RowStatus status={form.status} />
         {!canDelete && (

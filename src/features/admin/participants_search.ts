@@ -3,7 +3,7 @@
  * inputs. The search runs on every keystroke, so each list the providers deliver is sorted and
  * folded once, and each keystroke only tests the folded keys.
  */
-import { matchesAllWords, phoneSearchKey, searchWords, sortedByName, foldArabic } from '../../core/utils/arabic_text';
+import { foldArabic, foldedName, matchesAllWords, phoneSearchKey, searchWords, sortedByName } from '../../core/utils/arabic_text';
 import type { Registration } from '../../models/registration_model';
 
 interface SearchIndex {
@@ -22,7 +22,18 @@ const FIELD_BREAK = '\n';
 
 /** The folded text a form is found by: full name, sport, student phone (in its usual forms), department. */
 export function formSearchKey(form: Registration): string {
-  return [foldArabic(form.fullName), foldArabic(form.sport), phoneSearchKey(form.studentPhone), foldArabic(form.department)].join(FIELD_BREAK);
+  return [foldedName(form.fullName), foldedVocabulary(form.sport), phoneSearchKey(form.studentPhone), foldedVocabulary(form.department)].join(FIELD_BREAK);
+}
+
+// Sports and departments come from short fixed lists: each is folded once per run.
+const vocabulary = new Map<string, string>();
+function foldedVocabulary(text: string): string {
+  let folded = vocabulary.get(text);
+  if (folded === undefined) {
+    folded = foldArabic(text);
+    if (vocabulary.size < 1000) vocabulary.set(text, folded);
+  }
+  return folded;
 }
 
 function indexOf(list: readonly Registration[]): SearchIndex {
