@@ -172,7 +172,7 @@ class RosterPages {
 export async function buildRosterPdf(request: RosterRequest): Promise<Uint8Array> {
   const assets = await pdfAssets();
   const doc = newPdfDocument(`${SHEET_TITLE} — ${request.sport}`);
-  const text = new RtlText(doc, { regular: assets.naskhRegular, bold: assets.naskhBold });
+  const text = new RtlText(doc, assets.fonts);
   const pages = new RosterPages(doc, text, openImage(doc, assets.logo), request);
   const sheets = rosterSheets(sortedByFullName(request.students));
   sheets.forEach((students, index) => pages.page(students, index, sheets.length));

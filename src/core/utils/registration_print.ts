@@ -217,7 +217,7 @@ export const RegistrationPrint = Object.freeze({
     const assets = await pdfAssets();
     const doc = newPdfDocument(SHEET_TITLE);
     doc.addPage({ size: [A4.width, A4.height], margin: 0 });
-    const text = new RtlText(doc, { regular: assets.naskhRegular, bold: assets.naskhBold });
+    const text = new RtlText(doc, assets.fonts);
     new SheetPage(doc, text, openImage(doc, assets.logo)).draw(registrationSheet(registration));
     return pdfBytes(doc);
   },

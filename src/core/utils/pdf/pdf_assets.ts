@@ -1,18 +1,23 @@
 /**
- * The files the printed documents need: both weights of Noto Naskh Arabic and the olympiad logo
- * for building them, Courier outlines for turning them into pictures. All are bundled with the
+ * The files the printed documents need: both weights of Noto Naskh Arabic and of the Latin face
+ * beside it (Noto Serif) and the olympiad logo for building them, Courier outlines for turning them into pictures. All are bundled with the
  * app, so printing and sharing work offline.
  */
 import naskhRegularUrl from '../../../../assets/fonts/NotoNaskhArabic-Regular.ttf';
 import naskhBoldUrl from '../../../../assets/fonts/NotoNaskhArabic-Bold.ttf';
+import latinRegularUrl from '../../../../assets/fonts/NotoSerif-Regular.ttf';
+import latinBoldUrl from '../../../../assets/fonts/NotoSerif-Bold.ttf';
 import logoUrl from '../../../../assets/branding/olympiad_logo.png';
 import courierUrl from 'pdfjs-dist/standard_fonts/FoxitFixed.pfb?url';
 import courierBoldUrl from 'pdfjs-dist/standard_fonts/FoxitFixedBold.pfb?url';
 import { shrinkPalettePng } from './png_shrink';
+import type { PrintFonts } from './rtl_text';
 
 const BUNDLED_URLS = Object.freeze({
   naskhRegular: naskhRegularUrl,
   naskhBold: naskhBoldUrl,
+  latinRegular: latinRegularUrl,
+  latinBold: latinBoldUrl,
   logo: logoUrl,
   // The rasteriser's outlines for Courier, under the file names it asks for.
   'FoxitFixed.pfb': courierUrl,
@@ -23,8 +28,7 @@ export type BundledFile = keyof typeof BUNDLED_URLS;
 export type BundledFileSource = (file: BundledFile) => Promise<Uint8Array>;
 
 export interface PdfAssets {
-  readonly naskhRegular: Uint8Array;
-  readonly naskhBold: Uint8Array;
+  readonly fonts: PrintFonts;
   readonly logo: Uint8Array;
 }
 
@@ -72,10 +76,16 @@ function printSizedLogo(): Promise<Uint8Array> {
   return printLogo;
 }
 
-/** The two Naskh weights and the logo at print size, read once per run. */
+/** The four embedded faces and the logo at print size, read once per run. */
 export async function pdfAssets(): Promise<PdfAssets> {
-  const [naskhRegular, naskhBold, logo] = await Promise.all([bundledFile('naskhRegular'), bundledFile('naskhBold'), printSizedLogo()]);
-  return { naskhRegular, naskhBold, logo };
+  const [regular, bold, latinRegular, latinBold, logo] = await Promise.all([
+    bundledFile('naskhRegular'),
+    bundledFile('naskhBold'),
+    bundledFile('latinRegular'),
+    bundledFile('latinBold'),
+    printSizedLogo(),
+  ]);
+  return { fonts: { regular, bold, latinRegular, latinBold }, logo };
 }
 
 /**

@@ -30,14 +30,42 @@ describe('right-to-left lines', () => {
     expect(page.lines).toEqual([expected]);
   });
 
-  it('sets Arabic in Noto Naskh Arabic, Latin letters, digits and the dash in Courier', async () => {
-    const page = await drawnPage([[label('المدرسة: '), { text: 'Velmora North — 15 مارس' }]]);
+  it("sets Arabic and Naskh's own digits in Noto Naskh Arabic, Latin letters and what Naskh lacks in Noto Serif", async () => {
+    const page = await drawnPage([[label('المدرسة: '), { text: 'Velmora North — 15 مارس (ş)' }], [{ text: 'Velmora', bold: true }]]);
     const fontOf = (text: string) => page.items.find((item) => item.text.includes(text))?.font;
     expect(fontOf('المدرسة')).toBe('NotoNaskhArabic-Bold');
     expect(fontOf('مارس')).toBe('NotoNaskhArabic-Regular');
-    expect(fontOf('Velmora')).toBe('Courier');
-    expect(fontOf('15')).toBe('Courier');
-    expect(fontOf('—')).toBe('Courier');
+    expect(fontOf('15')).toBe('NotoNaskhArabic-Regular');
+    expect(fontOf('Velmora North')).toBe('NotoSerif-Regular');
+    expect(fontOf('—')).toBe('NotoSerif-Regular');
+    expect(fontOf('ş')).toBe('NotoSerif-Regular');
+    expect(page.items.filter((item) => item.text === 'Velmora').map((item) => item.font)).toEqual(['NotoSerif-Bold']);
+    expect(page.items.some((item) => item.font.startsWith('Courier'))).toBe(false);
+  });
+
+  it('prints a character that no font has as the visible replacement character', async () => {
+    const page = await drawnPage([[{ text: 'نور 🌟 اليوم' }]]);
+    expect(page.lines).toEqual(['نور \uFFFD اليوم']);
+    expect(page.items.find((item) => item.text.includes('\uFFFD'))?.font).toBe('NotoSerif-Regular');
+  });
+
+  it.each<[string, TextSpan[], string]>([
+    ['brackets the right way round', [{ text: 'تم الحفظ (التحرير) اليوم' }], 'تم الحفظ(التحرير)اليوم'],
+    ['guillemets too', [{ text: 'البيانات «ناقصة» الآن' }], 'البيانات «ناقصة» الآن'],
+    ['a phone after its label, plus first', [label('هاتف الطالب: '), { text: '+201001234567', latin: true }], 'هاتف الطالب:+201001234567'],
+    ['numbers of a date in their places', [{ text: 'تاريخ الميلاد: 17 مايو 2013' }], 'تاريخ الميلاد:17مايو2013'],
+    ['a Latin word after Arabic ones', [{ text: 'استمارة أولمبياد Velmora' }], 'استمارة أولمبيادVelmora'],
+  ])('text copied from the page reads in the order written: %s', async (_name, spans, expected) => {
+    // pdf.js puts no space where a line turns from one run to the next; inside runs it keeps them.
+    const page = await drawnPage([spans]);
+    expect(page.copied.trim()).toBe(expected);
+  });
+
+  it('writes a number inside Arabic text left to right as one unit: a phone with spaces, its plus sign first', async () => {
+    const page = await drawnPage([[{ text: 'اتصل على +20 10 1234 5678 الآن' }]]);
+    expect(page.copied.trim()).toBe('اتصل على+20 10 1234 5678الآن');
+    const number = page.items.filter((item) => /[0-9+]/.test(item.text)).sort((a, b) => a.left - b.left);
+    expect(number.map((item) => item.text).join('').replace(/\s/g, '')).toBe('+201012345678');
   });
 
   it('writes a left-to-right value wholly in Courier, its plus sign first', async () => {

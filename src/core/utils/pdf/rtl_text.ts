@@ -1,12 +1,17 @@
 /**
  * Right-to-left lines for pdfkit, which draws every string left to right as given. Each line is
- * ordered here: bidi levels from `bidi-js`, runs reordered by rule L2, brackets mirrored, and
- * every run split by font: Noto Naskh Arabic for Arabic, Courier for Latin letters, digits and
- * whatever Naskh has no glyph for. Naskh pieces are shaped by fontkit in the direction of their
- * run; Courier pieces of a right-to-left run are written reversed. Lines go into the page as
- * text operators of their own (one block per box), which keeps long documents small and quick.
+ * ordered here: bidi levels from `bidi-js` (numbers isolated as left-to-right units), runs
+ * reordered by rule L2, brackets mirrored, and every run split by font: Noto Naskh Arabic for
+ * Arabic and the digits and punctuation it has, Noto Serif for Latin letters and the rest, Courier
+ * only for values written left to right (national ID, phones); a character no font has prints as
+ * the replacement character "�". Embedded pieces are shaped by fontkit in the direction of their
+ * run. Lines go into the page as text operators of their own (one block per box), which keeps long
+ * documents small and quick. A line's pieces are drawn in reading order (each one left to right,
+ * as readers expect a right-to-left run) and a mirrored bracket carries its own character, so
+ * text copied from the page comes in the order it was written, brackets the right way round.
  */
 import bidiFactory, { type EmbeddingLevels } from 'bidi-js';
+import { isolateLtrRuns, LRI, PDI } from '../ltr_runs';
 import type { PdfDoc } from './pdf_document';
 
 const bidi = bidiFactory();
@@ -18,20 +23,37 @@ export interface TextSpan {
   readonly latin?: boolean;
 }
 
-export interface NaskhFonts {
+/** The embedded typefaces: Noto Naskh Arabic and the Latin face beside it, each in two weights. */
+export interface PrintFonts {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
+  readonly latinRegular: Uint8Array;
+  readonly latinBold: Uint8Array;
 }
 
-type Face = 'naskh' | 'naskhBold' | 'courier' | 'courierBold';
+type EmbeddedFace = 'naskh' | 'naskhBold' | 'latin' | 'latinBold';
+type Face = EmbeddedFace | 'courier' | 'courierBold';
 
-/** The PDF font names of the four faces (Naskh as registered, Courier as the PDF standard font). */
+/** The PDF font names of the faces (the embedded ones as registered, Courier as the PDF standard font). */
 export const FONT_NAMES: Readonly<Record<Face, string>> = Object.freeze({
   naskh: 'NotoNaskhArabic-Regular',
   naskhBold: 'NotoNaskhArabic-Bold',
+  latin: 'NotoSerif-Regular',
+  latinBold: 'NotoSerif-Bold',
   courier: 'Courier',
   courierBold: 'Courier-Bold',
 });
+
+const EMBEDDED_FACES: readonly EmbeddedFace[] = ['naskh', 'naskhBold', 'latin', 'latinBold'];
+const isCourier = (face: Face | null) => face === 'courier' || face === 'courierBold';
+
+/** What prints for a character that no font has. */
+export const REPLACEMENT_CHARACTER = '\uFFFD';
+
+// Glyph ids from here up stand for the glyph 0x10000 below them, drawn for a mirrored character:
+// the document's font gets a twin of the glyph whose text is the character as written, so a
+// bracket copied from a right-to-left run reads the right way round.
+const TWIN = 0x10000;
 
 /** One piece of a line: a run of one face and direction, its text as pdfkit gets it. */
 export interface TextPiece {
@@ -39,6 +61,8 @@ export interface TextPiece {
   readonly text: string;
   readonly rtl: boolean;
   readonly width: number;
+  /** Where the piece starts in reading order (the index of its first character in the paragraph). */
+  readonly logical: number;
 }
 
 /** A line in visual order, left to right. */
@@ -65,8 +89,6 @@ export const DEFAULT_LINE_HEIGHT = 1.15;
 // reach about 0.85 above and 0.45 below it, so this centres them.
 const BASELINE_BELOW_MIDDLE = 0.2;
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 const ELLIPSIS = '…';
 
 // The characters beyond ASCII and Latin-1 that Courier's WinAnsi encoding can write, by code.
@@ -97,7 +119,6 @@ function num(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
-const isLatinOrDigit = (char: string) => /[A-Za-z0-9]/.test(char);
 const isSpace = (char: string) => char === ' ';
 const isIsolateMark = (char: string) => char === LRI || char === PDI;
 
@@ -111,6 +132,8 @@ interface GlyphPosition {
 }
 interface FontkitGlyph {
   readonly id: number;
+  readonly codePoints: readonly number[];
+  readonly advanceWidth: number;
 }
 interface FontkitRun {
   glyphs: FontkitGlyph[];
@@ -126,6 +149,7 @@ interface PdfkitFont {
   /** The font's resource name on the page ("F3"). */
   readonly id: string;
   readonly font?: FontkitFont;
+  readonly subset?: { _addGlyph(gid: number): number };
   /** Glyph codes (hex) and positions in thousandths of the size; marks the glyphs as used. */
   encode(text: string, features?: string[]): [string[], (GlyphPosition & { advanceWidth: number })[]];
   ref(): unknown;
@@ -142,8 +166,8 @@ interface ShapedWord {
 const shapedWords = new Map<string, ShapedWord>();
 const SHAPED_WORDS_LIMIT = 20_000;
 
-// Which code points Naskh draws; both weights cover the same characters.
-const naskhCoverage = new Map<number, boolean>();
+// Which code points each embedded design draws; both weights of one cover the same characters.
+const coverage = { naskh: new Map<number, boolean>(), latin: new Map<number, boolean>() };
 
 function copyRun(words: readonly ShapedWord[]): FontkitRun {
   const glyphs: FontkitGlyph[] = [];
@@ -167,38 +191,52 @@ function wordsOf(text: string): string[] {
 }
 
 /**
- * Lays out and draws right-to-left text on one document. Registers the two Naskh weights on it
- * and routes their shaping through the word cache with the direction of the piece being drawn.
+ * Lays out and draws right-to-left text on one document. Registers the embedded faces on it and
+ * routes their shaping through the word cache with the direction of the piece being drawn.
  */
 export class RtlText {
   private readonly fonts: Record<Face, PdfkitFont>;
   private readonly naskhFont: FontkitFont;
-  private readonly shape = {} as Record<'naskh' | 'naskhBold', FontkitFont['layout']>;
+  private readonly latinFont: FontkitFont;
+  private readonly shape = {} as Record<EmbeddedFace, FontkitFont['layout']>;
   // The direction fontkit shapes in; pdfkit gives it none, so the piece being encoded sets it.
   private rtl = true;
 
   constructor(
     private readonly doc: PdfDoc,
-    naskh: NaskhFonts,
+    fonts: PrintFonts,
   ) {
-    doc.registerFont(FONT_NAMES.naskh, naskh.regular as unknown as ArrayBuffer);
-    doc.registerFont(FONT_NAMES.naskhBold, naskh.bold as unknown as ArrayBuffer);
+    doc.registerFont(FONT_NAMES.naskh, fonts.regular as unknown as ArrayBuffer);
+    doc.registerFont(FONT_NAMES.naskhBold, fonts.bold as unknown as ArrayBuffer);
+    doc.registerFont(FONT_NAMES.latin, fonts.latinRegular as unknown as ArrayBuffer);
+    doc.registerFont(FONT_NAMES.latinBold, fonts.latinBold as unknown as ArrayBuffer);
     const opened = (face: Face): PdfkitFont => (doc.font(FONT_NAMES[face]) as unknown as { _font: PdfkitFont })._font;
-    this.fonts = { naskh: opened('naskh'), naskhBold: opened('naskhBold'), courier: opened('courier'), courierBold: opened('courierBold') };
+    this.fonts = {
+      naskh: opened('naskh'),
+      naskhBold: opened('naskhBold'),
+      latin: opened('latin'),
+      latinBold: opened('latinBold'),
+      courier: opened('courier'),
+      courierBold: opened('courierBold'),
+    };
     this.naskhFont = this.fonts.naskh.font as FontkitFont;
-    this.routeShaping('naskh');
-    this.routeShaping('naskhBold');
+    this.latinFont = this.fonts.latin.font as FontkitFont;
+    for (const face of EMBEDDED_FACES) {
+      this.routeShaping(face);
+      this.acceptTwins(face);
+    }
   }
 
   /** The words of `text` shaped in the given direction, in visual order. */
-  private shapedRun(face: 'naskh' | 'naskhBold', text: string, rtl: boolean): ShapedWord[] {
+  private shapedRun(face: EmbeddedFace, text: string, rtl: boolean): ShapedWord[] {
     const direction = rtl ? 'rtl' : 'ltr';
     const words = wordsOf(text).map((word) => {
       const key = `${face}\u0000${direction}\u0000${word}`;
       let shaped = shapedWords.get(key);
       if (shaped === undefined) {
         const run = this.shape[face](word, [], undefined, undefined, direction);
-        shaped = { glyphs: run.glyphs, positions: run.positions, advance: run.advanceWidth };
+        const glyphs = rtl ? run.glyphs.map(twinOfMirrored) : run.glyphs;
+        shaped = { glyphs, positions: run.positions, advance: run.advanceWidth };
         if (shapedWords.size >= SHAPED_WORDS_LIMIT) shapedWords.clear();
         shapedWords.set(key, shaped);
       }
@@ -208,49 +246,65 @@ export class RtlText {
     return rtl ? words.reverse() : words;
   }
 
-  private routeShaping(face: 'naskh' | 'naskhBold'): void {
+  private routeShaping(face: EmbeddedFace): void {
     const font = this.fonts[face].font as FontkitFont;
     this.shape[face] = font.layout.bind(font);
     font.layout = (text: string) => copyRun(this.shapedRun(face, text, this.rtl));
   }
 
-  private naskhHas(char: string): boolean {
+  /** Lets the face's subset take twin glyph ids, embedding the glyph each stands for. */
+  private acceptTwins(face: EmbeddedFace): void {
+    const subset = this.fonts[face].subset;
+    if (subset === undefined) return;
+    const addGlyph = subset._addGlyph.bind(subset);
+    subset._addGlyph = (gid: number) => addGlyph(gid >= TWIN ? gid - TWIN : gid);
+  }
+
+  private covers(design: 'naskh' | 'latin', char: string): boolean {
     const codePoint = char.codePointAt(0) ?? 0;
-    let covered = naskhCoverage.get(codePoint);
+    const known = coverage[design];
+    let covered = known.get(codePoint);
     if (covered === undefined) {
-      covered = this.naskhFont.hasGlyphForCodePoint(codePoint);
-      naskhCoverage.set(codePoint, covered);
+      covered = (design === 'naskh' ? this.naskhFont : this.latinFont).hasGlyphForCodePoint(codePoint);
+      known.set(codePoint, covered);
     }
     return covered;
   }
 
+  /** The face that draws `char`, or null for a character that none has (and isolate marks). */
   private faceFor(char: string, span: TextSpan): Face | null {
-    if (isIsolateMark(char)) return null;
     const bold = span.bold === true;
-    const naskh: Face = bold ? 'naskhBold' : 'naskh';
-    const courier: Face = bold ? 'courierBold' : 'courier';
-    if (span.latin) return courierCanWrite(char) ? courier : naskh;
-    if (isLatinOrDigit(char)) return courier;
-    if (this.naskhHas(char)) return naskh;
-    return courierCanWrite(char) ? courier : naskh;
+    if (span.latin && courierCanWrite(char)) return bold ? 'courierBold' : 'courier';
+    if (this.covers('naskh', char)) return bold ? 'naskhBold' : 'naskh';
+    if (this.covers('latin', char)) return bold ? 'latinBold' : 'latin';
+    return null;
   }
 
   private paragraph(spans: readonly TextSpan[]): Paragraph {
     let text = '';
     const faces: (Face | null)[] = [];
     for (const span of spans) {
-      // A left-to-right value keeps its own order whatever surrounds it ("+20…" stays in front).
-      const spanText = span.latin ? `${LRI}${span.text}${PDI}` : span.text;
-      for (const char of spanText) {
+      // A left-to-right value keeps its own order whatever surrounds it ("+20…" stays in front),
+      // and so does every number in other text.
+      const spanText = span.latin ? `${LRI}${span.text}${PDI}` : isolateLtrRuns(span.text);
+      for (const written of spanText) {
+        let char = written;
+        let face: Face | null = null;
+        if (!isIsolateMark(char)) {
+          face = this.faceFor(char, span);
+          if (face === null) {
+            char = REPLACEMENT_CHARACTER;
+            face = span.bold === true ? 'latinBold' : 'latin';
+          }
+        }
         text += char;
         // Both halves of a surrogate pair get the face of the character.
-        const face = this.faceFor(char, span);
         for (let unit = 0; unit < char.length; unit++) faces.push(face);
       }
     }
     const levels = bidi.getEmbeddingLevels(text, 'rtl');
-    // A space between two Courier characters of its own level is Courier too, so a Latin phrase
-    // stays one piece; every other space keeps Naskh's narrower one.
+    // A space between two characters of another face than Naskh, at its own level, takes their
+    // face, so a Latin phrase stays one piece; every other space keeps Naskh's narrower one.
     const neighbourFace = (i: number, step: number): Face | null => {
       for (let j = i + step; j >= 0 && j < text.length; j += step) {
         if (isSpace(text[j]) || faces[j] === null) continue;
@@ -260,17 +314,22 @@ export class RtlText {
     };
     for (let i = 0; i < text.length; i++) {
       const face = faces[i];
-      if (!isSpace(text[i]) || face === 'courier' || face === 'courierBold') continue;
+      if (!isSpace(text[i]) || (face !== 'naskh' && face !== 'naskhBold')) continue;
       const before = neighbourFace(i, -1);
-      if ((before === 'courier' || before === 'courierBold') && neighbourFace(i, 1) === before) faces[i] = before;
+      if (before !== null && before !== 'naskh' && before !== 'naskhBold' && neighbourFace(i, 1) === before) faces[i] = before;
     }
     return { text, faces, levels };
   }
 
+  private unitsPerEm(face: EmbeddedFace): number {
+    return (this.fonts[face].font as FontkitFont).unitsPerEm;
+  }
+
   private pieceWidth(face: Face, text: string, rtl: boolean, size: number): number {
-    if (face === 'courier' || face === 'courierBold') return text.length * COURIER_ADVANCE * size;
-    const advance = this.shapedRun(face, text, rtl).reduce((sum, word) => sum + word.advance, 0);
-    return (advance * size) / this.naskhFont.unitsPerEm;
+    if (isCourier(face)) return text.length * COURIER_ADVANCE * size;
+    const embedded = face as EmbeddedFace;
+    const advance = this.shapedRun(embedded, text, rtl).reduce((sum, word) => sum + word.advance, 0);
+    return (advance * size) / this.unitsPerEm(embedded);
   }
 
   /** The line of characters `start`..`end` (inclusive) of a paragraph, in visual order. */
@@ -291,14 +350,15 @@ export class RtlText {
     let chars: string[] = [];
     let face: Face | null = null;
     let level = -1;
+    let logical = Infinity;
     const flush = () => {
       if (face === null || chars.length === 0) return;
       const rtl = level % 2 === 1;
-      const isNaskh = face === 'naskh' || face === 'naskhBold';
-      // Naskh is shaped from logical order; Courier is written as seen.
-      const pieceText = rtl && isNaskh ? unreversePairs([...chars].reverse().join('')) : chars.join('');
-      pieces.push({ face, text: pieceText, rtl, width: this.pieceWidth(face, pieceText, rtl, size) });
+      // Embedded faces are shaped from logical order; Courier is written as seen.
+      const pieceText = rtl && !isCourier(face) ? unreversePairs([...chars].reverse().join('')) : chars.join('');
+      pieces.push({ face, text: pieceText, rtl, width: this.pieceWidth(face, pieceText, rtl, size), logical });
       chars = [];
+      logical = Infinity;
     };
     for (const index of order) {
       const charFace = faces[index];
@@ -310,6 +370,7 @@ export class RtlText {
         level = charLevel;
       }
       chars.push(mirrored.get(index) ?? text[index]);
+      logical = Math.min(logical, index);
     }
     flush();
     return { pieces, width: pieces.reduce((sum, piece) => sum + piece.width, 0) };
@@ -389,7 +450,15 @@ export class RtlText {
         const free = box.width - line.width;
         let x = box.x + (box.align === 'center' ? free / 2 : free);
         const baseline = pageHeight - (box.y + index * lineHeight + lineHeight / 2 + box.size * BASELINE_BELOW_MIDDLE);
-        for (const piece of line.pieces) {
+        // Each piece's place is fixed left to right; they are drawn in reading order, so a
+        // reader that takes text in drawing order (copying from the page) gets it as written.
+        const placed = line.pieces.map((piece) => {
+          const left = x;
+          x += piece.width;
+          return { piece, left };
+        });
+        placed.sort((a, b) => a.piece.logical - b.piece.logical);
+        for (const { piece, left } of placed) {
           const pdfFont = this.fonts[piece.face];
           fonts[pdfFont.id] ??= pdfFont.ref();
           const fontOp = `/${pdfFont.id} ${num(box.size)} Tf`;
@@ -397,8 +466,7 @@ export class RtlText {
             font = fontOp;
             ops.push(fontOp);
           }
-          this.showPiece(ops, piece, x, baseline, box.size);
-          x += piece.width;
+          this.showPiece(ops, piece, left, baseline, box.size);
         }
       });
     }
@@ -408,7 +476,7 @@ export class RtlText {
 
   /** The operators that show one piece with its left end at (x, baseline) in PDF space. */
   private showPiece(ops: string[], piece: TextPiece, x: number, baseline: number, size: number): void {
-    if (piece.face === 'courier' || piece.face === 'courierBold') {
+    if (isCourier(piece.face)) {
       const codes = [...piece.text].map((char) => (winAnsiCode(char) ?? 0x3f).toString(16).padStart(2, '0')).join('');
       ops.push(`1 0 0 1 ${num(x)} ${num(baseline)} Tm`, `<${codes}> Tj`);
       return;
@@ -416,6 +484,20 @@ export class RtlText {
     this.rtl = piece.rtl;
     const [glyphs, positions] = this.fonts[piece.face].encode(piece.text, []);
     const scale = size / 1000;
+    this.showGlyphs(ops, glyphs, positions, 0, glyphs.length, x, baseline, scale);
+  }
+
+  /** The operators that show glyphs `from`..`to` (exclusive) with the first one's pen at (x, baseline). */
+  private showGlyphs(
+    ops: string[],
+    glyphs: readonly string[],
+    positions: readonly (GlyphPosition & { advanceWidth: number })[],
+    from: number,
+    to: number,
+    x: number,
+    baseline: number,
+    scale: number,
+  ): void {
     let pen = x;
     // The shown run: hex glyph codes, with a kerning number wherever the advance differs.
     let run = '';
@@ -430,7 +512,8 @@ export class RtlText {
       run = '';
     };
     let moved = true;
-    glyphs.forEach((glyph, index) => {
+    for (let index = from; index < to; index++) {
+      const glyph = glyphs[index];
       const position = positions[index];
       if (position.xOffset || position.yOffset) {
         // A mark set off its pen position gets a position of its own.
@@ -451,7 +534,7 @@ export class RtlText {
         }
       }
       pen += position.xAdvance * scale;
-    });
+    }
     flush();
   }
 
@@ -465,6 +548,18 @@ interface Paragraph {
   readonly text: string;
   readonly faces: readonly (Face | null)[];
   readonly levels: EmbeddingLevels;
+}
+
+/**
+ * A glyph shaped for a right-to-left run, as drawn: one for a mirrored character (the bracket's
+ * other half) becomes its twin, which stands for the character as written.
+ */
+function twinOfMirrored(glyph: FontkitGlyph): FontkitGlyph {
+  if (glyph.codePoints.length !== 1) return glyph;
+  const drawn = String.fromCodePoint(glyph.codePoints[0]);
+  const written = bidi.getMirroredCharacter(drawn);
+  if (written === null || written === drawn) return glyph;
+  return { id: glyph.id + TWIN, codePoints: [written.codePointAt(0) ?? 0], advanceWidth: glyph.advanceWidth };
 }
 
 /** Puts the halves of surrogate pairs back in order after a string was reversed unit by unit. */

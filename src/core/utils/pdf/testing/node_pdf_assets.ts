@@ -7,6 +7,8 @@ import { setBundledFileSource, type BundledFile } from '../pdf_assets';
 const REPO_PATHS: Readonly<Record<BundledFile, string>> = {
   naskhRegular: 'assets/fonts/NotoNaskhArabic-Regular.ttf',
   naskhBold: 'assets/fonts/NotoNaskhArabic-Bold.ttf',
+  latinRegular: 'assets/fonts/NotoSerif-Regular.ttf',
+  latinBold: 'assets/fonts/NotoSerif-Bold.ttf',
   logo: 'assets/branding/olympiad_logo.png',
   'FoxitFixed.pfb': 'node_modules/pdfjs-dist/standard_fonts/FoxitFixed.pfb',
   'FoxitFixedBold.pfb': 'node_modules/pdfjs-dist/standard_fonts/FoxitFixedBold.pfb',

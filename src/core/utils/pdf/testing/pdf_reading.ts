@@ -50,6 +50,11 @@ export interface PdfPageView {
   readonly glyphRuns: readonly PdfGlyphRun[];
   /** The page's lines top to bottom, each read right to left (runs kept in their own order). */
   readonly lines: readonly string[];
+  /**
+   * The page's text as copying it gives: pdf.js's items in the order they are drawn, a line
+   * break where it ends a line.
+   */
+  readonly copied: string;
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -141,7 +146,10 @@ function readLines(items: readonly PdfTextItem[]): string[] {
     row.forEach((item, index) => {
       const previous = row[index - 1];
       if (previous && item.left - previous.right > item.size * 0.1) visual += ' ';
-      if (item.rtl) visual += [...item.text].reverse().join('');
+      // A right-to-left item holds its brackets as written; as drawn they face the other way. A
+      // bracket standing alone between right-to-left runs is one of theirs.
+      if (item.rtl) visual += [...item.text].reverse().map(asDrawn).join('');
+      else if (/^[^\p{L}\p{N}]+$/u.test(item.text)) visual += [...item.text].map(asDrawn).join('');
       else if (/^\S*[A-Za-z0-9]\S*$/.test(item.text)) {
         visual += String.fromCharCode(STAND_IN_BASE + words.length);
         words.push(item.text);
@@ -156,11 +164,15 @@ function readLines(items: readonly PdfTextItem[]): string[] {
   });
 }
 
+const asDrawn = (char: string) => bidi.getMirroredCharacter(char) ?? char;
+
 /** Every page of the document, read back. */
 export async function inspectPdf(bytes: Uint8Array): Promise<PdfPageView[]> {
   const document = await getDocument({ data: bytes.slice(), fontExtraProperties: true, verbosity: 0 }).promise;
   try {
     const pages: PdfPageView[] = [];
+    const copiedOf = (content: Awaited<ReturnType<PDFPageProxy['getTextContent']>>) =>
+      content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join('');
     for (let number = 1; number <= document.numPages; number++) {
       const page = await document.getPage(number);
       const [, , width, height] = page.view;
@@ -180,7 +192,7 @@ export async function inspectPdf(bytes: Uint8Array): Promise<PdfPageView[]> {
           rtl: item.dir === 'rtl',
         });
       }
-      pages.push({ width, height, items, shapes, glyphRuns, lines: readLines(items) });
+      pages.push({ width, height, items, shapes, glyphRuns, lines: readLines(items), copied: copiedOf(content) });
     }
     return pages;
   } finally {
