@@ -14,11 +14,13 @@ function renderCard(fields: Parameters<typeof aRegistration>[0] = {}) {
   return screen.getByTestId('registration-form-card');
 }
 
+// The rows' texts without the isolates that keep their numbers left to right (checked on their own).
+const withoutIsolates = (text: string | null) => (text ?? '').replace(/[\u2066\u2069]/g, '');
 const rowTexts = (card: HTMLElement) =>
   [...card.querySelectorAll('[data-row]')].map((row) =>
     row.getAttribute('data-row') === 'pair'
-      ? [...row.children].map((box) => box.textContent).join(' | ')
-      : row.textContent,
+      ? [...row.children].map((box) => withoutIsolates(box.textContent)).join(' | ')
+      : withoutIsolates(row.textContent),
   );
 
 describe('RegistrationFormCard', () => {
@@ -26,7 +28,7 @@ describe('RegistrationFormCard', () => {
     const card = renderCard({ rejectionReason: 'الصورة غير واضحة', status: RegistrationStatus.rejected });
     expect(within(card).getByRole('heading', { level: 2 }).textContent).toBe('استمارة أولمبياد Velmora');
     expect(card.textContent).toContain('Velmora National School — Harbridge');
-    expect(card.textContent).toContain('السنة الدراسية: 2025/2026');
+    expect(card.textContent).toContain('السنة الدراسية: \u20662025/2026\u2069');
     expect(within(card).getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent)).toEqual([
       'بيانات الطالب',
       'البيانات الدراسية والرياضية',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import logoUrl from '../../assets/branding/olympiad_logo.png';
 import type { Registration } from '../models/registration_model';
+import { isolateLtrRuns } from '../core/utils/ltr_runs';
 import {
   registrationSheet,
   SHEET_NOTE,
@@ -69,7 +70,7 @@ function Value({ cell, size }: { cell: SheetValue; size: number }) {
         </Box>
       ) : (
         <Box component="span" sx={{ fontWeight: 600 }}>
-          {cell.value}
+          {isolateLtrRuns(cell.value)}
         </Box>
       )}
     </Box>
@@ -121,7 +122,7 @@ export function RegistrationFormCard({ registration }: { registration: Registrat
               {SHEET_SCHOOL_LINE}
             </Box>
             <Box component="p" sx={{ m: 0, mt: '8px', fontSize: 12, fontWeight: 700, lineHeight: 1.3, color: SheetColors.body }}>
-              {sheet.yearLine}
+              {isolateLtrRuns(sheet.yearLine)}
             </Box>
             <Box
               component="span"

@@ -84,8 +84,11 @@ describe('ProfileScreen', () => {
     const a = card('a');
     expect(a.getByText('قيد المراجعة')).toBeInTheDocument();
     expect(a.getByText('جمباز (فني) • إعدادي • الأول الإعدادي')).toBeInTheDocument();
-    expect(a.getByText('السنة الدراسية: 2025/2026')).toBeInTheDocument();
-    expect(a.getByText('تاريخ الطلب: 1 مارس 2026')).toBeInTheDocument();
+    // Numbers read left to right as units: each is isolated, a phone's plus sign first.
+    expect(a.getByText('السنة الدراسية: \u20662025/2026\u2069')).toBeInTheDocument();
+    expect(a.getByText('تاريخ الطلب: \u20661\u2069 مارس \u20662026\u2069')).toBeInTheDocument();
+    expect(a.getByText(/^هاتف ولي الأمر: \u2066[0-9+]+\u2069$/)).toBeInTheDocument();
+    expect(a.getByText('رقم الطالب: \u2066+201001234567\u2069')).toBeInTheDocument();
     expect(a.queryByText('معيد السنة: نعم')).not.toBeInTheDocument();
   });
 

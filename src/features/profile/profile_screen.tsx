@@ -23,6 +23,7 @@ import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { StatusBadge } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
+import { isolateLtrRuns } from '../../core/utils/ltr_runs';
 import { formatArabicDate } from '../../core/utils/formatters';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { UserRole, type AppUser } from '../../models/user_model';
@@ -88,8 +89,9 @@ function AccountHeader({ user }: { user: AppUser }) {
   );
 }
 
-function Line({ children }: { children: ReactNode }) {
-  return <Typography sx={{ color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>{children}</Typography>;
+/** One line of a form card; its numbers (phones, years, dates) read left to right as units. */
+function Line({ children }: { children: string }) {
+  return <Typography sx={{ color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>{isolateLtrRuns(children)}</Typography>;
 }
 
 function ImageHeading({ children }: { children: ReactNode }) {
@@ -161,7 +163,7 @@ function RegistrationSummary({
           data-testid="rejection-box"
         >
           <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>
-            {reason === '' ? 'تم رفض الاستمارة — لم يُذكر سبب إضافي' : `سبب الرفض: ${reason}`}
+            {reason === '' ? 'تم رفض الاستمارة — لم يُذكر سبب إضافي' : isolateLtrRuns(`سبب الرفض: ${reason}`)}
           </Typography>
         </Box>
       )}
