@@ -9,7 +9,9 @@
 export const LRI = '\u2066';
 export const PDI = '\u2069';
 
-const DIGIT = '0-9\u0660-\u0669\u06f0-\u06f9';
+// Western digits only: Arabic-Indic ones already read as Arabic readers expect, each group left
+// to right and the groups from the right.
+const DIGIT = '0-9';
 // A run starts with a digit (or a "+" before one) and goes on over digits, Latin letters and
 // single separators between them: phones "+20 10 1234 5678", IDs, dates "17/5/2013", house
 // numbers "12ب" stop at the Arabic letter, "12 B" keeps the Latin one.
@@ -20,7 +22,7 @@ const LTR_RUN = new RegExp(`\\+?[${DIGIT}](?:[${DIGIT}A-Za-z]|[ ./:\\-](?=[${DIG
  * right. Runs already inside an isolate are left alone, so applying it twice changes nothing.
  */
 export function isolateLtrRuns(text: string): string {
-  if (!/[0-9\u0660-\u0669\u06f0-\u06f9]/.test(text)) return text;
+  if (!/[0-9]/.test(text)) return text;
   let depth = 0;
   let out = '';
   let at = 0;
