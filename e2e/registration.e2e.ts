@@ -235,7 +235,7 @@ test('an approved form of the previous school year is renewed for the new one', 
   await navigationBar(page).getByRole('button', { name: 'البروفايل' }).click();
   const card = page.getByTestId('registration-summary');
   await expect(card).toContainText('مقبول');
-  await expect(card).toContainText('السنة الدراسية: 2025/2026');
+  await expect(card).toContainText('السنة الدراسية: \u20662025/2026\u2069');
   await card.getByRole('button', { name: 'تجديد للسنة الجديدة' }).click();
 
   await expect(page.getByText('تجديد السنة الدراسية 2026/2027')).toBeVisible();
@@ -248,6 +248,6 @@ test('an approved form of the previous school year is renewed for the new one', 
   await expect(message(page, 'تم تجديد الطلب للسنة الجديدة وهو قيد المراجعة')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(card).toContainText('قيد المراجعة');
-  await expect(card).toContainText('السنة الدراسية: 2026/2027');
+  await expect(card).toContainText('السنة الدراسية: \u20662026/2027\u2069');
   await expect(card).toContainText('جمباز (فني) • إعدادي • الثالث الإعدادي');
 });
