@@ -1,4 +1,7 @@
+import { renderFirstPagePng } from './pdf_raster';
+import { readPdfAssetsFromRepo } from './testing/node_pdf_assets';
 import { inspectPdf, type PdfPageView } from './testing/pdf_reading';
+import { readPng } from './testing/read_png';
 import { textPdf } from './testing/text_pdf';
 import type { TextSpan } from './rtl_text';
 
@@ -47,6 +50,29 @@ describe('right-to-left lines', () => {
     const page = await drawnPage([[{ text: 'نور 🌟 اليوم' }]]);
     expect(page.lines).toEqual(['نور \uFFFD اليوم']);
     expect(page.items.find((item) => item.text.includes('\uFFFD'))?.font).toBe('NotoSerif-Regular');
+  });
+
+  it('draws ink for every character, the replacement one and Latin beyond ASCII included: no empty box', async () => {
+    readPdfAssetsFromRepo();
+    const samples = ['ş', 'ğ', '🌟', 'Velmora', '٢٠٢٦'];
+    const pdf = await textPdf((text) => samples.forEach((sample, index) => text.paragraphIn([{ text: sample }], { ...BOX, y: 40 + index * 40, size: 24 })));
+    const [page] = await inspectPdf(pdf);
+    const png = readPng((await renderFirstPagePng(pdf, 144)) as Uint8Array);
+    // The share of dark pixels in the box of each drawn item, at 2 pixels a point.
+    const ink = (left: number, right: number, top: number, bottom: number) => {
+      let dark = 0;
+      let all = 0;
+      for (let x = Math.floor(left * 2); x < right * 2; x++) {
+        for (let y = Math.floor(top * 2); y < bottom * 2; y++) {
+          all++;
+          if (Math.max(...png.pixel(x, y)) < 128) dark++;
+        }
+      }
+      return dark / all;
+    };
+    const words = page.items.filter((item) => item.text.trim() !== '');
+    expect(words.map((item) => item.text.trim()).sort()).toEqual(['Velmora', 'ğ', 'ş', '٢٠٢٦', '\uFFFD'].sort());
+    for (const item of words) expect(ink(item.left, item.right, item.baseline - item.size * 0.7, item.baseline)).toBeGreaterThan(0.08);
   });
 
   it.each<[string, TextSpan[], string]>([
