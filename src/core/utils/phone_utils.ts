@@ -1,3 +1,5 @@
+import { digitsOnly } from './digits';
+
 /** Raised for a text that is not an Egyptian mobile number. */
 export class PhoneFormatError extends Error {
   constructor() {
@@ -13,7 +15,7 @@ const NATIONAL_MOBILE = /^1[0125]\d{8}$/;
 export class PhoneUtils {
   /** The number in E.164 form ("+201XXXXXXXXX"), however it was written; throws PhoneFormatError. */
   static toE164(text: string): string {
-    let digits = text.replace(/\D/g, '');
+    let digits = digitsOnly(text);
     if (digits.startsWith('0020')) digits = digits.slice(4);
     // Eleven digits starting with "20" are a local number, not a country code.
     else if (digits.startsWith('20') && digits.length >= 12) digits = digits.slice(2);

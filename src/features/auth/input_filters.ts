@@ -1,8 +1,9 @@
 /** What the sign-in fields keep of what is typed or pasted into them. */
+import { digitsOnly } from '../../core/utils/digits';
 
-/** What the number field keeps of a typed or pasted text: its digits, nothing else. */
+/** What the number field keeps of a typed or pasted text: its digits (any digit form), nothing else. */
 export function phoneFieldDigits(text: string): string {
-  return text.replace(/\D/g, '');
+  return digitsOnly(text);
 }
 
 /** The ten national digits of an E.164 Egyptian number, as the number field shows them. */
@@ -13,7 +14,10 @@ export function nationalDigits(e164: string): string {
 /** The longest code the code field takes. */
 export const OTP_LENGTH = 6;
 
-/** What the code field keeps of a typed or pasted text: at most six digits. */
+/**
+ * What the code field keeps of a typed or pasted text: at most six digits, counted after everything
+ * else is dropped, so a code pasted with spaces or dashes is taken whole.
+ */
 export function otpFieldDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, OTP_LENGTH);
+  return digitsOnly(text).slice(0, OTP_LENGTH);
 }

@@ -18,7 +18,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { setupAccountPath } from '../../router/paths';
 import { authServiceProvider } from '../../services/providers';
 import { AuthTexts } from './auth_texts';
-import { OTP_LENGTH, otpFieldDigits } from './input_filters';
+import { otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 
 /** Seconds the page waits after a resend before it offers another. */
@@ -127,7 +127,6 @@ export function OtpScreen() {
               'aria-label': 'رمز التحقق',
               dir: 'ltr',
               inputMode: 'numeric',
-              maxLength: OTP_LENGTH,
               enterKeyHint: 'done',
             },
           }}

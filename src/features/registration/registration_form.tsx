@@ -22,6 +22,7 @@ import { ImagePickActions } from '../../components/image_pick_actions';
 import { AppConstants } from '../../core/constants/app_constants';
 import { AppColors, FONT_FAMILY, FontWeight } from '../../core/theme/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
+import { asciiDigits } from '../../core/utils/digits';
 import { ageFromBirthDate, formatArabicDate } from '../../core/utils/formatters';
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
@@ -504,7 +505,8 @@ export function RegistrationForm(props: RegistrationFormProps) {
         'nationalId',
         'studentNationalId',
         'الرقم القومي للطالب',
-        { slotProps: { htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 14, dir: 'ltr' } } },
+        // No maxLength: it would cut a pasted number before its spaces are dropped.
+        { slotProps: { htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', dir: 'ltr' } } },
         nationalIdInput,
       )}
       {textField(null, 'address', 'العنوان (اختياري)', {
@@ -524,7 +526,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
         type: 'tel',
         placeholder: '01XXXXXXXXX',
         slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'tel' } },
-      })}
+      }, asciiDigits)}
 
       <Stack spacing={1.5} ref={anchor('studentPhoto')}>
         <Heading>صورة الطالب</Heading>

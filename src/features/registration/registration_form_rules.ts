@@ -4,6 +4,7 @@
  * draft that is kept on the device.
  */
 import { AppConstants } from '../../core/constants/app_constants';
+import { digitsOnly } from '../../core/utils/digits';
 import { ageFromBirthDate } from '../../core/utils/formatters';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import { SchoolYear } from '../../core/utils/school_year';
@@ -176,9 +177,9 @@ export function guardianPhoneError(text: string): string | null {
   return guardianPhoneE164(text) === null ? FormMessages.guardianPhone : null;
 }
 
-/** What the national ID field keeps of a typed text: digits only, at most 14. */
+/** What the national ID field keeps of a typed or pasted text: digits only (any digit form), at most 14. */
 export function nationalIdInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 14);
+  return digitsOnly(text).slice(0, 14);
 }
 
 // ---------------------------------------------------------------------------------------------
