@@ -99,11 +99,11 @@ describe('a new number', () => {
 });
 
 describe('an existing account', () => {
-  async function anAccount(secret = 'secret-1', usesPassword = true): Promise<WebPhone> {
+  async function anAccount(secret = 'secret-1', usesPassword = true, signOut = true): Promise<WebPhone> {
     const phone = aPhone();
     await proveNumber(phone);
     await phone.service.finishSignInWithSecret(usesPassword, PHONE, secret);
-    await phone.service.signOut();
+    if (signOut) await phone.service.signOut();
     return phone;
   }
 
@@ -143,14 +143,22 @@ describe('an existing account', () => {
   });
 
   it('a saved direct-login account reopens on its phone after a restart, without any input', async () => {
-    const phone = await anAccount(DEVICE_SECRET, false);
+    const phone = await anAccount(DEVICE_SECRET, false, false);
     const restarted = aPhone(phone.vault);
     await restarted.service.restoreExistingAccount();
     expect(await sessionOf(restarted.service.sessionChanges(), true)).toMatchObject({ phone: PHONE });
   });
 
+  it('a signed-out account stays closed after a restart until it signs in again', async () => {
+    const phone = await anAccount(DEVICE_SECRET, false);
+    const restarted = aPhone(phone.vault);
+    await restarted.service.restoreExistingAccount();
+    expect(restarted.auth.currentUser).toBeNull();
+    expect(debugLines).toEqual([]);
+  });
+
   it('a saved account whose secret no longer opens it is passed over with a debug line', async () => {
-    const phone = await anAccount('secret-1');
+    const phone = await anAccount('secret-1', true, false);
     await bed.admin.auth.updateUser((await bed.admin.auth.getUserByEmail(`201012345678@${EMAIL_DOMAIN}`)).uid, { password: 'changed-elsewhere' });
     const restarted = aPhone(phone.vault);
     await restarted.service.restoreExistingAccount();

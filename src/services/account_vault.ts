@@ -7,6 +7,12 @@ import type { SecureStorage } from '../platform/secure_storage';
 /** Preferences key of the saved-accounts list (a JSON array, most recent first). */
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts_v1';
 
+/**
+ * Preferences key of the account that was signed out last (E.164): it is not reopened at start
+ * until it signs in again.
+ */
+export const SIGNED_OUT_ACCOUNT_KEY = 'signed_out_account_v1';
+
 /** Secure-storage key of a number's sign-in secret. */
 export function authSecretKey(digits: string): string {
   return `auth_secret_${digits}`;
@@ -214,6 +220,21 @@ export class AccountVault {
     const previous = (await this.listAccounts()).find((account) => account.phone === phone);
     if (previous !== undefined) await this.saveAccount(phone, previous.hasPassword, previous.label, flag);
     else await this.saveAccount(phone, true, null, flag);
+  }
+
+  /** Records that the number's account was signed out on this phone; it stays in the saved list. */
+  async markSignedOut(number: string): Promise<void> {
+    await this._preferences.setString(SIGNED_OUT_ACCOUNT_KEY, PhoneUtils.toE164(number));
+  }
+
+  /** True when the number's account was signed out and has not signed in since. */
+  async isSignedOut(number: string): Promise<boolean> {
+    return (await this._preferences.getString(SIGNED_OUT_ACCOUNT_KEY)) === PhoneUtils.toE164(number);
+  }
+
+  /** Forgets the sign-out mark: an account has signed in. */
+  async clearSignedOut(): Promise<void> {
+    await this._preferences.remove(SIGNED_OUT_ACCOUNT_KEY);
   }
 
   /** The synthetic e-mail under which the number signs in: digits + "@" + domain. */

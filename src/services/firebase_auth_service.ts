@@ -241,8 +241,14 @@ export class FirebasePhoneAuthService implements AuthService {
 
   async signOut(): Promise<void> {
     const user = this._auth.currentUser;
-    if (user !== null) this._uidPhones.delete(user.uid);
-    await signOut(this._auth);
+    try {
+      // Marked so that the next start does not sign the account in again from the saved list.
+      const session = await this._sessionForUser(user);
+      if (session !== null) await this._vault.markSignedOut(session.phone);
+    } finally {
+      if (user !== null) this._uidPhones.delete(user.uid);
+      await signOut(this._auth);
+    }
   }
 
   private _sessionForUser(user: User | null): Promise<AuthSession | null> {

@@ -243,38 +243,54 @@ describe('PreviewAuthService.restoreExistingAccount', () => {
     expect(await firstValueFrom(restarted.firestore.watchUser(MONA_UID))).toMatchObject({ phone: MONA });
   });
 
-  it('skips accounts without a secret', async () => {
+  it.each([
+    ['has no secret', async (vault: AccountVault) => vault.saveAccount(SAMY, false)],
+    [
+      'is no mobile number',
+      async (vault: AccountVault, phone: ReturnType<typeof aPhone>) => {
+        const accounts = JSON.parse((await phone.preferences.getString(SAVED_ACCOUNTS_KEY)) ?? '[]') as unknown[];
+        phone.preferences.values.set(
+          SAVED_ACCOUNTS_KEY,
+          JSON.stringify([{ phone: '+2099', hasPassword: false, label: 'x', biometricsEnabled: false }, ...accounts]),
+        );
+        phone.secureStorage.values.set(authSecretKey('2099'), DEVICE_SECRET);
+      },
+    ],
+  ])('stays signed out, without a debug line, when the most recent account %s', async (_case, arrange) => {
     const first = aRun();
     await first.auth.finishSignInWithSecret(true, ALI, 'secret1');
-    await first.vault.saveAccount(SAMY, false);
-
-    const restarted = aRun(first.phone);
-    await restarted.auth.restoreExistingAccount();
-    expect(restarted.sessions).toEqual([null, { uid: ALI_UID, phone: ALI }]);
-  });
-
-  it('passes over an account that fails to open, without a debug line', async () => {
-    const phone = aPhone();
-    // An entry that is no mobile number: every vault call for it fails.
-    phone.preferences.values.set(
-      SAVED_ACCOUNTS_KEY,
-      JSON.stringify([
-        { phone: '+2099', hasPassword: false, label: 'x', biometricsEnabled: false },
-        { phone: MONA, hasPassword: false, label: MONA, biometricsEnabled: false },
-      ]),
-    );
-    phone.secureStorage.values.set(authSecretKey('2099'), DEVICE_SECRET);
-    phone.secureStorage.values.set(authSecretKey('201112223334'), DEVICE_SECRET);
+    await arrange(first.vault, first.phone);
     const lines: string[] = [];
     const restoreSink = setDebugSink((line) => lines.push(line));
     try {
-      const run = aRun(phone);
-      await run.auth.restoreExistingAccount();
-      expect(run.sessions).toEqual([null, { uid: MONA_UID, phone: MONA }]);
+      const restarted = aRun(first.phone);
+      await restarted.auth.restoreExistingAccount();
+      expect(restarted.sessions).toEqual([null]);
       expect(lines).toEqual([]);
     } finally {
       restoreSink();
     }
+  });
+
+  it('leaves a signed-out account closed after a restart; it reopens again once signed in', async () => {
+    const first = aRun();
+    await first.auth.finishSignInWithSecret(false, MONA, DEVICE_SECRET);
+    await first.auth.finishSignInWithSecret(true, ALI, 'secret1');
+    await first.auth.signOut();
+
+    const second = aRun(first.phone);
+    await second.auth.restoreExistingAccount();
+    expect(second.sessions).toEqual([null]);
+    // Still listed: a password account asks its password, a direct-login one opens with a tap.
+    expect(await accountsOf(second.vault)).toEqual([
+      { phone: ALI, hasPassword: true },
+      { phone: MONA, hasPassword: false },
+    ]);
+    await second.auth.signInSavedAccount(null, MONA);
+
+    const third = aRun(first.phone);
+    await third.auth.restoreExistingAccount();
+    expect(third.sessions).toEqual([null, { uid: MONA_UID, phone: MONA }]);
   });
 
   it('completes signed out when no saved account has a secret', async () => {

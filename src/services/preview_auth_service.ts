@@ -95,7 +95,7 @@ export class PreviewAuthService implements AuthService {
     await restoreFromSavedAccounts(
       this._vault,
       ({ usesPassword, phone, secret }) => this.finishSignInWithSecret(usesPassword, phone, secret),
-      // An account that cannot be reopened is simply passed over; the next one is tried.
+      // An account that cannot be reopened is simply left closed.
       () => undefined,
     );
   }
@@ -109,7 +109,12 @@ export class PreviewAuthService implements AuthService {
   }
 
   async signOut(): Promise<void> {
-    // The vault keeps the account: it stays in the saved list and reopens from there.
-    this._session.next(null);
+    // The vault keeps the account in the saved list, marked so that the next start leaves it closed.
+    const session = this._session.value;
+    try {
+      if (session !== null) await this._vault.markSignedOut(session.phone);
+    } finally {
+      this._session.next(null);
+    }
   }
 }

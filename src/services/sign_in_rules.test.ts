@@ -134,57 +134,60 @@ describe('rememberSecret', () => {
 });
 
 describe('restoreFromSavedAccounts', () => {
-  it('tries the accounts most recent first, skipping those without a secret, and stops at the first success', async () => {
-    const vault = aVault();
-    await vault.setPassword('secret1', ALI);
-    await vault.setDeviceSecret(MONA, DEVICE_SECRET);
-    await vault.saveAccount(SAMY, false);
+  /** The secrets `restoreFromSavedAccounts` tried on `vault`, and the failures it handed over. */
+  async function restoring(vault: AccountVault, signIn: (secret: SignInSecret) => Promise<void> = async () => {}) {
     const tried: SignInSecret[] = [];
     const failures: unknown[] = [];
     await restoreFromSavedAccounts(
       vault,
       async (secret) => {
         tried.push(secret);
+        await signIn(secret);
       },
       (error) => failures.push(error),
     );
-    expect(tried).toEqual([{ usesPassword: false, phone: MONA, secret: DEVICE_SECRET }]);
-    expect(failures).toEqual([]);
+    return { tried, failures };
+  }
+
+  it('reopens only the most recent account', async () => {
+    const vault = aVault();
+    await vault.setPassword('secret1', ALI);
+    await vault.setDeviceSecret(MONA, DEVICE_SECRET);
+    expect(await restoring(vault)).toEqual({
+      tried: [{ usesPassword: false, phone: MONA, secret: DEVICE_SECRET }],
+      failures: [],
+    });
   });
 
-  it('hands each failure over and goes on with the next account', async () => {
+  it.each([
+    ['was signed out', async (vault: AccountVault) => vault.markSignedOut(MONA)],
+    ['has no secret', async (vault: AccountVault) => vault.saveAccount(SAMY, false)],
+  ])('opens nothing, not even an older account, when the most recent one %s', async (_case, arrange) => {
+    const vault = aVault();
+    await vault.setPassword('secret1', ALI);
+    await vault.setDeviceSecret(MONA, DEVICE_SECRET);
+    await arrange(vault);
+    expect(await restoring(vault)).toEqual({ tried: [], failures: [] });
+  });
+
+  it('reopens an account signed out earlier once it has signed in again', async () => {
+    const vault = aVault();
+    await vault.setPassword('secret1', ALI);
+    await vault.markSignedOut(ALI);
+    await rememberSecret(vault, { usesPassword: true, phone: ALI, secret: 'secret1' });
+    expect((await restoring(vault)).tried.map(({ phone }) => phone)).toEqual([ALI]);
+  });
+
+  it('hands a failure over and tries no older account', async () => {
     const vault = aVault();
     await vault.setPassword('secret1', ALI);
     await vault.setDeviceSecret(MONA, DEVICE_SECRET);
     const boom = new Error('store down');
-    const tried: string[] = [];
-    const failures: unknown[] = [];
-    await restoreFromSavedAccounts(
-      vault,
-      async ({ phone }) => {
-        tried.push(phone);
-        if (phone === MONA) throw boom;
-      },
-      (error) => failures.push(error),
-    );
-    expect(tried).toEqual([MONA, ALI]);
+    const { tried, failures } = await restoring(vault, async () => {
+      throw boom;
+    });
+    expect(tried.map(({ phone }) => phone)).toEqual([MONA]);
     expect(failures).toEqual([boom]);
-  });
-
-  it('completes normally when no account can be opened', async () => {
-    const vault = aVault();
-    await vault.setPassword('secret1', ALI);
-    const failures: unknown[] = [];
-    await expect(
-      restoreFromSavedAccounts(
-        vault,
-        async () => {
-          throw new Error('refused');
-        },
-        (error) => failures.push(error),
-      ),
-    ).resolves.toBeUndefined();
-    expect(failures).toHaveLength(1);
   });
 });
 

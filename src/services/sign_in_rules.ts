@@ -28,7 +28,15 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** The part of the vault the sign-in steps read and write. */
 export type SignInVault = Pick<
   AccountVault,
-  'listAccounts' | 'setPassword' | 'verifyPassword' | 'setDeviceSecret' | 'readAuthSecret' | 'emailForPhone'
+  | 'listAccounts'
+  | 'setPassword'
+  | 'verifyPassword'
+  | 'setDeviceSecret'
+  | 'readAuthSecret'
+  | 'emailForPhone'
+  | 'markSignedOut'
+  | 'isSignedOut'
+  | 'clearSignedOut'
 >;
 
 /** What the session mapping needs of a hosted user. */
@@ -82,30 +90,35 @@ export async function savedAccountSecret(
   return { usesPassword: false, phone: e164, secret };
 }
 
-/** Records a successful sign-in's secret on the phone, which also moves the number to the front. */
+/**
+ * Records a successful sign-in's secret on the phone, which also moves the number to the front and
+ * lifts an earlier sign-out.
+ */
 export async function rememberSecret(vault: SignInVault, { usesPassword, phone, secret }: SignInSecret): Promise<void> {
   if (usesPassword) await vault.setPassword(secret, phone);
   else await vault.setDeviceSecret(phone, secret);
+  await vault.clearSignedOut();
 }
 
 /**
- * Tries the saved accounts, most recent first, until one signs in. Accounts without a stored
- * secret are skipped; a failed attempt goes to `onFailure` and the next account is tried.
+ * Reopens the account the phone was last signed in to: the most recent saved account, unless it
+ * was signed out or has no stored secret. Older accounts are never tried: each was left when a
+ * newer one signed in, and reopening one would hand it to whoever holds the phone without its
+ * password. A failed attempt goes to `onFailure`.
  */
 export async function restoreFromSavedAccounts(
   vault: SignInVault,
   signIn: (secret: SignInSecret) => Promise<void>,
   onFailure: (error: unknown) => void,
 ): Promise<void> {
-  for (const account of await vault.listAccounts()) {
-    try {
-      const secret = await vault.readAuthSecret(account.phone);
-      if (secret == null || secret === '') continue;
-      await signIn({ usesPassword: account.hasPassword, phone: account.phone, secret });
-      return;
-    } catch (error) {
-      onFailure(error);
-    }
+  try {
+    const [latest] = await vault.listAccounts();
+    if (latest === undefined || (await vault.isSignedOut(latest.phone))) return;
+    const secret = await vault.readAuthSecret(latest.phone);
+    if (secret == null || secret === '') return;
+    await signIn({ usesPassword: latest.hasPassword, phone: latest.phone, secret });
+  } catch (error) {
+    onFailure(error);
   }
 }
 
