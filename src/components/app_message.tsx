@@ -4,10 +4,14 @@ import { lazyView } from './lazy_view';
 /** How long a message stays, in milliseconds. */
 export const APP_MESSAGE_DURATION_MS = 4000;
 
+/** What a message tells: a failure or a refusal (red), or that something was done (green). */
+export type MessageTone = 'error' | 'success';
+
 export interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly tone: MessageTone;
 }
 
 let current: ShownMessage | null = null;
@@ -29,12 +33,25 @@ function subscribe(listener: () => void): () => void {
  * any: messages never queue up. Needs `<AppMessageHost/>` mounted once.
  */
 export function showAppMessage(message: string, durationMs: number = APP_MESSAGE_DURATION_MS): void {
-  setCurrent({ id: nextId++, text: message, durationMs });
+  setCurrent({ id: nextId++, text: message, durationMs, tone: 'error' });
+}
+
+/** `showAppMessage` for an action that succeeded: the same bar and timing, in the success style. */
+export function showAppSuccess(message: string): void {
+  setCurrent({ id: nextId++, text: message, durationMs: APP_MESSAGE_DURATION_MS, tone: 'success' });
 }
 
 /** Hides the message showing, if any. */
 export function hideAppMessage(): void {
   setCurrent(null);
+}
+
+/**
+ * Called when another page opens: a refusal belongs to the page that showed it and goes with it,
+ * while a success (often shown just before the page changes) stays for its time.
+ */
+export function withdrawPageMessage(): void {
+  if (current !== null && current.tone !== 'success') setCurrent(null);
 }
 
 // The bar itself is drawn by its own module, loaded with the first message.

@@ -8,6 +8,7 @@
  */
 import { startTransition, useEffect, useState } from 'react';
 import { createPath, Router, useRoutes, type Location, type RouteObject } from 'react-router';
+import { withdrawPageMessage } from '../components/app_message';
 import { AppNavigation } from '../core/utils/app_navigation';
 import { backButton, type BackButton } from '../platform/back_button';
 import { AppNavigator, AppNavigatorProvider, RouteMatchesProvider } from './navigation';
@@ -79,6 +80,8 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle
   const button = options.backButton === undefined ? backButton() : options.backButton;
   if (button !== null) stops.push(button.onBackPressed(() => navigator.pressBack()));
   stops.push(offerToBrowserTests(navigator));
+  // A refusal shown on a page does not follow the user onto the next one.
+  stops.push(router.subscribe(withdrawPageMessage));
   return {
     router,
     navigator,

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { friendlyError } from '../../core/utils/error_message';
@@ -49,7 +49,7 @@ export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
       const card = draft.cardImagePath !== null ? (await storage.uploadFederationCard(draft.cardImagePath, form.userId)).url : form.cardImageUrl;
       await store.get(firestoreServiceProvider).updateRegistration(actor, editedRegistration(form, draft, photo, card));
       if (isMounted()) {
-        showAppMessage('تم حفظ التعديل');
+        showAppSuccess('تم حفظ التعديل');
         navigation.back();
       }
       return true;

@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import LockIcon from '@mui/icons-material/Lock';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { friendlyError } from '../../core/utils/error_message';
@@ -36,7 +36,7 @@ export function EditResultScreen({ result }: EditResultScreenProps) {
       // Id, creator and creation time stay those of the handed-along result.
       await store.get(firestoreServiceProvider).updateResult(actor, result.copyWith(draft));
       if (!isMounted()) return;
-      showAppMessage('تم تحديث النتيجة');
+      showAppSuccess('تم تحديث النتيجة');
       navigation.back();
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));

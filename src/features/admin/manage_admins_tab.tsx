@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { LoadingView } from '../../components/loading_view';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
@@ -101,7 +101,7 @@ export function ManageAdminsTab() {
         setPhone('');
         setDisplayName('');
         setSelected(allPermissions());
-        showAppMessage(message);
+        showAppSuccess(message);
       }
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
@@ -123,7 +123,7 @@ export function ManageAdminsTab() {
     if (!confirmed) return;
     try {
       const message = await store.get(firestoreServiceProvider).revokeSubAdmin(actor, subAdmin.phone);
-      if (isMounted()) showAppMessage(message);
+      if (isMounted()) showAppSuccess(message);
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
     }
@@ -225,7 +225,7 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
       const message = await store.get(firestoreServiceProvider).updateSubAdmin(actor, subAdmin.uid, displayName, new Set(selected));
       if (!openNow.current || !isShown()) return;
       close();
-      showAppMessage(message);
+      showAppSuccess(message);
     } catch (error) {
       if (!openNow.current || !isShown()) return;
       setSaving(false);

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { FederationImage } from '../../components/federation_image';
 import { ImagePickActions } from '../../components/image_pick_actions';
@@ -78,7 +78,7 @@ export function PublishPostsTab() {
       if (isMounted()) {
         setText('');
         setPicked(null);
-        showAppMessage('تم نشر المنشور على الرئيسية');
+        showAppSuccess('تم نشر المنشور على الرئيسية');
       }
     } catch (error) {
       // A picture uploaded before the failure stays stored; the text and the picture stay here.
@@ -133,7 +133,7 @@ function PostList({ user }: { user: AppUser | null }) {
       const imageUrl = post.imageUrl ?? '';
       if (imageUrl !== '') await store.get(storageServiceProvider).deleteByUrl(imageUrl);
       await store.get(adminAuditProvider).log(AdminActionCode.deletePost, actor, post.id, 'post', { textLength: post.text.length });
-      if (isMounted()) showAppMessage('تم حذف المنشور');
+      if (isMounted()) showAppSuccess('تم حذف المنشور');
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
     }

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { LoadingView } from '../../components/loading_view';
 import { ResultCard } from '../../components/result_card';
@@ -41,7 +41,7 @@ export function PublishResultsTab() {
     const result = new TournamentResult({ id: '', ...draft, createdBy: user.uid, createdAt: now() });
     try {
       await store.get(firestoreServiceProvider).publishResult(user, result);
-      if (isMounted()) showAppMessage('تم نشر النتيجة');
+      if (isMounted()) showAppSuccess('تم نشر النتيجة');
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));
     }

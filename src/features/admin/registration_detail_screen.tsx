@@ -18,7 +18,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
@@ -179,7 +179,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
     try {
       await steps();
       if (!isMounted()) return;
-      showAppMessage(done);
+      showAppSuccess(done);
       navigation.back();
     } catch (error) {
       if (isMounted()) showAppMessage(friendlyError(error));

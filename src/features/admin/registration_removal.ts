@@ -4,7 +4,7 @@
  */
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
@@ -61,7 +61,7 @@ export function useListDeletion(): (form: Registration) => Promise<void> {
       if (!(await confirmFormDeletion(form))) return;
       try {
         await deleteFormAndImages(store.get(firestoreServiceProvider), store.get(storageServiceProvider), user, form);
-        if (isMounted()) showAppMessage(FORM_DELETED);
+        if (isMounted()) showAppSuccess(FORM_DELETED);
       } catch (error) {
         if (isMounted()) showAppMessage(friendlyError(error));
       }

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
@@ -62,7 +62,7 @@ export function OtpScreen() {
       await auth.requestOtp(phone);
       if (!isMounted()) return;
       setCountdown(RESEND_WAIT_SECONDS);
-      showAppMessage('تم إرسال رمز جديد');
+      showAppSuccess('تم إرسال رمز جديد');
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
     }

@@ -27,7 +27,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
@@ -113,7 +113,7 @@ export function SettingsScreen() {
       await vault.setBiometricsEnabled(value, user.phone);
       if (!isMounted()) return;
       setBiometrics((state) => ({ ...state, enabled: value }));
-      showAppMessage(value ? 'تم تفعيل الدخول بالبصمة/Face ID' : 'تم إيقاف الدخول بالبصمة');
+      showAppSuccess(value ? 'تم تفعيل الدخول بالبصمة/Face ID' : 'تم إيقاف الدخول بالبصمة');
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
     }
@@ -123,7 +123,7 @@ export function SettingsScreen() {
     setDialog(null);
     try {
       await firestore.updateDisplayName(account, text.trim());
-      if (isMounted()) showAppMessage('تم تحديث اسم الحساب');
+      if (isMounted()) showAppSuccess('تم تحديث اسم الحساب');
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
     }
@@ -143,7 +143,7 @@ export function SettingsScreen() {
     }
     try {
       await auth.changePassword(current, next);
-      if (isMounted()) showAppMessage('تم تغيير كلمة المرور');
+      if (isMounted()) showAppSuccess('تم تغيير كلمة المرور');
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
     }

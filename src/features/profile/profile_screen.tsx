@@ -13,7 +13,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
@@ -137,7 +137,7 @@ function RegistrationSummary({
       const storage = store.get(storageServiceProvider);
       await storage.deleteByUrl(form.studentPhotoUrl);
       await storage.deleteByUrl(form.cardImageUrl);
-      if (isShown()) showAppMessage('تم حذف الاستمارة');
+      if (isShown()) showAppSuccess('تم حذف الاستمارة');
     } catch (error) {
       if (isShown()) showAppMessage(friendlyError(error));
     }
