@@ -247,7 +247,7 @@ describe('PreviewAuthService.restoreExistingAccount', () => {
     ['has no secret', async (vault: AccountVault) => vault.saveAccount(SAMY, false)],
     [
       'is no mobile number',
-      async (vault: AccountVault, phone: ReturnType<typeof aPhone>) => {
+      async (_vault: AccountVault, phone: ReturnType<typeof aPhone>) => {
         const accounts = JSON.parse((await phone.preferences.getString(SAVED_ACCOUNTS_KEY)) ?? '[]') as unknown[];
         phone.preferences.values.set(
           SAVED_ACCOUNTS_KEY,

@@ -46,6 +46,7 @@ function aWorld(forms: Registration[] = []) {
   const firestore = new PreviewFirestoreService(preview);
   const storage = new PreviewStorageService(preview);
   const shown: string[] = [];
+  const successes: string[] = [];
   const visits: string[] = [];
   const submit = (draft: RegistrationDraft, target: Registration | null, isShown = () => true) =>
     submitFamilyRegistration({
@@ -56,9 +57,13 @@ function aWorld(forms: Registration[] = []) {
       storage,
       isShown,
       showMessage: (text) => shown.push(text),
+      showSuccess: (text) => {
+        shown.push(text);
+        successes.push(text);
+      },
       goToProfile: () => visits.push('/profile'),
     });
-  return { preview, firestore, storage, shown, visits, submit };
+  return { preview, firestore, storage, shown, successes, visits, submit };
 }
 
 describe('the family submission', () => {
@@ -74,6 +79,7 @@ describe('the family submission', () => {
       status: RegistrationStatus.pending,
       schoolYear: '2025/2026',
     });
+    expect(world.successes).toEqual([SubmissionMessages.sent]);
     expect(world.shown).toEqual([SubmissionMessages.sent]);
     expect(world.visits).toEqual(['/profile']);
   });
@@ -137,6 +143,7 @@ describe('the family submission', () => {
     const world = aWorld(forms);
     expect(await world.submit(aDraft(), null)).toBe(false);
     expect(world.shown).toEqual([BackendMessages.registrationLimit]);
+    expect(world.successes).toEqual([]);
     expect(world.visits).toEqual([]);
   });
 
@@ -147,6 +154,40 @@ describe('the family submission', () => {
     expect(await world.submit(aDraft(), null)).toBe(false);
     expect(world.shown).toEqual(['الصورة كبيرة جداً']);
     expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pending', RegistrationStatus.pending, 1],
+    ['rejected', RegistrationStatus.rejected, 1],
+    ['pending, with three forms', RegistrationStatus.pending, 3],
+  ])(
+    'a change saved after the hour of a %s form is refused with the window message and stores nothing',
+    async (_case, status, formCount) => {
+      const created = new Date(NOW.getTime() - 20 * 60_000);
+      const open = aRegistration({ id: 'reg-1', userId: user.uid, status, createdAt: created });
+      const others = ['b', 'c'].slice(0, formCount - 1).map((id) => aRegistration({ id, userId: user.uid }));
+      const world = aWorld([open, ...others]);
+      const uploaded = vi.spyOn(world.storage, 'uploadStudentPhoto');
+      // The family kept the edit screen open past the hour.
+      setClock(new Date(created.getTime() + 61 * 60_000));
+      expect(await world.submit(aDraft(), open)).toBe(false);
+      expect(world.shown).toEqual([BackendMessages.ownerEditWindow]);
+      expect(world.preview.registrations.size).toBe(formCount);
+      expect(world.preview.registrations.get('reg-1')).toBe(open);
+      expect(uploaded).not.toHaveBeenCalled();
+      expect(world.visits).toEqual([]);
+    },
+  );
+
+  it('a change whose form the store no longer lets the owner edit is refused by the store, not sent as a new form', async () => {
+    const open = aRegistration({ id: 'reg-1', userId: user.uid, status: RegistrationStatus.pending });
+    const world = aWorld([open]);
+    // Staff approved it meanwhile; the screen still holds the pending copy.
+    world.preview.registrations.set('reg-1', open.copyWith({ status: RegistrationStatus.approved }));
+    expect(await world.submit(aDraft(), open)).toBe(false);
+    expect(world.shown).toEqual([BackendMessages.ownerEditWindow]);
+    expect(world.preview.registrations.size).toBe(1);
+    expect(world.preview.registrations.get('reg-1')?.status).toBe(RegistrationStatus.approved);
   });
 
   it('shows nothing and opens nothing once the screen has been left', async () => {

@@ -7,7 +7,7 @@ import { now } from '../../core/utils/clock';
 import { SchoolYear } from '../../core/utils/school_year';
 import { Registration, RegistrationStatus } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
-import type { FirestoreService, StorageService } from '../../services/backend';
+import { BackendMessages, type FirestoreService, type StorageService } from '../../services/backend';
 import { draftFormFields, type RegistrationDraft } from './registration_form_rules';
 
 /** The three ways the screen holds the form. */
@@ -67,7 +67,10 @@ export interface FamilySubmission {
   readonly storage: StorageService;
   /** Whether the screen is still shown; nothing is shown or opened after it has been left. */
   readonly isShown: () => boolean;
+  /** Shows a refusal or a failure. */
   readonly showMessage: (text: string) => void;
+  /** Shows that the form was stored. */
+  readonly showSuccess: (text: string) => void;
   readonly goToProfile: () => void;
 }
 
@@ -77,6 +80,12 @@ export interface FamilySubmission {
  */
 export async function submitFamilyRegistration(submission: FamilySubmission): Promise<boolean> {
   const { draft, user, target, firestore, storage, isShown, showMessage } = submission;
+  // A form whose hour ended while it was open is refused as a change, never sent again as a new
+  // form (which would open a fresh hour, or meet the forms limit instead).
+  if (target !== null && !target.canOwnerEdit) {
+    if (isShown()) showMessage(BackendMessages.ownerEditWindow);
+    return false;
+  }
   try {
     let studentPhotoUrl = target?.studentPhotoUrl ?? '';
     let cardImageUrl = target?.cardImageUrl ?? '';
@@ -91,10 +100,10 @@ export async function submitFamilyRegistration(submission: FamilySubmission): Pr
       return false;
     }
     const registration = registrationFromDraft(draft, user, target, { studentPhotoUrl, cardImageUrl });
-    if (target !== null && target.canOwnerEdit) await firestore.updateOwnRegistration(user, registration);
+    if (target !== null) await firestore.updateOwnRegistration(user, registration);
     else await firestore.submitRegistration(user, registration);
     if (isShown()) {
-      showMessage(doneMessage[registrationMode(target)]);
+      submission.showSuccess(doneMessage[registrationMode(target)]);
       submission.goToProfile();
     }
     return true;

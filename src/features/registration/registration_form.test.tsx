@@ -266,15 +266,21 @@ describe('RegistrationForm', () => {
       expect(fakes.preferences.values.has('reg_draft_v1_U_reg-1')).toBe(false);
     });
 
-    it('after a failed submission the input is kept: closing the form saves it again', async () => {
+    it('a submission the owner did not store keeps the input and the draft; closing the form saves it again', async () => {
       const key = 'reg_draft_v1_U_reg-1';
       const { onSubmit, unmount } = renderForm({ initial: aCompleteForm(), draftKey: key });
       onSubmit.mockResolvedValue(false);
       await settle();
+      type('العنوان (اختياري)', 'محفوظ');
+      // Leaving the app saves the draft at once.
+      window.dispatchEvent(new Event('pagehide'));
+      await settle();
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
       await settle();
-      expect(fakes.preferences.values.has(key)).toBe(false);
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+      expect(storedDraft(fakes, key)?.address).toBe('محفوظ');
+      expect(screen.getByRole('textbox', { name: 'العنوان (اختياري)' })).toHaveValue('عنوان جديد');
       unmount();
       await settle();
       expect(storedDraft(fakes, key)?.address).toBe('عنوان جديد');

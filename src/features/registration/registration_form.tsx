@@ -272,8 +272,10 @@ export function RegistrationForm(props: RegistrationFormProps) {
     cancelPendingSave();
     let stored = false;
     try {
-      stored = (await onSubmit(buildDraft(current))) === true;
-      await _clearDraft();
+      const outcome = await onSubmit(buildDraft(current));
+      stored = outcome === true;
+      // An owner that says nothing was stored (a refusal it has shown) keeps the draft.
+      if (outcome !== false) await _clearDraft();
       submissionStored.current = stored;
     } finally {
       submittingRef.current = false;

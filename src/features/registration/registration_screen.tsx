@@ -6,7 +6,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { PendingView } from '../../components/loading_view';
@@ -128,6 +128,7 @@ export function RegistrationScreen({ id }: RegistrationScreenProps) {
       storage: store.get(storageServiceProvider),
       isShown,
       showMessage: showAppMessage,
+      showSuccess: showAppSuccess,
       goToProfile: toProfile,
     });
 
