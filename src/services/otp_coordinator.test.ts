@@ -3,7 +3,7 @@ import { AuthException } from '../core/errors/app_exception';
 import { advanceClock, resetClock, setClock } from '../core/utils/clock';
 import { PhoneFormatError } from '../core/utils/phone_utils';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
-import { OtpCoordinator, type RandomSource } from './otp_coordinator';
+import { CODE_TRIES_SPENT, MAX_WRONG_TRIES, OtpCoordinator, type RandomSource } from './otp_coordinator';
 
 const TOKEN = 'standin-test-token';
 const PHONE_NUMBER_ID = '1234567890123456';
@@ -200,6 +200,19 @@ describe('OtpCoordinator tickets', () => {
 
     await expect(coordinator.verify(PHONE, '654321')).rejects.toThrow(new AuthException(WRONG_CODE));
     await expect(coordinator.verify(PHONE, '123456')).resolves.toBeUndefined();
+  });
+
+  it('the last allowed wrong try says that a new code is needed; after it not even the right code works until a new one is sent', async () => {
+    const coordinator = aCoordinator({ random: randomYielding(23_456, 34_567) });
+    await coordinator.request(PHONE);
+    for (let tries = 1; tries < MAX_WRONG_TRIES; tries += 1) {
+      await expect(coordinator.verify(PHONE, '654321')).rejects.toThrow(new AuthException(WRONG_CODE));
+    }
+    await expect(coordinator.verify(PHONE, '654321')).rejects.toThrow(new AuthException(CODE_TRIES_SPENT));
+    await expect(coordinator.verify(PHONE, '123456')).rejects.toThrow(new AuthException(CODE_TRIES_SPENT));
+
+    await coordinator.request(PHONE);
+    await expect(coordinator.verify(PHONE, '134567')).resolves.toBeUndefined();
   });
 
   it('a number without a ticket is refused', async () => {

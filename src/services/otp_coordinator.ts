@@ -20,6 +20,10 @@ const SEND_FAILED = 'تعذر إرسال رمز واتساب. تحقق من ال
 const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
 /** The refusal of a code that is wrong, used up or expired. */
 export const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
+/** The refusal once a code has taken its last wrong try: only a new code can help now. */
+export const CODE_TRIES_SPENT = 'رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً';
+/** Wrong tries a code takes; the last one is answered with CODE_TRIES_SPENT, and so is every later try. */
+export const MAX_WRONG_TRIES = 5;
 
 /** Fills the array with cryptographically secure random values, as `crypto.getRandomValues` does. */
 export type RandomSource = (values: Uint32Array) => Uint32Array;
@@ -39,16 +43,22 @@ export interface OtpTicketStore {
   beforeSend?(phone: string): Promise<void>;
   /** Records the code just sent, replacing the number's earlier ticket. */
   save(phone: string, code: string, expiresAt: Date): Promise<void>;
-  /** True when `code` is the number's current, unexpired code; a true answer uses the ticket up. */
+  /**
+   * True when `code` is the number's current, unexpired code; a true answer uses the ticket up. An
+   * AuthException here is a refusal of the store's own (a ticket whose tries are spent).
+   */
   redeem(phone: string, code: string): Promise<boolean>;
 }
 
 class _Ticket {
+  /** Wrong codes tried against this ticket so far. */
+  wrongTries = 0;
+
   constructor(
     readonly code: string,
     readonly expiresAt: Date,
   ) {
-    Object.freeze(this);
+    Object.seal(this);
   }
 
   get expired(): boolean {
@@ -67,8 +77,15 @@ export class MemoryTicketStore implements OtpTicketStore {
 
   async redeem(phone: string, code: string): Promise<boolean> {
     const ticket = this.tickets.get(phone);
-    // A wrong code leaves the ticket, so the right one still works until it expires.
-    if (ticket === undefined || ticket.expired || ticket.code !== code) return false;
+    if (ticket === undefined || ticket.expired) return false;
+    // Past its last wrong try not even the right code opens the ticket: six digits cannot be guessed.
+    if (ticket.wrongTries >= MAX_WRONG_TRIES) throw new AuthException(CODE_TRIES_SPENT);
+    if (ticket.code !== code) {
+      // A wrong code leaves the ticket, so the right one still works until it expires.
+      ticket.wrongTries += 1;
+      if (ticket.wrongTries >= MAX_WRONG_TRIES) throw new AuthException(CODE_TRIES_SPENT);
+      return false;
+    }
     this.tickets.delete(phone);
     return true;
   }

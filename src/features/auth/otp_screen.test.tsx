@@ -47,6 +47,13 @@ describe('the code page', () => {
     expect(codeField()).toHaveAttribute('inputmode', 'numeric');
   });
 
+  it.each([' 164 153 ', '164-153', '١٦٤١٥٣', '۱۶۴ ۱۵۳'])('takes the pasted code %j whole', (pasted) => {
+    openCodePage();
+    fireEvent.change(codeField(), { target: { value: pasted } });
+    expect(codeField()).toHaveValue('164153');
+    expect(codeField()).not.toHaveAttribute('maxlength');
+  });
+
   it('a right code replaces the page with the account setup page; back from there returns to the phone page', async () => {
     const { auth, rendered } = openCodePage();
 
@@ -105,11 +112,23 @@ describe('resend', () => {
     vi.useRealTimers();
   });
 
-  it('is offered at once; after a resend it counts down from 30 a second at a time, then is offered again', async () => {
+  /** Lets the page's first 30 seconds pass, one tick at a time. */
+  function waitOutCountdown() {
+    for (let second = 0; second < 30; second += 1) act(() => vi.advanceTimersByTime(1000));
+  }
+
+  it('waits 30 seconds from the opening (the phone page has just sent a code); after a resend it counts down from 30 again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { auth } = openCodePage();
     const resend = () => screen.getByRole('button', { name: /إعادة/ });
 
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 30$/);
+    expect(resend()).toBeDisabled();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 29$/);
+    for (let second = 0; second < 28; second += 1) act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 1$/);
+    act(() => vi.advanceTimersByTime(1000));
     expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
     expect(resend()).toBeEnabled();
     await clickAndSettle(resend());
@@ -120,25 +139,47 @@ describe('resend', () => {
     expect(shownMessage()).toBe('تم إرسال رمز جديد');
     act(() => vi.advanceTimersByTime(1000));
     expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 29$/);
-    act(() => vi.advanceTimersByTime(1000));
-    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 28$/);
-    for (let second = 0; second < 27; second += 1) act(() => vi.advanceTimersByTime(1000));
-    expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 1$/);
-    act(() => vi.advanceTimersByTime(1000));
+    for (let second = 0; second < 29; second += 1) act(() => vi.advanceTimersByTime(1000));
     expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
-    expect(resend()).toBeEnabled();
     expect(auth.requestOtp).toHaveBeenCalledTimes(1);
   });
 
+  it('is busy while a send is in flight: quick taps send one code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let finishSend: () => void = () => {};
+    const auth = aScriptedAuthService({
+      requestOtp: vi.fn(() => new Promise<void>((resolve) => (finishSend = resolve))),
+    });
+    openCodePage(auth);
+    waitOutCountdown();
+    const resend = screen.getByRole('button', { name: 'إعادة إرسال الرمز' });
+
+    // Three taps before the page draws again.
+    fireEvent.click(resend);
+    fireEvent.click(resend);
+    fireEvent.click(resend);
+    await act(async () => {});
+
+    expect(auth.requestOtp).toHaveBeenCalledTimes(1);
+    expect(resend).toBeDisabled();
+    expect(resend).toHaveAttribute('aria-busy', 'true');
+    expect(resend.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    await act(async () => finishSend());
+    expect(resend).toHaveAttribute('aria-busy', 'false');
+    expect(resend).toHaveTextContent(/^إعادة الإرسال خلال 30$/);
+  });
+
   it('a failed resend shows the failure and leaves resend offered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const auth = aScriptedAuthService({
       requestOtp: vi.fn(async () => Promise.reject(new AuthException('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى'))),
     });
     openCodePage(auth);
+    waitOutCountdown();
 
-    await userEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await clickAndSettle(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
 
-    expect(await screen.findByText('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى')).toBeInTheDocument();
+    expect(shownMessage()).toBe('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى');
     expect(screen.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeEnabled();
   });
 });

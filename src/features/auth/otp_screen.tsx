@@ -1,12 +1,15 @@
 /**
  * The code page ("/otp?phone="): checks the WhatsApp code sent to a new number, then replaces
- * itself with the account setup page. A new code can be asked for at once, then every 30 seconds.
+ * itself with the account setup page. A new code can be asked for 30 seconds after the last one
+ * was sent (the phone page sends the first just before this page opens), as the hosted sign-in
+ * service allows one send per 30 seconds.
  */
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -21,7 +24,7 @@ import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 
-/** Seconds the page waits after a resend before it offers another. */
+/** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;
 
 /** The code page for the number in the query "phone". */
@@ -34,7 +37,11 @@ export function OtpScreen() {
 
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  // The page opens right after the phone page sent a code.
+  const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
+  // A send in flight: the ref stops a second tap before the page has redrawn, the state shows it.
+  const sendingNow = useRef(false);
+  const [sending, setSending] = useState(false);
 
   // One tick per second while the countdown runs; leaving the page clears the pending tick.
   useEffect(() => {
@@ -58,6 +65,9 @@ export function OtpScreen() {
   }
 
   async function resend() {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
     try {
       await auth.requestOtp(phone);
       if (!isMounted()) return;
@@ -65,6 +75,9 @@ export function OtpScreen() {
       showAppSuccess('تم إرسال رمز جديد');
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
+    } finally {
+      sendingNow.current = false;
+      if (isMounted()) setSending(false);
     }
   }
 
@@ -136,8 +149,10 @@ export function OtpScreen() {
         </Button>
         <Button
           variant="text"
-          disabled={countdown > 0}
+          disabled={countdown > 0 || sending}
+          aria-busy={sending}
           onClick={() => void resend()}
+          startIcon={sending ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
           sx={{ color: AppColors.amber, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
         >
           {countdown > 0 ? `إعادة الإرسال خلال ${countdown}` : 'إعادة إرسال الرمز'}
