@@ -135,13 +135,11 @@ describe('requestOtp and verifyOtp', () => {
     expect(await refusalOf(call())).toMatchObject({ message, kind: 'auth' });
   });
 
-  it('a token the API refuses gives the template token text, and the token is not in it', async () => {
+  it('a token the API refuses tells the family that the service is down, and the token is not in it', async () => {
     process.env.WHATSAPP_ACCESS_TOKEN = 'a-revoked-token';
     try {
       const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
-      expect(refusal.message).toBe(
-        'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق',
-      );
+      expect(refusal.message).toBe('خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً');
       expect(JSON.stringify(refusal)).not.toContain('a-revoked-token');
     } finally {
       process.env.WHATSAPP_ACCESS_TOKEN = STANDIN_TOKEN;

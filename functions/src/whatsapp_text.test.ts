@@ -151,9 +151,9 @@ describe('sendWhatsAppText: limits and failures', () => {
       'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta',
     ],
     [
-      "an error object gives the API's own message",
+      "a recipient refusal gives its Arabic sentence, not the API's own text",
       { status: 400, body: '{"error":{"message":"(#131030) Recipient phone number not in allowed list"}}' },
-      '(#131030) Recipient phone number not in allowed list',
+      'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب',
     ],
     ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED],
   ])('%s', async (_case, answer, message) => {

@@ -4,6 +4,7 @@ import { AuthException } from '../core/errors/app_exception';
 import { debugLog, setDebugSink } from '../core/utils/debug_log';
 import { friendlyError } from '../core/utils/error_message';
 import {
+  _apiErrorCode,
   _httpMessage,
   MetaWhatsAppClient,
   MetaWhatsAppConfig,
@@ -14,9 +15,12 @@ import {
 const TOKEN = 'standin-test-token';
 const PHONE_NUMBER_ID = '1234567890123456';
 const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
-const TEMPLATE_TOKEN_REFUSED =
+const TEMPLATE_TOKEN_ADVICE =
   'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق';
 const TEXT_TOKEN_REFUSED = 'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta';
+const RECIPIENT_REFUSED = 'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب';
+const SERVICE_DOWN = 'خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً';
+const TOO_MANY = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
 
 let standin: Standin;
 
@@ -37,6 +41,17 @@ function aClient(fields: Parameters<typeof aConfig>[0] = {}, timeoutMs?: number)
 type Send = (client: MetaWhatsAppClient) => Promise<void>;
 const sendTemplate: Send = (client) => client.sendAuthenticationCode('482913', '+201012345678');
 const sendText: Send = (client) => client.sendTextMessage('صورة البطاقة غير واضحة', '+201012345678');
+
+/** What `run` failed with, and the debug lines written meanwhile. */
+async function failureAndLog(run: () => Promise<unknown>): Promise<{ error: unknown; lines: string[] }> {
+  const lines: string[] = [];
+  const restore = setDebugSink((line) => lines.push(line));
+  try {
+    return { error: await failureOf(run()), lines };
+  } finally {
+    restore();
+  }
+}
 
 // What a promise failed with (undefined when it did not fail).
 const failureOf = (promise: Promise<unknown>): Promise<unknown> => promise.then(() => undefined, (error: unknown) => error);
@@ -126,46 +141,60 @@ describe('MetaWhatsAppClient against the stand-in', () => {
   });
 
   it.each([
-    ['template', sendTemplate, TEMPLATE_TOKEN_REFUSED],
-    ['text', sendText, TEXT_TOKEN_REFUSED],
-  ])('a refused token (401) gives the token message of the %s message', async (_kind, send, message) => {
-    const error = await failureOf(send(aClient({ accessToken: 'a-revoked-token' })));
-    expect(error).toBeInstanceOf(AuthException);
-    expect(error).toHaveProperty('message', message);
-    expect(standin.outbox()).toEqual([]);
-  });
+    ['template', sendTemplate, SERVICE_DOWN, TEMPLATE_TOKEN_ADVICE],
+    ['text', sendText, TEXT_TOKEN_REFUSED, TEXT_TOKEN_REFUSED],
+  ])(
+    'a refused token (401) of the %s message gives its sentence, with the advice and the API text in the debug log',
+    async (_kind, send, message, advice) => {
+      const { error, lines } = await failureAndLog(() => send(aClient({ accessToken: 'a-revoked-token' })));
+      expect(error).toBeInstanceOf(AuthException);
+      expect(error).toHaveProperty('message', message);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^WhatsApp send refused: 401 /);
+      expect(lines[0]).toContain(advice);
+      expect(lines[0]).not.toContain('a-revoked-token');
+      expect(standin.outbox()).toEqual([]);
+    },
+  );
 
   it.each([
-    ['template', sendTemplate, TEMPLATE_TOKEN_REFUSED],
+    ['template', sendTemplate, SERVICE_DOWN],
     ['text', sendText, TEXT_TOKEN_REFUSED],
   ])('a 200 answer carrying "code":190 is a token failure of the %s message', async (_kind, send, message) => {
     standin.failNext({ status: 200, body: '{"error":{"message":"Session has expired","code":190}}' });
     await expect(send(aClient())).rejects.toThrow(new AuthException(message));
   });
 
-  it('a 400 refusal of the stand-in yields the API error text', async () => {
-    const error = await failureOf(aClient({ templateLanguage: '' }).sendAuthenticationCode('482913', '+201012345678'));
-    expect(error).toBeInstanceOf(AuthException);
-    expect((error as AuthException).message).toBe(
-      '(#100) Invalid parameter: body.template.language.code must be not empty, got ""',
+  it("a 400 refusal of the stand-in gives the send failure; the API's text goes to the debug log", async () => {
+    const { error, lines } = await failureAndLog(() =>
+      aClient({ templateLanguage: '' }).sendAuthenticationCode('482913', '+201012345678'),
     );
+    expect(error).toEqual(new AuthException(SEND_FAILED));
+    expect(lines).toEqual([
+      'WhatsApp send refused: 400 (#100) Invalid parameter: body.template.language.code must be not empty, got ""',
+    ]);
   });
 
   it.each([
     [
-      'an error object with a message',
+      'a recipient outside the allowed list',
       400,
       '{"error":{"message":"(#131030) Recipient phone number not in allowed list","code":131030}}',
       'text/javascript; charset=UTF-8',
-      '(#131030) Recipient phone number not in allowed list',
+      RECIPIENT_REFUSED,
     ],
-    ['a top-level message, even an empty one', 400, '{"message":"","error":{"message":"inner"}}', 'application/json', ''],
+    ['an undeliverable message, its code only in the text', 400, '{"message":"(#131026) Message undeliverable"}', 'application/json', RECIPIENT_REFUSED],
+    ['a rate limit', 400, '{"error":{"message":"(#130429) Rate limit hit","code":130429}}', 'application/json', TOO_MANY],
+    ['another API error', 400, '{"error":{"message":"(#132001) Template name does not exist","code":132001}}', 'application/json', SEND_FAILED],
+    ['a top-level message, even an empty one', 400, '{"message":"","error":{"message":"inner"}}', 'application/json', SEND_FAILED],
     ['an error object with an empty message', 400, '{"error":{"message":""}}', 'application/json', SEND_FAILED],
     ['an HTML page', 500, '<html><body>Internal Server Error</body></html>', 'text/html', SEND_FAILED],
     ['an empty body', 503, '', 'application/json', SEND_FAILED],
-  ])('a failed answer with %s', async (_case, status, body, contentType, message) => {
-    standin.failNext({ status, body, headers: { 'Content-Type': contentType } });
-    await expect(sendText(aClient())).rejects.toThrow(new AuthException(message));
+  ])('a failed answer with %s gives its Arabic sentence, never the API text', async (_case, status, body, contentType, message) => {
+    for (const send of [sendTemplate, sendText]) {
+      standin.failNext({ status, body, headers: { 'Content-Type': contentType } });
+      await expect(send(aClient())).rejects.toThrow(new AuthException(message));
+    }
   });
 
   it.each([
@@ -191,9 +220,11 @@ describe('MetaWhatsAppClient against the stand-in', () => {
       ],
       'Numéro refusé',
     ],
-  ])('the body is decoded with its declared character set (%s)', async (contentType, bytes, message) => {
+  ])('the body is decoded with its declared character set for the debug log (%s)', async (contentType, bytes, message) => {
     standin.failNext({ status: 400, body: new Uint8Array(bytes), headers: { 'Content-Type': contentType } });
-    await expect(sendText(aClient())).rejects.toThrow(new AuthException(message));
+    const { error, lines } = await failureAndLog(() => sendText(aClient()));
+    expect(error).toEqual(new AuthException(SEND_FAILED));
+    expect(lines).toEqual([`WhatsApp send refused: 400 ${message}`]);
   });
 
   it('a stalled answer fails as a time-out, which the user reads as one', async () => {
@@ -217,6 +248,18 @@ describe('MetaWhatsAppClient against the stand-in', () => {
     expect(error).toBeInstanceOf(Error);
     expect(String((error as Error).message)).not.toContain(token);
     expect(standin.received()).toEqual([]);
+  });
+});
+
+describe('_apiErrorCode', () => {
+  it.each([
+    ['{"error":{"message":"x","code":131030}}', 131030],
+    ['{"error":{"message":"(#131026) Message undeliverable"}}', 131026],
+    ['{"message":"(#4) Application request limit reached"}', 4],
+    ['{"error":{"message":"no code here"}}', null],
+    ['<html>down</html>', null],
+  ])('reads the code of %s', (body, code) => {
+    expect(_apiErrorCode(answerOf(body))).toBe(code);
   });
 });
 

@@ -5,14 +5,35 @@
  */
 import type { AppConfig } from '../core/config/config';
 import { AuthException } from '../core/errors/app_exception';
-import { registerSecret } from '../core/utils/debug_log';
+import { debugLine, registerSecret } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
 
 const PLACEHOLDER_PREFIX = 'YOUR_';
-const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
-const TEMPLATE_TOKEN_REFUSED =
-  'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق';
-const TEXT_TOKEN_REFUSED = 'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta';
+
+/**
+ * What a refused send tells its reader, by the kind of refusal. The API's own words are for the
+ * debug log only: they are English, and some are advice for whoever runs the WhatsApp account.
+ */
+export const WhatsAppRefusals = Object.freeze({
+  /** Any refusal of no kind below. */
+  sendFailed: 'تعذر إرسال رسالة الواتساب',
+  /** The number is not on WhatsApp, cannot be reached, or is not yet allowed to receive messages. */
+  recipient: 'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب',
+  /** Too many messages in a short time. */
+  rateLimited: 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى',
+  /** The sign-in code could not go out because the sending account's token is refused. */
+  serviceDown: 'خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً',
+  /** The token advice for the operator, written to the debug log beside a refused code. */
+  templateTokenAdvice:
+    'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق',
+  /** A plain text (sent by staff) refused for its token: staff pass it on to the operator. */
+  textToken: 'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta',
+});
+
+// The API's error codes by kind: a recipient outside the allowed list of a test account, a message
+// that could not be delivered, the sender's own number; and its rate limits.
+const RECIPIENT_CODES: ReadonlySet<number> = new Set([131030, 131026, 131021]);
+const RATE_LIMIT_CODES: ReadonlySet<number> = new Set([4, 80007, 130429, 131048, 131056]);
 // The API's error code for an expired or invalid token, as it appears in the raw answer.
 const TOKEN_ERROR_MARK = '"code":190';
 const DEFAULT_TIMEOUT_MS = 20_000;
@@ -129,6 +150,24 @@ export function _httpMessage(response: HttpAnswer, fallback: string): string {
   return fallback;
 }
 
+/** The API's error code of a failed answer (`error.code`, else the "(#code)" of its text), or null. */
+export function _apiErrorCode(response: HttpAnswer): number | null {
+  try {
+    const parsed: unknown = JSON.parse(decodeBody(response, false));
+    if (isObject(parsed) && isObject(parsed.error) && typeof parsed.error.code === 'number') return parsed.error.code;
+  } catch {
+    // Not JSON: the text may still name its code.
+  }
+  const match = /\(#(\d+)\)/.exec(_httpMessage(response, ''));
+  return match ? Number(match[1]) : null;
+}
+
+function refusalText(code: number | null): string {
+  if (code !== null && RECIPIENT_CODES.has(code)) return WhatsAppRefusals.recipient;
+  if (code !== null && RATE_LIMIT_CODES.has(code)) return WhatsAppRefusals.rateLimited;
+  return WhatsAppRefusals.sendFailed;
+}
+
 /** Sends messages through the WhatsApp Cloud API; stateless beyond its settings. */
 export class MetaWhatsAppClient {
   readonly config: MetaWhatsAppConfig;
@@ -158,7 +197,7 @@ export class MetaWhatsAppClient {
         ],
       },
     };
-    await this._post(body, TEMPLATE_TOKEN_REFUSED);
+    await this._post(body, { shown: WhatsAppRefusals.serviceDown, logged: WhatsAppRefusals.templateTokenAdvice });
   }
 
   /** Posts a plain-text message to `phone` as the caller wrote it, without its "+". */
@@ -170,17 +209,20 @@ export class MetaWhatsAppClient {
       type: 'text',
       text: { preview_url: false, body: text },
     };
-    await this._post(body, TEXT_TOKEN_REFUSED);
+    await this._post(body, { shown: WhatsAppRefusals.textToken, logged: WhatsAppRefusals.textToken });
   }
 
-  private async _post(body: object, tokenRefused: string): Promise<void> {
+  /** Posts `body`; a refused token fails with `tokenRefused.shown`, its advice for the log beside it. */
+  private async _post(body: object, tokenRefused: { shown: string; logged: string }): Promise<void> {
     const answer = await this._exchange(JSON.stringify(body));
     // A token failure can come with any status, even 200, so the raw text is checked first.
     if (answer.status === 401 || decodeBody(answer, false).includes(TOKEN_ERROR_MARK)) {
-      throw new AuthException(tokenRefused);
+      debugLine(`WhatsApp send refused: ${answer.status} ${_httpMessage(answer, '')} — ${tokenRefused.logged}`);
+      throw new AuthException(tokenRefused.shown);
     }
     if (answer.status < 300) return;
-    throw new AuthException(_httpMessage(answer, SEND_FAILED));
+    debugLine(`WhatsApp send refused: ${answer.status} ${_httpMessage(answer, '')}`);
+    throw new AuthException(refusalText(_apiErrorCode(answer)));
   }
 
   // The whole exchange, answer body included, runs under one time limit.

@@ -94,10 +94,9 @@ describe('OtpCoordinator.request', () => {
 
   it('a sign-in failure of the client passes through unchanged', async () => {
     const coordinator = aCoordinator({ config: aConfig({ accessToken: 'a-revoked-token' }) });
+    // The family reads that the service is down; the token advice is for the operator's log.
     await expect(coordinator.request(PHONE)).rejects.toThrow(
-      new AuthException(
-        'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق',
-      ),
+      new AuthException('خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً'),
     );
   });
 

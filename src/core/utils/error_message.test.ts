@@ -1,4 +1,5 @@
 import { AuthException, PermissionException } from '../errors/app_exception';
+import { setDebugSink } from './debug_log';
 import { friendlyError } from './error_message';
 import { PhoneFormatError, PhoneUtils } from './phone_utils';
 
@@ -74,6 +75,26 @@ describe('friendlyError', () => {
       expect(friendlyError({ code: 'unavailable' })).toBe(SERVER_DOWN);
       expect(friendlyError({ code: 'aborted' })).toBe(FALLBACK);
       expect(friendlyError({ code: 'aborted', message: 'Transaction aborted' })).toBe('Transaction aborted');
+    });
+  });
+
+  describe('an error with a code of no hosted service', () => {
+    it.each([
+      ['a camera plugin', { code: 'OS-PLUG-CAMR-0003', message: 'User cancelled photos app' }, FALLBACK],
+      ['a native plugin, as an Error', Object.assign(new Error('Unable to access camera'), { code: 'UNAVAILABLE_CAMERA' }), FALLBACK],
+      ['a network failure in its text', Object.assign(new TypeError('Failed to fetch'), { code: 'NETWORK' }), OFFLINE],
+    ])('from %s never shows its own text, which goes to the debug log once', (_case, error, text) => {
+      const lines: string[] = [];
+      const restore = setDebugSink((line) => lines.push(line));
+      try {
+        expect(friendlyError(error)).toBe(text);
+        expect(friendlyError(error)).toBe(text);
+        friendlyError(aServiceError('unavailable'));
+      } finally {
+        restore();
+      }
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(new RegExp(`^friendlyError: not shown \\(${error.code}\\): .*${error.message}`));
     });
   });
 

@@ -1,4 +1,5 @@
 import { AuthException, PermissionException } from '../errors/app_exception';
+import { debugLog } from './debug_log';
 import { PhoneFormatError } from './phone_utils';
 
 const FALLBACK = 'تعذر إكمال الطلب. حاول مرة أخرى';
@@ -28,9 +29,48 @@ const OFFLINE_MARKERS = [
 
 type ServiceError = { code: string; message?: unknown };
 
-// Firebase Auth, Firestore and Storage errors are known by their shape, so no SDK is needed here.
-function isServiceError(error: unknown): error is ServiceError {
+// The hosted services' codes: "<service>/<code>", or bare as Cloud Firestore gives them (and the
+// bare forms of the listed ones above).
+const SERVICE_CODE_PREFIX = /^(auth|firestore|storage|functions|messaging|app-check|installations)\//;
+const BARE_SERVICE_CODES: ReadonlySet<string> = new Set([
+  ...SERVICE_CODE_TEXTS.keys(),
+  'unauthorized',
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'data-loss',
+]);
+
+function hasCode(error: unknown): error is ServiceError {
   return typeof error === 'object' && error !== null && typeof (error as ServiceError).code === 'string';
+}
+
+// Firebase Auth, Firestore and Storage errors are known by their shape, so no SDK is needed here.
+// Other errors carry codes too (a device plugin's "User cancelled photos app"): theirs are not
+// messages for the user.
+function isServiceError(error: unknown): error is ServiceError {
+  if (!hasCode(error)) return false;
+  const code = error.code.toLowerCase();
+  return SERVICE_CODE_PREFIX.test(code) || BARE_SERVICE_CODES.has(code);
+}
+
+// Each error whose own text is kept off the screen is logged once, however often it is shown.
+const logged = new WeakSet<object>();
+
+function logOnce(error: ServiceError): void {
+  if (logged.has(error)) return;
+  logged.add(error);
+  const detail = error instanceof Error || typeof error.message !== 'string' ? error : error.message;
+  debugLog(`friendlyError: not shown (${error.code}): `, detail);
 }
 
 function serviceErrorText({ code, message }: ServiceError): string {
@@ -59,6 +99,7 @@ export function friendlyError(error: unknown): string {
   if (error instanceof AuthException || error instanceof PermissionException) return error.message;
   if (isServiceError(error)) return serviceErrorText(error);
   if (error instanceof PhoneFormatError) return INVALID_PHONE;
+  if (hasCode(error)) logOnce(error);
 
   const text = textForm(error);
   if (OFFLINE_MARKERS.some((marker) => text.includes(marker))) return OFFLINE;
