@@ -4,9 +4,18 @@
  * never read each other's codes; the saved accounts live in each test's own browser context.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { button, message, openSettings, savedAccount, signOut } from './support/app_pages';
-import { aNewNumber, codesSentTo, newestCode } from './support/outbox';
-import { openLoginPage, signUpFamily } from './support/sign_up';
+import {
+  button,
+  message,
+  MESSAGE_GREEN,
+  MESSAGE_RED,
+  messageColour,
+  openSettings,
+  savedAccount,
+  signOut,
+} from './support/app_pages';
+import { aNewNumber, codesSentTo, newestCode, refuseRecipient, STANDIN } from './support/outbox';
+import { openLoginPage, setUpAccount, signUpFamily } from './support/sign_up';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -49,7 +58,25 @@ test('a direct-login account opens from the saved list with one tap', async ({ p
   await expect(page).toHaveURL(/\/profile$/);
 });
 
-test('a wrong code is refused; a resend waits 30 seconds before the next one, and only the newest code works', async ({
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'رمز التحقق' });
+const resendButton = (page: Page) => page.getByRole('button', { name: /^إعادة/ });
+
+/** The code as a phone set to Arabic writes it: Arabic-Indic digits. */
+const arabicIndic = (digits: string) => digits.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+
+/** From the code page, with the page's clock paused: lets the 30 seconds after the last send pass, tick by tick. */
+async function waitOutResend(page: Page, from = 30): Promise<void> {
+  // Each second is its own tick, drawn before the next one is scheduled.
+  for (let seconds = from - 1; seconds >= 1; seconds -= 1) {
+    await page.clock.runFor(1000);
+    await expect(resendButton(page)).toHaveText(`إعادة الإرسال خلال ${seconds}`);
+  }
+  await page.clock.runFor(1000);
+  await expect(resendButton(page)).toHaveText('إعادة إرسال الرمز');
+  await expect(resendButton(page)).toBeEnabled();
+}
+
+test('the code page waits 30 seconds after each send; a wrong code is refused in red and goes once the next page opens; only the newest code works', async ({
   page,
 }) => {
   const number = aNewNumber();
@@ -58,43 +85,190 @@ test('a wrong code is refused; a resend waits 30 seconds before the next one, an
   await numberField(page).fill(number.national);
   await button(page, 'متابعة').click();
   await expect(page).toHaveURL(/\/otp\?/);
-  const first = await newestCode(page.request, number.e164);
-  const codeField = page.getByRole('textbox', { name: 'رمز التحقق' });
-
-  await codeField.fill(first === '000000' ? '111111' : '000000');
-  await button(page, 'تأكيد الرمز').click();
-  await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toBeVisible();
-  await expect(page).toHaveURL(/\/otp\?/);
-
-  const resend = page.getByRole('button', { name: /^إعادة/ });
-  await expect(resend).toHaveText('إعادة إرسال الرمز');
-  await expect(resend).toBeEnabled();
   // From here the page's clock only moves when told to.
   await page.clock.pauseAt(Date.now() + 1000);
-  await resend.click();
-  await expect(resend).toHaveText('إعادة الإرسال خلال 30');
-  await expect(resend).toBeDisabled();
+  const first = await newestCode(page.request, number.e164);
+
+  // The first code was sent just now: the server would refuse another for 30 seconds.
+  await expect(resendButton(page)).toBeDisabled();
+  await expect(resendButton(page)).toHaveText(/^إعادة الإرسال خلال (30|29)$/);
+  const wrong = first === '000000' ? '111111' : '000000';
+  await codeField(page).fill(wrong);
+  await button(page, 'تأكيد الرمز').click();
+  await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toBeVisible();
+  expect(await messageColour(page, 'رمز التحقق غير صحيح أو منتهي')).toBe(MESSAGE_RED);
+  await expect(page).toHaveURL(/\/otp\?/);
+  const shown = Number((await resendButton(page).textContent())?.match(/\d+/)?.[0]);
+  await waitOutResend(page, shown);
+
+  await resendButton(page).click();
+  await expect(resendButton(page)).toHaveText('إعادة الإرسال خلال 30');
+  await expect(resendButton(page)).toBeDisabled();
   await expect(message(page, 'تم إرسال رمز جديد')).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(resend).toHaveText('إعادة الإرسال خلال 29');
-  // Each second is its own tick, drawn before the next one is scheduled.
-  for (let seconds = 28; seconds >= 1; seconds -= 1) {
-    await page.clock.runFor(1000);
-    await expect(resend).toHaveText(`إعادة الإرسال خلال ${seconds}`);
-  }
-  await page.clock.runFor(1000);
-  await expect(resend).toHaveText('إعادة إرسال الرمز');
-  await expect(resend).toBeEnabled();
+  expect(await messageColour(page, 'تم إرسال رمز جديد')).toBe(MESSAGE_GREEN);
+  await waitOutResend(page);
 
   const second = await newestCode(page.request, number.e164, 2);
-  if (first !== second) {
-    await codeField.fill(first);
-    await button(page, 'تأكيد الرمز').click();
-    await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toBeVisible();
-  }
-  await codeField.fill(second);
+  await codeField(page).fill(second === wrong ? first : wrong);
+  await button(page, 'تأكيد الرمز').click();
+  await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toBeVisible();
+  await codeField(page).fill(second);
   await button(page, 'تأكيد الرمز').click();
   await expect(page).toHaveURL(/\/setup-account\?/);
+  // The clock is paused, so the red message could not have timed out: it went with its page.
+  await expect(page.getByRole('heading', { name: 'إعداد الحساب' })).toBeVisible();
+  await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toHaveCount(0);
+});
+
+test('resend is busy while its code is on the way: three quick taps send one code', async ({ page }) => {
+  const number = aNewNumber();
+  await page.clock.install();
+  await openLoginPage(page);
+  await numberField(page).fill(number.national);
+  await button(page, 'متابعة').click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await newestCode(page.request, number.e164);
+  await waitOutResend(page, Number((await resendButton(page).textContent())?.match(/\d+/)?.[0]));
+
+  // The next send waits in the browser until released, then goes to the stand-in as it is.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${STANDIN}/**/messages`, async (route) => {
+    if (route.request().method() === 'POST') await released;
+    await route.continue();
+  });
+  await resendButton(page).click({ clickCount: 3 });
+  await expect(resendButton(page)).toBeDisabled();
+  await expect(resendButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(resendButton(page).locator('.MuiCircularProgress-root')).toBeVisible();
+  release();
+
+  await expect(resendButton(page)).toHaveText('إعادة الإرسال خلال 30');
+  await expect(resendButton(page)).toHaveAttribute('aria-busy', 'false');
+  expect(await codesSentTo(page.request, number.e164)).toHaveLength(2);
+});
+
+test('after the last allowed wrong try the code page says that a new code is needed', async ({ page }) => {
+  const number = aNewNumber();
+  await openLoginPage(page);
+  await numberField(page).fill(number.national);
+  await button(page, 'متابعة').click();
+  await expect(page).toHaveURL(/\/otp\?/);
+  const code = await newestCode(page.request, number.e164);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let tries = 1; tries <= 4; tries += 1) {
+    await codeField(page).fill(wrong);
+    await button(page, 'تأكيد الرمز').click();
+    await expect(message(page, 'رمز التحقق غير صحيح أو منتهي')).toBeVisible();
+    await expect(button(page, 'تأكيد الرمز')).toBeEnabled();
+  }
+  await codeField(page).fill(wrong);
+  await button(page, 'تأكيد الرمز').click();
+  await expect(message(page, 'رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً')).toBeVisible();
+  // Not even the right code opens it now.
+  await codeField(page).fill(code);
+  await button(page, 'تأكيد الرمز').click();
+  await expect(message(page, 'رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً')).toBeVisible();
+  await expect(page).toHaveURL(/\/otp\?/);
+});
+
+test('numbers typed with Arabic digits are taken: the number field (its Go key sends), and a code pasted with spaces', async ({
+  page,
+}) => {
+  const number = aNewNumber();
+  await openLoginPage(page);
+  await numberField(page).fill(arabicIndic(number.national));
+  await expect(numberField(page)).toHaveValue(number.national);
+  await numberField(page).press('Enter');
+  await expect(page).toHaveURL(/\/otp\?phone=%2B20\d{10}$/);
+
+  const code = await newestCode(page.request, number.e164);
+  const pasted = ` ${arabicIndic(code.slice(0, 3))} ${arabicIndic(code.slice(3))} `;
+  await codeField(page).fill(pasted);
+  await expect(codeField(page)).toHaveValue(code);
+  await codeField(page).press('Enter');
+  await setUpAccount(page, 'أسرة', null);
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('the code field shows its six dots as large as the digits and light enough to read', async ({ page }) => {
+  const number = aNewNumber();
+  await openLoginPage(page);
+  await numberField(page).fill(number.national);
+  await button(page, 'متابعة').click();
+  await expect(codeField(page)).toBeVisible();
+  const hint = await codeField(page).evaluate((input) => {
+    const rgb = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
+    const placeholder = getComputedStyle(input, '::placeholder');
+    const [r, g, b, a = 1] = rgb(placeholder.color);
+    const alpha = a * Number(placeholder.opacity);
+    // The hint drawn over the field's fill.
+    const [fr, fg, fb] = rgb(getComputedStyle(input.parentElement!).backgroundColor);
+    const drawn = [r * alpha + fr * (1 - alpha), g * alpha + fg * (1 - alpha), b * alpha + fb * (1 - alpha)];
+    const luminance = ([red, green, blue]: number[]) => {
+      const linear = (channel: number) => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+    };
+    const [light, dark] = [luminance(drawn), luminance([fr, fg, fb])].sort((x, y) => y - x);
+    return {
+      text: input.getAttribute('placeholder'),
+      size: parseFloat(placeholder.fontSize),
+      digitSize: parseFloat(getComputedStyle(input).fontSize),
+      contrast: (light + 0.05) / (dark + 0.05),
+    };
+  });
+  expect(hint.text).toBe('••••••');
+  expect(hint.size).toBe(hint.digitSize);
+  expect(hint.contrast).toBeGreaterThanOrEqual(4.5);
+});
+
+test("a WhatsApp refusal shows the family an Arabic sentence under the number, never the API's own words", async ({
+  page,
+}) => {
+  const number = aNewNumber();
+  await refuseRecipient(page.request, number.e164);
+  await openLoginPage(page);
+  await numberField(page).fill(number.national);
+  await button(page, 'متابعة').click();
+
+  const sentence = 'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب';
+  await expect(page.getByRole('alert').filter({ hasText: sentence }).first()).toBeVisible();
+  await expect(message(page, sentence)).toBeVisible();
+  await expect(page.getByText(/131030|allowed list/)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a sign-out lasts: the next start shows the saved accounts, a password account asks its password, a direct-login one opens with a tap', async ({
+  page,
+}) => {
+  const direct = aNewNumber();
+  const protectedOne = aNewNumber();
+  await openLoginPage(page);
+  await signUpFamily(page, direct, 'دخول مباشر', null);
+  await signOut(page);
+  await signUpFamily(page, protectedOne, 'محمي', 'secret1');
+  await signOut(page);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(savedAccount(page, protectedOne.e164)).toContainText('محمي بكلمة مرور');
+  await expect(savedAccount(page, direct.e164)).toContainText('دخول مباشر');
+
+  await savedAccount(page, protectedOne.e164).click();
+  await expect(page.getByLabel('كلمة المرور', { exact: true })).toBeVisible();
+  // The number field is hidden in this mode: the page says which number the password is for.
+  await expect(page.getByTestId('password-mode-number')).toHaveText(protectedOne.e164);
+  await button(page, 'رجوع للتسجيل برقم جديد').click();
+
+  await savedAccount(page, direct.e164).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  // Signed in again, the account is the one a reload reopens.
+  await page.reload();
+  await expect(page).toHaveURL(/\/profile$/);
 });
 
 test('settings: rename the account, change its password, and the new password signs in', async ({ page }) => {

@@ -9,6 +9,13 @@ export const button = (scope: Page | Locator, name: string) => scope.getByRole('
 export const field = (scope: Page | Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
 /** The snack bar showing `text`. */
 export const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
+/** The background colour of the message bar showing `text`. */
+export const messageColour = (page: Page, text: string) =>
+  page
+    .locator('.MuiSnackbarContent-root', { hasText: text })
+    .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+export const MESSAGE_RED = 'rgb(239, 68, 68)';
+export const MESSAGE_GREEN = 'rgb(16, 185, 129)';
 export const navigationBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 /** The phone page's card of the saved account with this number. */
 export const savedAccount = (page: Page, e164: string) =>

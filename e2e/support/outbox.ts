@@ -40,3 +40,9 @@ export async function newestCode(request: APIRequestContext, e164: string, count
   await expect.poll(async () => (await codesSentTo(request, e164)).length).toBe(count);
   return (await codesSentTo(request, e164))[0];
 }
+
+/** Has the stand-in refuse every later message to the number, as the API refuses one outside a test account's allowed list. */
+export async function refuseRecipient(request: APIRequestContext, e164: string): Promise<void> {
+  const answer = await request.post(`${STANDIN}/__control/refuse-recipient`, { data: { to: e164.slice(1) } });
+  expect(answer.status()).toBe(204);
+}

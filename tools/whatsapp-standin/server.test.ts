@@ -237,6 +237,24 @@ describe('control endpoints', () => {
     expect((await post(aTemplateMessage())).status).toBe(200);
   });
 
+  it('refuse-recipient answers every message to that number as outside the allowed list, and only to it', async () => {
+    expect((await control('refuse-recipient', { to: '201012345678' })).status).toBe(204);
+
+    for (const message of [aTemplateMessage(), aTextMessage()]) {
+      const refused = await post(message);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toMatchObject({
+        error: { message: '(#131030) Recipient phone number not in allowed list', code: 131030 },
+      });
+    }
+    expect((await post({ ...aTextMessage(), to: '201112223334' })).status).toBe(200);
+    expect(standin.outbox()).toMatchObject([{ to: '201112223334' }]);
+    expect((await control('refuse-recipient', { to: '+2010' })).status).toBe(400);
+
+    await control('reset');
+    expect((await post(aTemplateMessage())).status).toBe(200);
+  });
+
   it('reset empties the outbox and drops a pending failure', async () => {
     await post(aTemplateMessage());
     await control('fail-next', { status: 500, body: '' });

@@ -1,7 +1,8 @@
 /**
  * A local stand-in for the WhatsApp Cloud API messages endpoint. It checks the bearer token and the
  * exact request bodies, answers as the API does, and keeps every accepted message in an outbox that
- * people (an HTML page) and tests (JSON) can read. Tests can make the next message fail or stall.
+ * people (an HTML page) and tests (JSON) can read. Tests can make the next message fail or stall,
+ * or keep a number out of the allowed list, as a test account of the API does.
  * It listens on 127.0.0.1 only and delivers nothing anywhere.
  */
 import { randomBytes } from 'node:crypto';
@@ -43,6 +44,11 @@ export interface Standin {
   /** Every request to the messages endpoint, accepted or not, newest first. */
   received(): ReceivedRequest[];
   failNext(plan: FailNext): void;
+  /**
+   * Refuses every later message to `to` (digits without "+") as the API refuses a number outside
+   * a test account's allowed list; other numbers are served as before.
+   */
+  refuseRecipient(to: string): void;
   /** Empties the outbox and the received list and drops a pending failure. */
   reset(): void;
   close(): Promise<void>;
@@ -184,12 +190,14 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   let entries: OutboxEntry[] = [];
   let requests: ReceivedRequest[] = [];
   let pending: FailNext | null = null;
+  const refused = new Set<string>();
   const delays = new Set<ReturnType<typeof setTimeout>>();
 
   function reset(): void {
     entries = [];
     requests = [];
     pending = null;
+    refused.clear();
   }
 
   function wait(millis: number): Promise<void> {
@@ -253,6 +261,10 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       send(res, 400, apiError(`(#100) Invalid parameter: ${message.refusal}`, 'OAuthException', 100));
       return;
     }
+    if (refused.has(message.to)) {
+      send(res, 400, apiError('(#131030) Recipient phone number not in allowed list', 'OAuthException', 131030));
+      return;
+    }
     const id = `wamid.${randomBytes(24).toString('base64url')}`;
     const at = now().toISOString();
     entries.unshift(
@@ -303,6 +315,21 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       send(res, 204);
       return;
     }
+    if (url.pathname === '/__control/refuse-recipient' && method === 'POST') {
+      let to: unknown = null;
+      try {
+        to = (JSON.parse((await readBody(req)).toString('utf8')) as { to?: unknown }).to;
+      } catch (error) {
+        if (error instanceof BodyTooLarge) throw error;
+      }
+      if (typeof to !== 'string' || !/^\d+$/.test(to)) {
+        send(res, 400, JSON.stringify({ error: 'expected {to} with the digits of a number' }));
+        return;
+      }
+      refused.add(to);
+      send(res, 204);
+      return;
+    }
     if (url.pathname === '/__control/reset' && method === 'POST') {
       reset();
       send(res, 204);
@@ -337,6 +364,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     outbox: () => entries.map((entry) => ({ ...entry })),
     failNext: (plan) => {
       pending = plan;
+    },
+    refuseRecipient: (to) => {
+      refused.add(to);
     },
     received: () => [...requests],
     reset,

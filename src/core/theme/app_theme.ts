@@ -103,7 +103,8 @@ export const AppTheme = createTheme(
         styleOverrides: {
           // Text is always drawn at its designed size: no browser font inflation.
           html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
-          body: { backgroundColor: AppColors.page, fontFamily: FONT_FAMILY, lineHeight: 1 },
+          // At least the screen's height: below a short page the start-up colour of <html> would show.
+          body: { backgroundColor: AppColors.page, fontFamily: FONT_FAMILY, lineHeight: 1, minHeight: '100dvh' },
           '::selection': { backgroundColor: alpha(AppColors.amber, 0.4), color: AppColors.white },
           'input, textarea': { caretColor: AppColors.white },
         },

@@ -133,6 +133,8 @@ export function OtpScreen() {
               letterSpacing: '12px',
               // The spacing after the last digit would push the digits off centre.
               textIndent: '12px',
+              // The six dots stand for the digits: as large as them, and light enough to read.
+              '&::placeholder': { fontSize: 28, color: AppColors.white54, opacity: 1 },
             },
           }}
           slotProps={{

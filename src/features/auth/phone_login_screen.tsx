@@ -228,6 +228,13 @@ export function PhoneLoginScreen() {
         <Card component="section" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, mt: 0.5 }}>
           {passwordMode ? (
             <>
+              {/* The number the password is for: the number field is hidden in this mode. */}
+              <Typography
+                data-testid="password-mode-number"
+                sx={{ color: AppColors.white, fontSize: 16, fontWeight: FontWeight.extraBold, lineHeight: 1.2, textAlign: 'center' }}
+              >
+                <bdi dir="ltr">{PhoneUtils.toE164OrNull(phone) ?? phone}</bdi>
+              </Typography>
               <FieldLabel htmlFor={PASSWORD_FIELD_ID}>كلمة المرور</FieldLabel>
               <FilledField
                 id={PASSWORD_FIELD_ID}
@@ -261,6 +268,7 @@ export function PhoneLoginScreen() {
                 dir="ltr"
                 value={phone}
                 onChange={(event) => typePhone(event.target.value)}
+                onKeyDown={runOnDone}
                 placeholder="1XXXXXXXXX"
                 autoComplete="tel-national"
                 sx={[fieldHeight, { '& .MuiFilledInput-root': { px: '12px' } }]}
