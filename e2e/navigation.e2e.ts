@@ -109,3 +109,17 @@ test("the browser's back button is the app's: a tab's root goes home, home asks 
   await expect(page.getByText('اضغط رجوع مرة أخرى للخروج')).toBeVisible();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
 });
+
+test('the page of an unknown path fills the screen in the page colour, with no band below it', async ({ page }) => {
+  await startSignedIn(page);
+  await openInApp(page, '/no/such/page');
+  await expect(page.getByText('الصفحة غير موجودة')).toBeVisible();
+  const cover = await page.evaluate(() => ({
+    body: document.body.getBoundingClientRect().height,
+    view: window.innerHeight,
+    // What shows at the bottom of the screen: the body's colour, or the start-up colour of <html> beneath it.
+    bottom: document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 2)?.tagName,
+  }));
+  expect(cover.body).toBeGreaterThanOrEqual(cover.view);
+  expect(cover.bottom).not.toBe('HTML');
+});

@@ -65,6 +65,48 @@ function keptDraftImages(page: Page): Promise<number> {
   });
 }
 
+/** The draft the browser keeps for the form of `id`, or null. */
+function keptDraft(page: Page, id: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((formId) => {
+    const key = Object.keys(localStorage).find((name) => name.startsWith('reg_draft_v1_') && name.endsWith(`_${formId}`));
+    return key === undefined ? null : (JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown>);
+  }, id);
+}
+
+test('a change saved after the hour is refused with the window message, keeping the input and its draft; no second form appears', async ({
+  page,
+}) => {
+  await signUpFamilyInMarch(page);
+  await button(page, 'تقديم استمارة اشتراك').click();
+  await fillAndSend(page, 'يوسف أحمد محمد علي');
+  const card = page.getByTestId('registration-summary');
+  await card.getByRole('button', { name: 'تعديل الطلب' }).click();
+  await expect(page).toHaveURL(/\/register\?id=/);
+  const id = new URL(page.url()).searchParams.get('id') ?? '';
+
+  // Digits as a phone set to Arabic types them, with spaces.
+  await field(page, 'الرقم القومي للطالب').fill('٣١٢ ٠١١٥ ٠١٠٠ ۰۰۹');
+  await expect(field(page, 'الرقم القومي للطالب')).toHaveValue('31201150100009');
+  await field(page, 'رقم هاتف ولي الأمر').fill('٠١١١٢٢٢٣٣٣٤');
+  await expect(field(page, 'رقم هاتف ولي الأمر')).toHaveValue('01112223334');
+  await expect.poll(async () => (await keptDraft(page, id))?.guardianPhone).toBe('01112223334');
+
+  // The family stays on the page past the form's hour.
+  await page.clock.fastForward('01:01:00');
+  await button(page, 'حفظ وإعادة التقديم').click();
+  await expect(message(page, 'يمكن تعديل الاستمارة خلال ساعة من إنشائها، أو عند تجديد السنة الدراسية')).toBeVisible();
+  await expect(page).toHaveURL(/\/register\?id=/);
+  await expect(field(page, 'الرقم القومي للطالب')).toHaveValue('31201150100009');
+  expect(await keptDraft(page, id)).toMatchObject({ studentNationalId: '31201150100009', guardianPhone: '01112223334' });
+
+  // The system back returns to the profile.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('استمارات الاشتراك (1/3)')).toBeVisible();
+  await expect(card).toHaveCount(1);
+  await expect(card).not.toContainText('1112223334');
+});
+
 test('a family fills the whole form with two photos, sees it on its profile, changes it and deletes it', async ({ page }) => {
   await signUpFamilyInMarch(page);
   await expect(page.getByText('استمارات الاشتراك (0/3)')).toBeVisible();
