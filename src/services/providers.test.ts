@@ -195,13 +195,23 @@ describe('session and account', () => {
   });
 
   it('restoring reopens a saved account once', async () => {
+    const earlier = aStore();
+    await signIn(earlier, FAMILY_PHONE);
+    // The next run on the same phone: its vault, a new sign-in service with no session.
     const store = aStore();
-    await signIn(store, FAMILY_PHONE);
-    await store.get(authServiceProvider).signOut();
+    store.set(accountVaultProvider, earlier.get(accountVaultProvider));
     const restore = watch(store, authRestoreProvider);
     await store.get(authRestoreProvider.task);
     expect(restore().state).toBe('hasData');
     expect(dataOf(store.get(sessionProvider))?.uid).toBe(previewUid(FAMILY_PHONE));
+  });
+
+  it('restoring leaves a signed-out account closed', async () => {
+    const store = aStore();
+    await signIn(store, FAMILY_PHONE);
+    await store.get(authServiceProvider).signOut();
+    await store.get(authRestoreProvider.task);
+    expect(dataOf(store.get(sessionProvider))).toBeNull();
   });
 });
 
