@@ -7,6 +7,7 @@ import { MemoryPreferences, MemorySecureStorage } from '../platform/fakes';
 import {
   AccountVault,
   SAVED_ACCOUNTS_KEY,
+  SIGNED_OUT_ACCOUNT_KEY,
   SavedAccount,
   SavedAccountsParseError,
   authSecretKey,
@@ -296,6 +297,21 @@ describe('biometric flag', () => {
     expect(await vault.listAccounts()).toEqual([
       anAccount({ hasPassword: false, label: 'kids', biometricsEnabled: false }),
     ]);
+  });
+});
+
+describe('sign-out mark', () => {
+  it('marks the signed-out number in any written form, keeps it saved, and is lifted by clearSignedOut', async () => {
+    const { vault, preferences, secureStorage } = aVault();
+    await vault.setDeviceSecret(A, 'ab'.repeat(24));
+    expect(await vault.isSignedOut(A)).toBe(false);
+    await vault.markSignedOut(A_LOCAL);
+    expect(preferences.values.get(SIGNED_OUT_ACCOUNT_KEY)).toBe(A);
+    expect([await vault.isSignedOut(A), await vault.isSignedOut(B)]).toEqual([true, false]);
+    expect(await vault.listAccounts()).toEqual([anAccount()]);
+    expect(secureStorage.values.get(authSecretKey(A_DIGITS))).toBe('ab'.repeat(24));
+    await vault.clearSignedOut();
+    expect(await vault.isSignedOut(A)).toBe(false);
   });
 });
 

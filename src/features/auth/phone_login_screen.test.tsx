@@ -77,6 +77,25 @@ describe('the number field', () => {
     },
   );
 
+  it('the keyboard\'s Go key continues like the button', async () => {
+    const { auth, user } = await openLoginPage();
+
+    await user.type(numberField(), '١٠١٢٣٤٥٦٧٨{Enter}');
+
+    await waitFor(() => expect(currentLocation()).toBe(`/otp?phone=${encodeURIComponent(NUMBER)}`));
+    expect(auth.requestOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a number with an account asks for its password and names the number the password is for', async () => {
+    const { user } = await openLoginPage(aScriptedAuthService({ phoneHasAccount: vi.fn(async () => true) }));
+
+    await user.type(numberField(), '01012345678');
+    await user.click(mainButton('متابعة'));
+
+    expect(await screen.findByLabelText('كلمة المرور')).toBeInTheDocument();
+    expect(screen.getByTestId('password-mode-number')).toHaveTextContent(NUMBER);
+  });
+
   it('typing after an error clears the error', async () => {
     const { user } = await openLoginPage();
     await user.type(numberField(), '12');
