@@ -17,6 +17,8 @@ export const AdminActionCode = Object.freeze({
   publishPost: 'publish_post',
   deletePost: 'delete_post',
   screenshotDetected: 'screenshot_detected',
+  /** A list exported as a spreadsheet; details name the list, the format and the rows. */
+  exportList: 'export_list',
   /** Not written by this app; older entries of it are still labelled. */
   screenCaptureBlocked: 'screen_capture_blocked',
 } as const);
@@ -35,6 +37,7 @@ const ACTION_LABELS: ReadonlyMap<string, string> = new Map<AdminActionCode, stri
   [AdminActionCode.publishPost, 'نشر منشور'],
   [AdminActionCode.deletePost, 'حذف منشور'],
   [AdminActionCode.screenshotDetected, 'لقطة شاشة'],
+  [AdminActionCode.exportList, 'تصدير كشف'],
   [AdminActionCode.screenCaptureBlocked, 'حظر التقاط الشاشة'],
 ]);
 
