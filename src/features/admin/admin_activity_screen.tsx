@@ -23,7 +23,9 @@ import { extraOf, useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { adminActivityLogsProvider } from '../../services/providers';
 import { AdminColors } from './admin_colors';
+import { activityTable } from '../../core/utils/list_export';
 import { AdminPage, useBackAction } from './admin_page';
+import { ListExportButton } from './list_export_button';
 
 const UNKNOWN_STAFF = 'مشرف غير معروف';
 
@@ -123,7 +125,8 @@ function ActivityLog() {
       </Box>
     );
   }
-  return <AdminPage bar={<OlympiadAppBar title="سجل نشاط المشرفين" onBack={onBack} />}>{body}</AdminPage>;
+  const exportButton = <ListExportButton table={() => (logs.state === 'hasData' ? activityTable(logs.data) : null)} />;
+  return <AdminPage bar={<OlympiadAppBar title="سجل نشاط المشرفين" onBack={onBack} actions={exportButton} />}>{body}</AdminPage>;
 }
 
 function GroupTile({ group, onTap }: { group: _AdminActivityGroup; onTap: () => void }) {

@@ -31,6 +31,7 @@ import { AppConstants } from '../../core/constants/app_constants';
 import { APP_BAR_HEIGHT, AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { hasDetailColumn, ROSTER_ROWS, rosterOf, rosterSheets } from '../../core/utils/forms_roster';
+import { rosterTable, selectionTable } from '../../core/utils/list_export';
 import type { RosterRequest } from '../../core/utils/forms_roster_print';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
@@ -40,6 +41,7 @@ import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPa
 import { appUserProvider, loadedOr, registrationsByStatusProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, useBackAction } from './admin_page';
+import { ListExportButton } from './list_export_button';
 
 export const NO_PRINT_PERMISSION = 'ليست لديك صلاحية طباعة الاستمارات';
 const SHEET_HINT = 'اضغط على اسم الطالب لعرض استمارته وطباعتها منفردة.';
@@ -179,8 +181,10 @@ export function FormsStagesScreen({ department }: FormsStagesScreenProps) {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
+  const loaded = loadedOr(useApprovedForms());
+  const exportButton = <ListExportButton table={() => (loaded === null ? null : selectionTable(department, null, loaded))} />;
   return (
-    <AdminPage bar={<OlympiadAppBar title={`استمارات ${department}`} onBack={onBack} />}>
+    <AdminPage bar={<OlympiadAppBar title={`استمارات ${department}`} onBack={onBack} actions={exportButton} />}>
       <CardList>
         {AppConstants.stages.map((stage) => (
           <_NavCard
@@ -215,8 +219,10 @@ export function FormsSportsScreen({ department, stage }: FormsSportsScreenProps)
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
+  const loaded = loadedOr(useApprovedForms());
+  const exportButton = <ListExportButton table={() => (loaded === null ? null : selectionTable(department, stage, loaded))} />;
   return (
-    <AdminPage bar={<OlympiadAppBar title={`${stage} — ${department}`} onBack={onBack} />}>
+    <AdminPage bar={<OlympiadAppBar title={`${stage} — ${department}`} onBack={onBack} actions={exportButton} />}>
       <CardList>
         {AppConstants.sports.map((sport) => (
           <_NavCard
@@ -375,7 +381,20 @@ export function FormsRosterScreen({ department, stage, sport }: FormsRosterScree
   const several = sheets.length >= 2;
 
   return (
-    <AdminPage bar={<OlympiadAppBar title={sport} onBack={onBack} actions={printButton} />}>
+    <AdminPage
+      bar={
+        <OlympiadAppBar
+          title={sport}
+          onBack={onBack}
+          actions={
+            <>
+              {forms !== null && roster.length > 0 && <ListExportButton table={() => rosterTable(department, stage, sport, roster)} />}
+              {printButton}
+            </>
+          }
+        />
+      }
+    >
       {body ?? (
         // The pager fills the screen under the bar (and above the shell's bottom bar, if shown).
         <Box sx={{ display: 'flex', flexDirection: 'column', height: `calc(100dvh - ${APP_BAR_HEIGHT}px - var(--app-bottom-bar-height, 0px))`, minHeight: 320 }}>

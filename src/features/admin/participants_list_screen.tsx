@@ -24,7 +24,9 @@ import { registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider, type Loadable } from '../../services/providers';
 import { canModerateRegistrations } from '../../services/rules';
 import { AdminColors } from './admin_colors';
+import { statusListTable } from '../../core/utils/list_export';
 import { AdminPage, useBackAction } from './admin_page';
+import { ListExportButton } from './list_export_button';
 import { formSummaryLine } from './participants_search';
 import { useListDeletion } from './registration_removal';
 import { VirtualList } from './virtual_list';
@@ -41,8 +43,9 @@ const CARD_ESTIMATE = 112;
 export function ParticipantsListScreen({ status, title }: ParticipantsListScreenProps) {
   const onBack = useBackAction();
   const forms = useAtomValue(registrationsByStatusProvider(status.value));
+  const exportButton = <ListExportButton table={() => (forms.state === 'hasData' ? statusListTable(status, title, forms.data) : null)} />;
   return (
-    <AdminPage bar={<OlympiadAppBar title={title} onBack={onBack} />}>
+    <AdminPage bar={<OlympiadAppBar title={title} onBack={onBack} actions={exportButton} />}>
       <ListBody status={status} forms={forms} />
     </AdminPage>
   );
