@@ -131,6 +131,14 @@ const auditEntry = (who: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) => ({
   createdAt: Timestamp.now(),
 });
 
+const exportEntry = (who: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) => ({
+  ...auditEntry(who),
+  action: 'export_list',
+  targetType: 'registration_list',
+  targetId: 'approved',
+  details: { format: 'xlsx', rows: 2, title: 'المقبولون' },
+});
+
 const review = (status: 'approved' | 'rejected', reviewer: string) => ({
   status,
   reviewedBy: reviewer,
@@ -705,6 +713,24 @@ const cases: Case[] = [
     does: 'logs under another role',
     allowed: false,
     act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), { ...auditEntry(ACCOUNTS.reviewer), actorRole: 'super_admin' }),
+  },
+  {
+    who: 'printer',
+    does: 'logs the export of a list',
+    allowed: true,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.printer)),
+  },
+  {
+    who: 'superAdmin',
+    does: 'logs the export of a list',
+    allowed: true,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.superAdmin)),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs the export of a list without the print permission',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.reviewer)),
   },
   {
     who: 'family',
