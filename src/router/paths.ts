@@ -24,6 +24,7 @@ export const RoutePaths = Object.freeze({
   formsStages: '/participants/forms/stages',
   formsSports: '/participants/forms/sports',
   formsRoster: '/participants/forms/roster',
+  statistics: '/participants/statistics',
   admin: '/admin',
   adminActivity: '/admin/activity',
   registrationDetail: '/admin/registration/:id',

@@ -124,6 +124,7 @@ const FormsDepartmentsScreen = lazyScreen(() =>
 const FormsStagesScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsStagesScreen));
 const FormsSportsScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsSportsScreen));
 const FormsRosterScreen = lazyScreen(() => import('../features/admin/forms_browse_screen').then((m) => m.FormsRosterScreen));
+const StatisticsScreen = lazyScreen(() => import('../features/admin/statistics_screen').then((m) => m.StatisticsScreen));
 const AdminDashboardScreen = lazyScreen(() =>
   import('../features/admin/admin_dashboard_screen').then((m) => m.AdminDashboardScreen),
 );
@@ -239,6 +240,7 @@ export const appRoutes: RouteObject[] = [
               sport: queryText(query, 'sport'),
             })),
           ),
+          route(RoutePaths.statistics, page(StatisticsScreen, noProps)),
           route(RoutePaths.admin, page(AdminDashboardScreen, noProps)),
           route(RoutePaths.adminActivity, page(AdminActivityScreen, noProps)),
           {

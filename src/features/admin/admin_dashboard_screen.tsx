@@ -20,6 +20,7 @@ import { AdminPage, useBackAction } from './admin_page';
 import { ManageAdminsTab } from './manage_admins_tab';
 import { PublishPostsTab } from './publish_posts_tab';
 import { PublishResultsTab } from './publish_results_tab';
+import { StatisticsButton } from './statistics_entry';
 
 const TABS = [
   { label: 'النتائج', page: PublishResultsTab, superAdminOnly: false },
@@ -60,7 +61,7 @@ export function AdminDashboardScreen() {
     </Tabs>
   );
   return (
-    <AdminPage bar={<OlympiadAppBar title="لوحة التحكم" onBack={onBack} tabs={tabBar} />}>
+    <AdminPage bar={<OlympiadAppBar title="لوحة التحكم" onBack={onBack} tabs={tabBar} actions={<StatisticsButton />} />}>
       <div role="tabpanel" aria-label={tabs[index].label}>
         <Page />
       </div>

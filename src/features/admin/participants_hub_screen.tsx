@@ -41,6 +41,7 @@ import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
 import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';
 import { useListDeletion } from './registration_removal';
+import { StatisticsButton } from './statistics_entry';
 import { VirtualList } from './virtual_list';
 
 /** Guessed height of a hub row before it is measured: two lines and padding. */
@@ -106,7 +107,7 @@ export function ParticipantsHubScreen() {
   ]);
 
   return (
-    <AdminPage bar={<OlympiadAppBar title="إدارة المشتركين" onBack={onBack} />}>
+    <AdminPage bar={<OlympiadAppBar title="إدارة المشتركين" onBack={onBack} actions={<StatisticsButton />} />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         <Box
           data-testid="hub-total"

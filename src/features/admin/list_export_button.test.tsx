@@ -1,4 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
+import { aSubAdmin } from '../../services/test_fixtures';
+import { aStaffWorld, renderStaffRoutes, shownMessage } from './admin_test_kit';
+import { ParticipantsListScreen } from './participants_list_screen';
 import { statusListTable } from '../../core/utils/list_export';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
@@ -53,5 +60,35 @@ describe('exportList', () => {
     d.share.mockRejectedValueOnce(new Error('no share'));
     await expect(exportList(table, 'csv', d)).rejects.toThrow('no share');
     expect(d.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the export button of a list', () => {
+  afterEach(() => setFileShareSheet());
+
+  async function openApproved(user = aSubAdmin([StaffPermission.printRegistrations])) {
+    const shared: ShareFileRequest[] = [];
+    setFileShareSheet({ shareFile: async (request) => void shared.push(request) });
+    const world = aStaffWorld({ user, registrations: [aRegistration({ status: RegistrationStatus.approved }), aRegistration({ id: 'p' })] });
+    await renderStaffRoutes(world, { '/list': <ParticipantsListScreen status={RegistrationStatus.approved} title="المقبولون" /> });
+    return { world, shared, clicks: userEvent.setup({ delay: null }) };
+  }
+
+  it('exports the list shown as CSV and logs it', async () => {
+    const { world, shared, clicks } = await openApproved();
+    await clicks.click(await screen.findByRole('button', { name: 'تصدير الكشف' }));
+    await clicks.click(screen.getByRole('menuitem', { name: 'ملف CSV' }));
+    await vi.waitFor(() => expect(world.audit.entries).toHaveLength(1));
+    expect(shared.map((request) => request.file.name)).toEqual(['كشف_المقبولون.csv']);
+    const text = new TextDecoder().decode(shared[0].file.bytes);
+    expect(text.split('\r\n')).toHaveLength(3);
+    expect(world.audit.entries[0]).toMatchObject({ action: 'export_list', targetId: 'approved', targetType: EXPORT_TARGET, details: { format: 'csv', rows: 1 } });
+    expect(shownMessage()).toBeNull();
+  });
+
+  it('is not offered without the print permission', async () => {
+    await openApproved(aSubAdmin([StaffPermission.browseParticipants]));
+    expect(await screen.findByRole('heading', { name: 'المقبولون' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تصدير الكشف' })).toBeNull();
   });
 });
