@@ -12,8 +12,9 @@ import * as hubReads from './hub_reads.mjs';
 import * as image from './image.mjs';
 import * as loginPage from './login_page.mjs';
 import * as pdf from './pdf.mjs';
+import * as statistics from './statistics.mjs';
 
-const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, pdf, admin];
+const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, pdf, admin, statistics];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 

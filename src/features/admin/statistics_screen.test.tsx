@@ -58,16 +58,20 @@ describe('the statistics page', () => {
 
   it('filters every chart and regroups the approved students by the chosen field', async () => {
     const user = await open();
-    await user.click(await screen.findByRole('combobox', { name: 'النوع' }));
-    await user.click(screen.getByRole('option', { name: 'أنثى' }));
+    await user.click(await screen.findByRole('button', { name: 'اختيار التصفية' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'النوع' }), 'أنثى');
     expect(tableRows('الطلبات حسب الحالة').map(([, count]) => count)).toEqual(['1', '1', '1']);
     expect(screen.getByTestId('statistics-total')).toHaveTextContent('الطلبات المطابقة: 3 • المقبولون: 1');
+    expect(screen.getByRole('button', { name: 'التصفية (1)' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'النوع' }));
     expect(tableRows('المقبولون حسب النوع')).toEqual([
       ['ذكر', '0'],
       ['أنثى', '1'],
     ]);
+
+    await user.click(screen.getByRole('button', { name: 'إلغاء التصفية' }));
+    expect(screen.getByTestId('statistics-total')).toHaveTextContent('الطلبات المطابقة: 5 • المقبولون: 3');
   });
 
   it.each([

@@ -7,11 +7,12 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FilterListIcon from '@mui/icons-material/FilterList';
 import LockIcon from '@mui/icons-material/Lock';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
@@ -56,6 +57,8 @@ export default StatisticsScreen;
 
 export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
   const [filters, setFilters] = useState<StatisticsFilters>({});
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const activeFilters = Object.keys(filters).length;
   const [groupBy, setGroupBy] = useState<StatisticsFieldKey>('sport');
   const field = STATISTICS_FIELDS.find((candidate) => candidate.key === groupBy) ?? STATISTICS_FIELDS[0];
   const shown = useMemo(() => filteredForms(forms, filters), [forms, filters]);
@@ -76,24 +79,45 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
       <Section title="التصفية">
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-          {STATISTICS_FIELDS.map((candidate) => (
-            <TextField
-              key={candidate.key}
-              select
-              size="small"
-              label={candidate.label}
-              value={filters[candidate.key] ?? ALL}
-              onChange={(event) => choose(candidate.key, event.target.value)}
-            >
-              {[ALL, ...filterChoices(forms, candidate)].map((value) => (
-                <MenuItem key={value} value={value}>
-                  {value}
-                </MenuItem>
-              ))}
-            </TextField>
-          ))}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<FilterListIcon />}
+            aria-expanded={filtersOpen}
+            onClick={() => setFiltersOpen((open) => !open)}
+          >
+            {activeFilters === 0 ? 'اختيار التصفية' : `التصفية (${formatCount(activeFilters)})`}
+          </Button>
+          {activeFilters > 0 && (
+            <Button size="small" onClick={() => setFilters({})}>
+              إلغاء التصفية
+            </Button>
+          )}
         </Box>
+        {/* Drawn on demand: seven fields would double the page's first draw on a phone. */}
+        {filtersOpen && (
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+            {STATISTICS_FIELDS.map((candidate) => (
+              <TextField
+                key={candidate.key}
+                select
+                size="small"
+                label={candidate.label}
+                value={filters[candidate.key] ?? ALL}
+                onChange={(event) => choose(candidate.key, event.target.value)}
+                // The phone's own picker: lighter to draw, and at home on a small screen.
+                slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+              >
+                {[ALL, ...filterChoices(forms, candidate)].map((value) => (
+                  <option key={value} value={value}>
+                    {value}
+                  </option>
+                ))}
+              </TextField>
+            ))}
+          </Box>
+        )}
         <Typography data-testid="statistics-total" sx={{ fontSize: 14, fontWeight: FontWeight.bold, color: AppColors.white70, lineHeight: 1.5 }}>
           {`الطلبات المطابقة: ${formatCount(shown.length)} • المقبولون: ${formatCount(approvedCount)}`}
         </Typography>
