@@ -2,11 +2,15 @@
 // browser, its module loader for Node): in Chromium, building one registration sheet, turning it
 // into its PNG, and building the roster of 1,000 approved students (50 pages); in Node, the same
 // roster from the app's builder and from @react-pdf/renderer, which is made to run there, for
-// comparison. Each figure is the median of several runs after warm-up runs. Goals: sheet under
-// 100 ms, roster at least 4 times quicker than the comparison and under 200 KB.
+// comparison; with the CPU slowed down four times, a 5,000-row roster exported as .xlsx and as
+// CSV, beside the same students' roster PDF. Each figure is the median of several runs after
+// warm-up runs. Goals: sheet under 100 ms, roster at least 4 times quicker than the comparison
+// and under 200 KB, the 5,000-row export under 2 s.
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+
+const CPU_SLOWDOWN = 4;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -16,6 +20,17 @@ async function measure(work, { warmups, runs }) {
   const outcomes = [];
   for (let i = 0; i < runs; i++) outcomes.push(await work());
   return { ms: median(outcomes.map((outcome) => outcome.ms)), bytes: outcomes[0].bytes, width: outcomes[0].width };
+}
+
+/** Runs `work` with the page's CPU slowed down four times, as on a modest phone. */
+async function slowedDown(page, work) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 async function inChromium(server) {
@@ -29,6 +44,11 @@ async function inChromium(server) {
       sheet: await measure(bench('sheetPdf'), { warmups: 5, runs: 15 }),
       png: await measure(bench('sheetPng'), { warmups: 2, runs: 7 }),
       roster: await measure(bench('roster'), { warmups: 2, runs: 5 }),
+      ...(await slowedDown(page, async () => ({
+        exportXlsx: await measure(bench('exportXlsx'), { warmups: 1, runs: 5 }),
+        exportCsv: await measure(bench('exportCsv'), { warmups: 1, runs: 5 }),
+        roster5000: await measure(bench('roster5000'), { warmups: 1, runs: 3 }),
+      }))),
     };
   } finally {
     await browser.close();
@@ -62,6 +82,12 @@ export async function run({ root }) {
       { name: 'pdf_roster_1000_build_node', value: ms(node.ours), unit: 'ms' },
       { name: 'pdf_roster_1000_react_pdf_node', value: ms(node.reactPdf), unit: 'ms' },
       { name: 'pdf_roster_1000_react_pdf_size', value: kb(node.reactPdf.bytes), unit: 'KB' },
+      { name: `export_xlsx_5000_rows_build_chromium_cpu${CPU_SLOWDOWN}`, value: ms(browser.exportXlsx), unit: 'ms' },
+      { name: 'export_xlsx_5000_rows_size', value: kb(browser.exportXlsx.bytes), unit: 'KB' },
+      { name: `export_csv_5000_rows_build_chromium_cpu${CPU_SLOWDOWN}`, value: ms(browser.exportCsv), unit: 'ms' },
+      { name: 'export_csv_5000_rows_size', value: kb(browser.exportCsv.bytes), unit: 'KB' },
+      { name: `reference: pdf_roster_5000_build_chromium_cpu${CPU_SLOWDOWN} (the same students)`, value: ms(browser.roster5000), unit: 'ms' },
+      { name: 'reference: pdf_roster_5000_size', value: kb(browser.roster5000.bytes), unit: 'KB' },
       { name: 'pdf_roster_1000_speedup', value: (node.reactPdf.ms / node.ours.ms).toFixed(1), unit: 'x' },
     ];
   } finally {

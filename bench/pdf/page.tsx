@@ -1,6 +1,8 @@
 // The benchmark page: the app's PDF builders, run in the browser.
 // bench/pdf.mjs serves it from Vite's dev server and calls `window.pdfBench`.
 import { buildRosterPdf } from '../../src/core/utils/forms_roster_print';
+import { csvBytes, rosterTable } from '../../src/core/utils/list_export';
+import { workbookBytes } from '../../src/core/utils/list_workbook';
 import { RegistrationPrint } from '../../src/core/utils/registration_print';
 import { aRegistration } from '../../src/models/record_fixtures';
 import { RegistrationStatus } from '../../src/models/registration_model';
@@ -20,6 +22,9 @@ async function timed(work: () => Promise<Uint8Array>): Promise<Outcome> {
 
 const sheet = aRegistration({ status: RegistrationStatus.rejected, rejectionReason: 'صورة الكارنيه غير واضحة', sportDetail: '50 متر حرة' });
 const students = approvedStudents(1000, aRegistration);
+// The export's 5,000 rows, and the same students' roster PDF as its reference.
+const manyStudents = approvedStudents(5000, aRegistration);
+const manyStudentsRoster = { department: 'عربي', stage: 'إعدادي', sport: 'كرة قدم', withDetail: false, students: manyStudents };
 
 declare global {
   interface Window {
@@ -36,5 +41,8 @@ window.pdfBench = {
     return { ms, bytes: png.length, width: new DataView(png.buffer, png.byteOffset).getUint32(16) };
   },
   roster: () => timed(() => buildRosterPdf({ department: 'عربي', stage: 'إعدادي', sport: 'كرة قدم', withDetail: false, students })),
+  exportXlsx: () => timed(() => workbookBytes(rosterTable('عربي', 'إعدادي', 'كرة قدم', manyStudents))),
+  exportCsv: () => timed(async () => csvBytes(rosterTable('عربي', 'إعدادي', 'كرة قدم', manyStudents))),
+  roster5000: () => timed(() => buildRosterPdf(manyStudentsRoster)),
 };
 document.body.dataset.ready = 'true';
