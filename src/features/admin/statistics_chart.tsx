@@ -57,7 +57,8 @@ function configOf({ tallies, kind, colors }: StatisticsChartProps): ChartConfigu
       labels,
       datasets: [
         kind === 'line'
-          ? { data, borderColor: AppColors.amber, backgroundColor: AppColors.amber, pointRadius: 0, borderWidth: 2, tension: 0.25 }
+          ? // Points only where there are few days: a single day is then still seen.
+            { data, borderColor: AppColors.amber, backgroundColor: AppColors.amber, pointRadius: data.length > 31 ? 0 : 3, borderWidth: 2, tension: 0.25 }
           : { data, backgroundColor: color as string | string[], borderRadius: 6, maxBarThickness: 28 },
       ],
     },
@@ -128,8 +129,9 @@ export function StatisticsChart(props: StatisticsChartProps) {
 
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // Strings: the system reads a bare 1 as 100 %.
+  width: '1px',
+  height: '1px',
   p: 0,
   m: '-1px',
   overflow: 'hidden',

@@ -82,7 +82,6 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Button
             variant="outlined"
-            size="small"
             startIcon={<FilterListIcon />}
             aria-expanded={filtersOpen}
             onClick={() => setFiltersOpen((open) => !open)}
@@ -90,7 +89,7 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
             {activeFilters === 0 ? 'اختيار التصفية' : `التصفية (${formatCount(activeFilters)})`}
           </Button>
           {activeFilters > 0 && (
-            <Button size="small" onClick={() => setFilters({})}>
+            <Button onClick={() => setFilters({})}>
               إلغاء التصفية
             </Button>
           )}
@@ -102,7 +101,6 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
               <TextField
                 key={candidate.key}
                 select
-                size="small"
                 label={candidate.label}
                 value={filters[candidate.key] ?? ALL}
                 onChange={(event) => choose(candidate.key, event.target.value)}
@@ -138,6 +136,7 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
               color={candidate.key === groupBy ? 'primary' : 'default'}
               variant={candidate.key === groupBy ? 'filled' : 'outlined'}
               onClick={() => setGroupBy(candidate.key)}
+              sx={{ height: 48, borderRadius: '24px', px: 0.5 }}
             />
           ))}
         </Box>
