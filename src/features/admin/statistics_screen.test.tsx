@@ -6,7 +6,8 @@ import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
-import { aStaffWorld, renderStaffRoutes } from './admin_test_kit';
+import { aStaffWorld, currentLocation, renderStaffRoutes } from './admin_test_kit';
+import { ParticipantsHubScreen } from './participants_hub_screen';
 import { StatisticsScreen } from './statistics_screen';
 
 const { approved, pending, rejected } = RegistrationStatus;
@@ -81,5 +82,25 @@ describe('the statistics page', () => {
     await open(user);
     if (shown) expect(await screen.findByRole('table', { name: 'الطلبات حسب الحالة' })).toBeInTheDocument();
     else expect(await screen.findByText('ليست لديك صلاحية عرض الإحصاءات')).toBeInTheDocument();
+  });
+});
+
+describe('the way into the statistics', () => {
+  it.each([
+    ['the super admin', aSuperAdmin(), true],
+    ['a sub-admin with the browse permission', aSubAdmin([StaffPermission.browseParticipants]), true],
+    ['a sub-admin without it', aSubAdmin([StaffPermission.reviewRegistrations]), false],
+  ])('the hub offers it to %s or not', async (_who, user, offered) => {
+    const world = aStaffWorld({ user, registrations: forms });
+    await renderStaffRoutes(world, { '/participants': <ParticipantsHubScreen />, '/participants/statistics': <StatisticsScreen /> });
+    expect(await screen.findByRole('heading', { name: 'إدارة المشتركين' })).toBeInTheDocument();
+    const entry = screen.queryByRole('button', { name: 'الإحصاءات' });
+    if (!offered) {
+      expect(entry).toBeNull();
+      return;
+    }
+    await userEvent.setup({ delay: null }).click(entry!);
+    expect(currentLocation()).toBe('/participants/statistics');
+    expect(await screen.findByRole('table', { name: 'الطلبات حسب الحالة' })).toBeInTheDocument();
   });
 });
