@@ -6,7 +6,8 @@ import { AppTheme } from '../src/core/theme/app_theme';
 import { RtlProviders } from '../src/core/theme/rtl';
 import { countApprovedBy, countByStatus, renewalsAgainstNew, STATISTICS_FIELDS, submissionsPerDay, type Tally } from '../src/features/admin/statistics';
 import { StatisticsBody } from '../src/features/admin/statistics_screen';
-import type { Registration } from '../src/models/registration_model';
+import { SchoolYear } from '../src/core/utils/school_year';
+import { Registration } from '../src/models/registration_model';
 import { generatedForms } from './admin_entry';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -36,17 +37,29 @@ async function timedDraw(page: React.ReactElement, drawn: (host: HTMLElement) =>
 
 let forms: Registration[] = [];
 
-/** Makes the forms once, outside the timings. */
+const SEASON_DAYS = 120;
+
+/** Makes the forms once, outside the timings: submitted over the first 120 days of this season. */
 export function prepare(count: number): void {
-  forms = generatedForms(count);
+  const startYear = Number(SchoolYear.current.slice(0, 4));
+  const seasonStart = new Date(startYear, 7, 1).getTime();
+  const step = (SEASON_DAYS * 86_400_000) / count;
+  forms = generatedForms(count).map((form, index) => new Registration({ ...form, createdAt: new Date(seasonStart + index * step) }));
 }
+
+const chartsDrawn = (host: HTMLElement) => {
+  const canvases = [...host.querySelectorAll('canvas')];
+  return canvases.length === 4 && canvases.every((canvas) => Chart.getChart(canvas) !== undefined);
+};
 
 /** The statistics page's body over the forms, to the frame after its four charts are drawn. */
 export function drawStatistics(): Promise<number> {
-  return timedDraw(<StatisticsBody forms={forms} />, (host) => {
-    const canvases = [...host.querySelectorAll('canvas')];
-    return canvases.length === 4 && canvases.every((canvas) => Chart.getChart(canvas) !== undefined);
-  });
+  return timedDraw(<StatisticsBody forms={forms} />, chartsDrawn);
+}
+
+/** The same, to the frame after the charts' tables for screen readers (a background render) are filled too. */
+export function drawStatisticsWithTables(): Promise<number> {
+  return timedDraw(<StatisticsBody forms={forms} />, (host) => chartsDrawn(host) && [...host.querySelectorAll('table')].every((table) => table.querySelector('tbody tr') !== null));
 }
 
 function PlainTable({ caption, tallies }: { caption: string; tallies: readonly Tally[] }) {

@@ -55,7 +55,8 @@ test('the statistics page draws the forms and a list exports as Excel and CSV', 
   await page.getByRole('banner').getByRole('button', { name: 'الإحصاءات' }).click();
   await expect(page).toHaveURL(/\/participants\/statistics$/);
   await expect(page.getByTestId('statistics-total')).toHaveText('الطلبات المطابقة: 1 • المقبولون: 0');
-  expect(await tableRows(page, 'الطلبات حسب الحالة')).toEqual([
+  // The tables for screen readers fill in a background render after the charts.
+  await expect.poll(() => tableRows(page, 'الطلبات حسب الحالة')).toEqual([
     ['قيد المراجعة', '1'],
     ['مقبول', '0'],
     ['مرفوض', '0'],

@@ -72,8 +72,11 @@ describe('counts', () => {
 });
 
 describe('submissionsPerDay', () => {
-  it('counts each local day from the first to the last, empty days at zero', () => {
+  it('counts each local day of this season from the first to the last, empty days at zero', () => {
+    setClock(new Date(2026, 9, 10));
     const days = submissionsPerDay([
+      // Last season's, renewed or not: not of this season's days.
+      aRegistration({ createdAt: new Date(2026, 6, 31, 12, 0) }),
       aRegistration({ createdAt: new Date(2026, 8, 30, 23, 50) }),
       aRegistration({ createdAt: new Date(2026, 9, 2, 0, 10) }),
       aRegistration({ createdAt: new Date(2026, 9, 2, 18, 0) }),

@@ -75,15 +75,18 @@ export function dayKey(date: Date): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
-/** Forms submitted on each local day from the first to the last, days without forms at 0. */
+/**
+ * Forms first submitted in this season, on each local day from the first to the last, days
+ * without forms at 0. A renewal keeps the day its form was first made, in an earlier season.
+ */
 export function submissionsPerDay(forms: readonly Registration[]): Tally[] {
-  if (forms.length === 0) return [];
+  const season = SchoolYear.current;
   const counts = new Map<string, number>();
   let first = Infinity;
   let last = -Infinity;
   for (const form of forms) {
     const time = form.createdAt.getTime();
-    if (Number.isNaN(time)) continue;
+    if (Number.isNaN(time) || seasonOf(form.createdAt) !== season) continue;
     first = Math.min(first, time);
     last = Math.max(last, time);
     const key = dayKey(form.createdAt);

@@ -4,7 +4,7 @@
  * the app's colours and typeface. The canvas is a picture to assistive technology; the same
  * numbers follow it as a table that only screen readers read.
  */
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import {
   BarController,
@@ -44,6 +44,7 @@ export interface StatisticsChartProps {
 }
 
 const ROW_HEIGHT = 28;
+const NO_TALLIES: readonly Tally[] = [];
 
 function configOf({ tallies, kind, colors }: StatisticsChartProps): ChartConfiguration<'bar' | 'line'> {
   const color = colors ?? AppColors.amber;
@@ -64,6 +65,7 @@ function configOf({ tallies, kind, colors }: StatisticsChartProps): ChartConfigu
     },
     options: {
       animation: false,
+      normalized: true,
       maintainAspectRatio: false,
       indexAxis: rows ? 'y' : 'x',
       locale: 'en-US',
@@ -73,10 +75,23 @@ function configOf({ tallies, kind, colors }: StatisticsChartProps): ChartConfigu
       scales: rows
         ? { x: { ...countAxis, reverse: true }, y: { position: 'right', grid: { display: false } } }
         : {
-            x: { reverse: true, grid: { display: false }, ticks: { maxRotation: 0, autoSkip: true, maxTicksLimit: kind === 'line' ? 6 : undefined } },
+            x: {
+              reverse: true,
+              grid: { display: false },
+              // Measuring a few labels, not every day's, decides how many fit.
+              ticks: kind === 'line' ? { maxRotation: 0, autoSkip: true, maxTicksLimit: 6, sampleSize: 6, callback: dayTick(labels) } : { maxRotation: 0 },
+            },
             y: { ...countAxis, position: 'right' },
           },
     },
+  };
+}
+
+/** A day's tick as day/month; its full date is in the table and the tooltip. */
+function dayTick(labels: readonly string[]) {
+  return (_value: string | number, index: number) => {
+    const [, month, day] = (labels[index] ?? '').split('-');
+    return day === undefined ? '' : `${Number(day)}/${Number(month)}`;
   };
 }
 
@@ -89,6 +104,8 @@ export function StatisticsChart(props: StatisticsChartProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const chart = useRef<Chart<'bar' | 'line'> | null>(null);
   const { title, tallies, labelHeading } = props;
+  // The table is not seen: its rows follow in a background render, after the chart is on screen.
+  const tableTallies = useDeferredValue(tallies, NO_TALLIES);
 
   useEffect(() => {
     if (canvas.current === null) return;
@@ -115,7 +132,7 @@ export function StatisticsChart(props: StatisticsChartProps) {
           </tr>
         </thead>
         <tbody>
-          {tallies.map((tally) => (
+          {tableTallies.map((tally) => (
             <tr key={tally.label}>
               <th scope="row">{tally.label}</th>
               <td>{formatCount(tally.count)}</td>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aRegistration } from '../../models/record_fixtures';
@@ -43,17 +43,21 @@ async function open(user = aSuperAdmin()) {
 describe('the statistics page', () => {
   it('counts forms by state and approved students by sport, each chart with its table', async () => {
     await open();
-    expect(await screen.findByRole('table', { name: 'الطلبات حسب الحالة' })).toBeInTheDocument();
-    expect(tableRows('الطلبات حسب الحالة')).toEqual([
-      ['قيد المراجعة', '1'],
-      ['مقبول', '3'],
-      ['مرفوض', '1'],
-    ]);
-    expect(tableRows('المقبولون حسب اللعبة').slice(0, 3)).toEqual([
-      ['سباحة', '2'],
-      ['جمباز', '0'],
-      ['كرة قدم', '1'],
-    ]);
+    // The tables fill in a background render after the charts.
+    await waitFor(() =>
+      expect(tableRows('الطلبات حسب الحالة')).toEqual([
+        ['قيد المراجعة', '1'],
+        ['مقبول', '3'],
+        ['مرفوض', '1'],
+      ]),
+    );
+    await waitFor(() =>
+      expect(tableRows('المقبولون حسب اللعبة').slice(0, 3)).toEqual([
+        ['سباحة', '2'],
+        ['جمباز', '0'],
+        ['كرة قدم', '1'],
+      ]),
+    );
     expect(screen.getAllByRole('img', { name: /الطلبات حسب الحالة|المقبولون حسب اللعبة/ })).toHaveLength(2);
   });
 
@@ -61,15 +65,17 @@ describe('the statistics page', () => {
     const user = await open();
     await user.click(await screen.findByRole('button', { name: 'اختيار التصفية' }));
     await user.selectOptions(screen.getByRole('combobox', { name: 'النوع' }), 'أنثى');
-    expect(tableRows('الطلبات حسب الحالة').map(([, count]) => count)).toEqual(['1', '1', '1']);
+    await waitFor(() => expect(tableRows('الطلبات حسب الحالة').map(([, count]) => count)).toEqual(['1', '1', '1']));
     expect(screen.getByTestId('statistics-total')).toHaveTextContent('الطلبات المطابقة: 3 • المقبولون: 1');
     expect(screen.getByRole('button', { name: 'التصفية (1)' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'النوع' }));
-    expect(tableRows('المقبولون حسب النوع')).toEqual([
-      ['ذكر', '0'],
-      ['أنثى', '1'],
-    ]);
+    await waitFor(() =>
+      expect(tableRows('المقبولون حسب النوع')).toEqual([
+        ['ذكر', '0'],
+        ['أنثى', '1'],
+      ]),
+    );
 
     await user.click(screen.getByRole('button', { name: 'إلغاء التصفية' }));
     expect(screen.getByTestId('statistics-total')).toHaveTextContent('الطلبات المطابقة: 5 • المقبولون: 3');

@@ -20,6 +20,7 @@ import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { statusLook } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
+import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { allRegistrationsProvider, appUserProvider, loadedOr } from '../../services/providers';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
@@ -143,16 +144,16 @@ export function StatisticsBody({ forms }: { forms: readonly Registration[] }) {
         <StatisticsChart title={`المقبولون حسب ${field.label}`} labelHeading={field.label} kind="rows" tallies={approvedBy} />
       </Section>
 
-      <Section title="الطلبات المقدَّمة يوميًا">
+      <Section title={`الطلبات المقدَّمة يوميًا — ${SchoolYear.current}`}>
         {perDay.length === 0 ? (
           <Typography sx={{ fontSize: 14, color: AppColors.slate }}>لا توجد طلبات مطابقة</Typography>
         ) : (
-          <StatisticsChart title="الطلبات المقدَّمة يوميًا" labelHeading="اليوم" kind="line" tallies={perDay} />
+          <StatisticsChart title={`الطلبات المقدَّمة يوميًا — ${SchoolYear.current}`} labelHeading="اليوم" kind="line" tallies={perDay} />
         )}
       </Section>
 
-      <Section title="التجديد مقابل الاستمارات الجديدة">
-        <StatisticsChart title="التجديد مقابل الاستمارات الجديدة هذا العام" labelHeading="النوع" kind="bars" tallies={renewals} colors={RENEWAL_COLORS} />
+      <Section title={`التجديد مقابل الاستمارات الجديدة — ${SchoolYear.current}`}>
+        <StatisticsChart title={`التجديد مقابل الاستمارات الجديدة — ${SchoolYear.current}`} labelHeading="النوع" kind="bars" tallies={renewals} colors={RENEWAL_COLORS} />
       </Section>
     </Box>
   );
