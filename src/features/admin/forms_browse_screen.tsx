@@ -182,7 +182,9 @@ export function FormsStagesScreen({ department }: FormsStagesScreenProps) {
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
   const loaded = loadedOr(useApprovedForms());
-  const exportButton = <ListExportButton table={() => (loaded === null ? null : selectionTable(department, null, loaded))} />;
+  const exportButton = loaded?.some((form) => form.department === department) && (
+    <ListExportButton table={() => (loaded === null ? null : selectionTable(department, null, loaded))} />
+  );
   return (
     <AdminPage bar={<OlympiadAppBar title={`استمارات ${department}`} onBack={onBack} actions={exportButton} />}>
       <CardList>
@@ -220,7 +222,9 @@ export function FormsSportsScreen({ department, stage }: FormsSportsScreenProps)
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
   const loaded = loadedOr(useApprovedForms());
-  const exportButton = <ListExportButton table={() => (loaded === null ? null : selectionTable(department, stage, loaded))} />;
+  const exportButton = loaded?.some((form) => form.department === department && form.stage === stage) && (
+    <ListExportButton table={() => (loaded === null ? null : selectionTable(department, stage, loaded))} />
+  );
   return (
     <AdminPage bar={<OlympiadAppBar title={`${stage} — ${department}`} onBack={onBack} actions={exportButton} />}>
       <CardList>

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
 import { aSubAdmin } from '../../services/test_fixtures';
 import { aStaffWorld, renderStaffRoutes, shownMessage } from './admin_test_kit';
+import { FormsStagesScreen } from './forms_browse_screen';
 import { ParticipantsListScreen } from './participants_list_screen';
 import { statusListTable } from '../../core/utils/list_export';
 import { AdminActionCode } from '../../models/admin_activity_model';
@@ -89,6 +90,36 @@ describe('the export button of a list', () => {
   it('is not offered without the print permission', async () => {
     await openApproved(aSubAdmin([StaffPermission.browseParticipants]));
     expect(await screen.findByRole('heading', { name: 'المقبولون' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تصدير الكشف' })).toBeNull();
+  });
+
+  it('exports a whole department from the forms browser, one sport after another', async () => {
+    const shared: ShareFileRequest[] = [];
+    setFileShareSheet({ shareFile: async (request) => void shared.push(request) });
+    const approvedForm = (id: string, sport: string, department = 'عربي') =>
+      aRegistration({ id, sport, department, status: RegistrationStatus.approved, fullName: `طالب ${id}` });
+    const world = aStaffWorld({
+      user: aSubAdmin([StaffPermission.printRegistrations]),
+      registrations: [approvedForm('1', 'كرة قدم'), approvedForm('2', 'سباحة'), approvedForm('3', 'سباحة', 'لغات')],
+    });
+    await renderStaffRoutes(world, { '/stages': <FormsStagesScreen department="عربي" /> });
+    const clicks = userEvent.setup({ delay: null });
+    await clicks.click(await screen.findByRole('button', { name: 'تصدير الكشف' }));
+    await clicks.click(screen.getByRole('menuitem', { name: 'ملف CSV' }));
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0].file.name).toBe('كشف_عربي.csv');
+    const lines = new TextDecoder().decode(shared[0].file.bytes).split('\r\n');
+    expect(lines.slice(1, 3).map((line) => line.split(',').slice(0, 3))).toEqual([
+      ['سباحة', '1', 'طالب 2'],
+      ['كرة قدم', '1', 'طالب 1'],
+    ]);
+  });
+
+  it('is not offered for a department without approved students', async () => {
+    await renderStaffRoutes(aStaffWorld({ user: aSubAdmin([StaffPermission.printRegistrations]), registrations: [aRegistration()] }), {
+      '/stages': <FormsStagesScreen department="عربي" />,
+    });
+    expect(await screen.findByRole('heading', { name: 'استمارات عربي' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'تصدير الكشف' })).toBeNull();
   });
 });
