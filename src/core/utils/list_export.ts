@@ -6,7 +6,7 @@
 import { AppConstants } from '../constants/app_constants';
 import { actionLabel, type AdminActivity } from '../../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
-import { byFullName, hasDetailColumn } from './forms_roster';
+import { hasDetailColumn, sortedByFullName } from './forms_roster';
 
 /**
  * How a column's values are written: `text` as text, `code` as text that a spreadsheet must not
@@ -114,7 +114,7 @@ function rosterSheet(name: string, sport: string, students: readonly Registratio
 
 /** One roster: the approved students of a department, stage and sport, by name. */
 export function rosterTable(department: string, stage: string, sport: string, students: readonly Registration[]): ExportTable {
-  const sorted = [...students].sort(byFullName);
+  const sorted = sortedByFullName(students);
   return {
     title: `${department}_${stage}_${sport}`,
     list: 'roster',
@@ -138,9 +138,9 @@ export function selectionTable(department: string, stage: string | null, approve
   const sports = [...AppConstants.sports, ...new Set(chosen.map((form) => form.sport).filter((sport) => !AppConstants.sports.includes(sport)))];
   const sheets: ExportSheet[] = [];
   for (const sport of sports) {
-    const students = chosen
-      .filter((form) => form.sport === sport)
-      .sort((a, b) => (stage === null ? stageRank(a.stage) - stageRank(b.stage) : 0) || byFullName(a, b));
+    const ofSport = sortedByFullName(chosen.filter((form) => form.sport === sport));
+    // A stable sort keeps the names' order within each stage.
+    const students = stage === null ? ofSport.sort((a, b) => stageRank(a.stage) - stageRank(b.stage)) : ofSport;
     if (students.length > 0) sheets.push(rosterSheet(sport, sport, students, stage === null));
   }
   if (sheets.length === 0) sheets.push(rosterSheet(stage ?? department, '', [], stage === null));
