@@ -27,6 +27,7 @@ export { BROADCAST_RECIPIENT } from '../models/app_notification_model';
 export {
   canEditOrDeleteComment,
   canManageAuthoredContent,
+  canManageResults,
   canModerateRegistrations,
   isWithinContentEditWindow,
 } from './rules';
@@ -205,8 +206,10 @@ export const BackendMessages = Object.freeze({
   reviewChooseDecision: 'اختر الموافقة أو الرفض',
   reviewReasonEmpty: 'اكتب سبب الرفض',
   reviewAlreadyDecided: 'لا يمكن تعديل طلب تمت مراجعته',
+  reviewOwnForm: 'لا يمكنك مراجعة طلب قدمته بنفسك',
   registrationDeleteNotAllowed: 'لا يمكن حذف هذه الاستمارة. المهلة ساعة من إنشائها، أو صلاحية مشرف',
   resultStaffOnly: 'نشر النتائج متاح للمشرفين فقط',
+  resultPublishNotAllowed: 'نشر النتائج متاح لمن لديه صلاحية إدارة النتائج',
   resultMissing: 'النتيجة غير موجودة',
   resultEditNotAllowed: 'لا يمكنك تعديل هذه النتيجة',
   resultDeleteNotAllowed: 'لا يمكنك حذف هذه النتيجة',

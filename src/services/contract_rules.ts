@@ -21,7 +21,7 @@ import {
   newResultNotificationTexts,
   reviewNotificationTexts,
 } from './backend';
-import { canModerateRegistrations } from './rules';
+import { canManageResults, canModerateRegistrations } from './rules';
 
 /** Rejects with the contract's refusal `message`. */
 export function refuse(message: string): never {
@@ -140,11 +140,21 @@ export function checkedReview(
   return { approved, reason };
 }
 
-/** Refuses a sub-admin's review of a form that was already decided; the super admin may change it. */
+/**
+ * Refuses a sub-admin's review of a form that was already decided (the super admin may change
+ * it), and anyone's review of a form of its own, filed while it was a family.
+ */
 export function requireReviewable(reviewer: AppUser, stored: Registration): void {
   if (reviewer.role !== UserRole.superAdmin && stored.status !== RegistrationStatus.pending) {
     refuse(M.reviewAlreadyDecided);
   }
+  if (stored.userId === reviewer.uid) refuse(M.reviewOwnForm);
+}
+
+/** Refuses a family, then staff without the results permission. */
+export function requireResultPublisher(user: AppUser): void {
+  if (user.role === UserRole.student) refuse(M.resultStaffOnly);
+  if (!canManageResults(user)) refuse(M.resultPublishNotAllowed);
 }
 
 /** Refuses the deletion of `stored` unless by staff moderating forms or by its owner within the hour. */

@@ -41,7 +41,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { combineLatest, defer, map, Observable, ReplaySubject, share } from 'rxjs';
+import { catchError, combineLatest, defer, map, Observable, ReplaySubject, share, throwError } from 'rxjs';
 import { appConfig, emulatorAddress } from '../core/config/config';
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
@@ -71,6 +71,7 @@ import {
   postNotification,
   refuse,
   requireRegistrationDeletable,
+  requireResultPublisher,
   requireReviewable,
   requireSuperAdmin,
   resultNotification,
@@ -82,7 +83,7 @@ import {
   type NotificationAbout,
 } from './contract_rules';
 import type { TokenStore } from './push_notifications';
-import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
+import { canEditOrDeleteComment, canManageAuthoredContent, canManageResults, canModerateRegistrations } from './rules';
 
 /** Newest documents a list of the feed, the results and the comments delivers. */
 export const POSTS_LIMIT = 100;
@@ -92,6 +93,8 @@ export const COMMENTS_LIMIT = 100;
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
 /** Forms one account may hold, whatever their status or season. */
 const FORMS_PER_ACCOUNT = 3;
+// A step of the store writes at most 500 documents: the post and this many of its comments.
+const DELETES_PER_STEP = 499;
 
 const SUB_ADMIN = UserRole.subAdmin.value;
 const SUPER_ADMIN = UserRole.superAdmin.value;
@@ -350,9 +353,17 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   watchRegistrations(status?: string | null): Observable<Registration[]> {
     // The status lists are cut from the one listener on all forms, by the stored status text.
+    // Staff the store lets read only the approved forms (the rosters' printers) ask for those alone.
     return this._allForms.pipe(
       map((forms) =>
         newestFirst(forms.filter((entry) => status == null || entry.status === status).map((entry) => entry.form)),
+      ),
+      catchError((error: unknown) =>
+        status != null && isPermissionDenied(error)
+          ? this._listenToQuery(query(collection(this._db, 'registrations'), where('status', '==', status))).pipe(
+              map((snapshot) => newestFirst(snapshot.docs.map((document) => Registration.fromFirestore(document)))),
+            )
+          : throwError(() => error),
       ),
     );
   }
@@ -411,7 +422,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Results
 
   async publishResult(user: AppUser, result: TournamentResult): Promise<void> {
-    if (user.role === UserRole.student) refuse(M.resultStaffOnly);
+    requireResultPublisher(user);
     const ref = doc(collection(this._db, 'results'));
     const stored = result.copyWith({ id: ref.id, createdBy: user.uid, createdAt: now() });
     await setDoc(ref, storedMap(stored.toFirestore()));
@@ -429,7 +440,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) refuse(M.resultMissing);
     const stored = TournamentResult.fromFirestore(snapshot);
-    if (!canManageAuthoredContent(user, stored.createdBy)) refuse(M.resultEditNotAllowed);
+    if (!canManageResults(user)) refuse(M.resultEditNotAllowed);
     await setDoc(ref, storedMap(result.copyWith({ id: stored.id, createdBy: stored.createdBy }).toFirestore()));
   }
 
@@ -437,9 +448,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const ref = doc(this._db, 'results', id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) return;
-    if (!canManageAuthoredContent(user, TournamentResult.fromFirestore(snapshot).createdBy)) {
-      refuse(M.resultDeleteNotAllowed);
-    }
+    if (!canManageResults(user)) refuse(M.resultDeleteNotAllowed);
     await deleteDoc(ref);
   }
 
@@ -468,9 +477,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     if (!snapshot.exists()) return;
     const post = FeedPost.fromFirestore(snapshot);
     if (!canManageAuthoredContent(user, post.authorId)) refuse(M.postDeleteNotAllowed);
-    const comments = await getDocs(collection(ref, 'comments'));
-    for (const comment of comments.docs) await deleteDoc(comment.ref);
-    await deleteDoc(ref);
+    await this._deleteWithComments(ref);
     if (post.imageBytes > 0) await this._bumpStorage(-post.imageBytes);
   }
 
@@ -505,7 +512,8 @@ export class FirebaseFirestoreService implements FirestoreService {
     await runTransaction(this._db, async (transaction) => {
       if (!(await transaction.get(postRef)).exists()) refuse(M.postMissing);
       transaction.set(commentRef, storedMap(comment.toFirestore()));
-      transaction.update(postRef, { commentsCount: increment(1) });
+      // The post names the comment it counts, so the store can check that one was written.
+      transaction.update(postRef, { commentsCount: increment(1), lastCommentId: commentRef.id });
     });
   }
 
@@ -529,7 +537,7 @@ export class FirebaseFirestoreService implements FirestoreService {
       if (!canEditOrDeleteComment(user, comment.authorId, comment.createdAt)) refuse(M.commentDeleteNotAllowed);
       const post = await transaction.get(postRef);
       transaction.delete(ref);
-      if (post.exists()) transaction.update(postRef, { commentsCount: increment(-1) });
+      if (post.exists()) transaction.update(postRef, { commentsCount: increment(-1), lastCommentId: commentId });
     });
   }
 
@@ -685,7 +693,12 @@ export class FirebaseFirestoreService implements FirestoreService {
   private async _createNotification(
     about: NotificationAbout,
   ): Promise<void> {
-    const ref = doc(collection(this._db, 'notifications'));
+    // A post or result is announced once: its announcement's id is made of the kind and the record's.
+    const notifications = collection(this._db, 'notifications');
+    const ref =
+      about.userId === BROADCAST_RECIPIENT
+        ? doc(notifications, `${about.type.value}_${about.relatedId}`)
+        : doc(notifications);
     const notification = new AppNotification({ id: ref.id, ...about, read: false, readBy: [], createdAt: now() });
     await setDoc(ref, storedMap(notification.toFirestore()));
   }
@@ -712,6 +725,25 @@ export class FirebaseFirestoreService implements FirestoreService {
       if (isPermissionDenied(error)) refuse(whenHidden);
       throw error;
     }
+  }
+
+  /**
+   * Deletes a post and its comments. The store lets the post's author clear its comments only
+   * together with the post, so the last step deletes the post with the comments still there;
+   * comments beyond one step's room go first, which only holders of the posts permission may do.
+   */
+  private async _deleteWithComments(ref: DocumentReference): Promise<void> {
+    const comments = (await getDocs(collection(ref, 'comments'))).docs;
+    const inLastStep = comments.length === 0 ? 0 : ((comments.length - 1) % DELETES_PER_STEP) + 1;
+    for (let start = 0; start < comments.length - inLastStep; start += DELETES_PER_STEP) {
+      const batch = writeBatch(this._db);
+      for (const comment of comments.slice(start, start + DELETES_PER_STEP)) batch.delete(comment.ref);
+      await batch.commit();
+    }
+    const last = writeBatch(this._db);
+    for (const comment of comments.slice(comments.length - inLastStep)) last.delete(comment.ref);
+    last.delete(ref);
+    await last.commit();
   }
 
   private _registrationRef(id: string): DocumentReference {

@@ -33,6 +33,7 @@ import {
   openTestEnvironment,
   type RulesTestEnvironment,
 } from './emulator_test_env';
+import { newPostNotificationTexts, newResultNotificationTexts } from './backend';
 import { toStored } from './firebase_backend';
 import { aComment, aNotification, aPost, aRegistration, aResult } from './test_fixtures';
 
@@ -149,28 +150,51 @@ const review = (status: 'approved' | 'rejected', reviewer: string) => ({
 // A family's own form as the app writes it on submission.
 const newForm = (overrides: Record<string, unknown> = {}) => ({ ...form({}), createdAt: Timestamp.now(), ...overrides });
 
-// A comment as the app writes it, counted on its post in the same step.
-function commentOnPost(db: Firestore, comment: Record<string, unknown>): Promise<void> {
+// A comment as the app writes it, counted on its post in the same step, which names it.
+function commentOnPost(db: Firestore, comment: Record<string, unknown>, postId = 'post'): Promise<void> {
   return runTransaction(db, async (transaction) => {
-    transaction.set(doc(collection(db, 'posts', 'post', 'comments')), comment);
-    transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
+    const ref = doc(collection(db, 'posts', postId, 'comments'));
+    transaction.set(ref, comment);
+    transaction.update(doc(db, 'posts', postId), { commentsCount: increment(1), lastCommentId: ref.id });
   });
 }
 
+// A comment deleted as the app deletes it, taken off its post's count in the same step.
+function uncommentPost(db: Firestore, postId: string, commentId: string): Promise<void> {
+  return runTransaction(db, async (transaction) => {
+    transaction.delete(doc(db, 'posts', postId, 'comments', commentId));
+    transaction.update(doc(db, 'posts', postId), { commentsCount: increment(-1), lastCommentId: commentId });
+  });
+}
+
+// A family's comment under its own label (its display name is its uid in the data set).
 const newComment = (overrides: Record<string, unknown> = {}) => ({
-  ...data(aComment({ authorId: 'family' })),
+  ...data(aComment({ authorId: 'family', authorName: 'family' })),
   createdAt: Timestamp.now(),
   ...overrides,
 });
 
-// A broadcast as publishing writes it right after the post or result it announces.
+// A broadcast as publishing writes it right after the post or result it announces, with the
+// body built from the data set's post or result.
 const announcement = (type: 'new_post' | 'new_result', relatedId: string, overrides: Record<string, unknown> = {}) => ({
   ...data(aNotification({ userId: '__all__', readBy: [], relatedId })),
   type,
   title: type === 'new_post' ? 'منشور جديد' : 'نتيجة جديدة',
+  body: type === 'new_post' ? newPostNotificationTexts(aPost().text).body : newResultNotificationTexts(aResult()).body,
   createdAt: Timestamp.now(),
   ...overrides,
 });
+
+/** Stores an announcement under the id publishing gives it, or under `id`. */
+function announce(
+  db: Firestore,
+  type: 'new_post' | 'new_result',
+  relatedId: string,
+  overrides: Record<string, unknown> = {},
+  id = `${type}_${relatedId}`,
+): Promise<void> {
+  return setDoc(doc(db, 'notifications', id), announcement(type, relatedId, overrides));
+}
 
 const YEAR_2000 = Timestamp.fromDate(new Date(Date.UTC(2000, 0, 1)));
 
@@ -352,7 +376,13 @@ const cases: Case[] = [
     act: (db) => getDoc(doc(db, 'registrations', 'theirs')),
   },
   { who: 'family', does: 'lists every form', allowed: false, act: (db) => getDocs(collection(db, 'registrations')) },
-  { who: 'printer', does: 'lists every form', allowed: true, act: (db) => getDocs(collection(db, 'registrations')) },
+  { who: 'printer', does: 'lists every form', allowed: false, act: (db) => getDocs(collection(db, 'registrations')) },
+  {
+    who: 'printer',
+    does: 'lists the approved forms',
+    allowed: true,
+    act: (db) => getDocs(query(collection(db, 'registrations'), where('status', '==', 'approved'))),
+  },
   {
     who: 'family',
     does: 'approves its own form',
@@ -485,7 +515,7 @@ const cases: Case[] = [
     who: 'poster',
     does: 'publishes a post',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', likedBy: [] })), createdAt: Timestamp.now() }),
+    act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', authorName: 'poster', likedBy: [] })), createdAt: Timestamp.now() }),
   },
   {
     who: 'family',
@@ -543,11 +573,7 @@ const cases: Case[] = [
     who: 'family',
     does: 'comments, counted on the post in the same step',
     allowed: true,
-    act: (db) =>
-      runTransaction(db, async (transaction) => {
-        transaction.set(doc(collection(db, 'posts', 'post', 'comments')), { ...data(aComment({ authorId: 'family' })), createdAt: Timestamp.now() });
-        transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
-      }),
+    act: (db) => commentOnPost(db, newComment()),
   },
   {
     who: 'family',
@@ -560,11 +586,7 @@ const cases: Case[] = [
     does: 'comments in another name',
     allowed: false,
     act: (db) =>
-      runTransaction(db, async (transaction) => {
-        const comment = { ...data(aComment({ authorId: 'other-family' })), createdAt: Timestamp.now() };
-        transaction.set(doc(collection(db, 'posts', 'post', 'comments')), comment);
-        transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(1) });
-      }),
+      commentOnPost(db, newComment({ authorId: 'other-family', authorName: 'other-family' })),
   },
   {
     who: 'family',
@@ -594,13 +616,18 @@ const cases: Case[] = [
     who: 'poster',
     does: 'deletes an old comment',
     allowed: true,
-    act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'old')),
+    act: (db) => uncommentPost(db, 'post', 'old'),
   },
   {
     who: 'printer',
-    does: 'clears the comments of its own post to delete it',
+    does: 'clears the comments of its own post, deleting it in the same step',
     allowed: true,
-    act: (db) => deleteDoc(doc(db, 'posts', 'printers-post', 'comments', 'old')),
+    act: (db) => {
+      const batch = writeBatch(db);
+      batch.delete(doc(db, 'posts', 'printers-post', 'comments', 'old'));
+      batch.delete(doc(db, 'posts', 'printers-post'));
+      return batch.commit();
+    },
   },
   {
     who: 'printer',
@@ -680,7 +707,7 @@ const cases: Case[] = [
     who: 'poster',
     does: 'announces a new post to everyone',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'post')),
+    act: (db) => announce(db, 'new_post', 'post'),
   },
   {
     who: 'poster',
@@ -1012,31 +1039,31 @@ const attacks: Case[] = [
     who: 'poster',
     does: 'announces to everyone a post that does not exist',
     allowed: false,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'no-such-post')),
+    act: (db) => announce(db, 'new_post', 'no-such-post'),
   },
   {
     who: 'poster',
     does: "announces to everyone another staff member's post",
     allowed: false,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'printers-post')),
+    act: (db) => announce(db, 'new_post', 'printers-post'),
   },
   {
     who: 'poster',
     does: 'announces its own post under a title of its own',
     allowed: false,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_post', 'post', { title: 'تحديث عاجل للحساب' })),
+    act: (db) => announce(db, 'new_post', 'post', { title: 'تحديث عاجل للحساب' }),
   },
   {
     who: 'resulter',
     does: 'announces its own result to everyone',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_result', 'result')),
+    act: (db) => announce(db, 'new_result', 'result'),
   },
   {
     who: 'resulter',
     does: 'announces a result that does not exist',
     allowed: false,
-    act: (db) => setDoc(doc(collection(db, 'notifications')), announcement('new_result', 'no-such-result')),
+    act: (db) => announce(db, 'new_result', 'no-such-result'),
   },
   {
     who: 'reviewer',

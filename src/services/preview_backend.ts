@@ -30,6 +30,7 @@ import {
   postNotification,
   refuse,
   requireRegistrationDeletable,
+  requireResultPublisher,
   requireReviewable,
   requireSuperAdmin,
   resultNotification,
@@ -40,7 +41,7 @@ import {
   toggledLikes,
   type NotificationAbout,
 } from './contract_rules';
-import { canEditOrDeleteComment, canManageAuthoredContent, canModerateRegistrations } from './rules';
+import { canEditOrDeleteComment, canManageAuthoredContent, canManageResults, canModerateRegistrations } from './rules';
 
 /** Role value an invitation records for its phone. */
 const SUB_ADMIN_INVITE = UserRole.subAdmin.value;
@@ -318,7 +319,7 @@ export class PreviewFirestoreService implements FirestoreService {
 
   async publishResult(user: AppUser, result: TournamentResult): Promise<void> {
     const store = this._store;
-    if (user.role === UserRole.student) refuse(M.resultStaffOnly);
+    requireResultPublisher(user);
     const stored = result.copyWith({ id: store.newId('result-'), createdBy: user.uid, createdAt: now() });
     store.results.set(stored.id, stored);
     const notified = this._storeNotification('notification after result failed: ', () => resultNotification(stored));
@@ -333,7 +334,7 @@ export class PreviewFirestoreService implements FirestoreService {
   async updateResult(user: AppUser, result: TournamentResult): Promise<void> {
     const store = this._store;
     const stored = store.results.get(result.id) ?? refuse(M.resultMissing);
-    if (!canManageAuthoredContent(user, stored.createdBy)) refuse(M.resultEditNotAllowed);
+    if (!canManageResults(user)) refuse(M.resultEditNotAllowed);
     store.results.set(stored.id, result.copyWith({ id: stored.id, createdBy: stored.createdBy }));
     store.resultChanges.next();
   }
@@ -342,7 +343,7 @@ export class PreviewFirestoreService implements FirestoreService {
     const store = this._store;
     const stored = store.results.get(id);
     if (!stored) return;
-    if (!canManageAuthoredContent(user, stored.createdBy)) refuse(M.resultDeleteNotAllowed);
+    if (!canManageResults(user)) refuse(M.resultDeleteNotAllowed);
     store.results.delete(id);
     store.resultChanges.next();
   }

@@ -19,14 +19,19 @@ export function canEditOrDeleteComment(user: AppUser, authorId: string, createdA
 }
 
 /**
- * Whether `user` may edit or delete a post or a result: never a family; a super admin or a
- * holder of the posts permission always (for results too); another sub-admin only its own.
+ * Whether `user` may delete a post: never a family; a super admin or a holder of the posts
+ * permission always; another sub-admin only its own.
  */
 export function canManageAuthoredContent(user: AppUser, authorId: string): boolean {
   if (user.role === UserRole.student) return false;
   if (user.role === UserRole.superAdmin) return true;
   if (user.hasPermission(StaffPermission.managePosts)) return true;
   return user.uid === authorId;
+}
+
+/** Whether `user` may publish, edit and delete results: a super admin or a holder of the results permission. */
+export function canManageResults(user: AppUser): boolean {
+  return user.role === UserRole.superAdmin || user.hasPermission(StaffPermission.manageResults);
 }
 
 /** Whether `user` may edit or delete any registration form as staff. */
