@@ -33,7 +33,7 @@ import {
   openTestEnvironment,
   type RulesTestEnvironment,
 } from './emulator_test_env';
-import { newPostNotificationTexts, newResultNotificationTexts } from './backend';
+import { newPostNotificationTexts, newResultNotificationTexts, reviewNotificationTexts } from './backend';
 import { toStored } from './firebase_backend';
 import { aComment, aNotification, aPost, aRegistration, aResult } from './test_fixtures';
 
@@ -48,7 +48,12 @@ const ACCOUNTS = {
   poster: { uid: 'poster', phone: '+201015555555', role: 'sub_admin', permissions: ['manage_posts'] },
   moderator: { uid: 'moderator', phone: '+201016666666', role: 'sub_admin', permissions: ['delete_registrations'] },
   resulter: { uid: 'resulter', phone: '+201019191919', role: 'sub_admin', permissions: ['manage_results'] },
+  viewer: { uid: 'viewer', phone: '+201019292929', role: 'sub_admin', permissions: ['view_registrations'] },
+  sharer: { uid: 'sharer', phone: '+201019393939', role: 'sub_admin', permissions: ['share_registrations'] },
+  browser: { uid: 'browser', phone: '+201019494949', role: 'sub_admin', permissions: ['browse_participants'] },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
+  // Taken off the list in config/roles; its record still says super admin.
+  removedSuper: { uid: 'removed-super', phone: '+201017171717', role: 'super_admin' },
 } as const;
 type Who = keyof typeof ACCOUNTS | 'nobody' | 'noClaim';
 
@@ -97,6 +102,11 @@ async function seed(db: Firestore): Promise<void> {
   put(doc(db, 'posts', 'printers-post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
   put(doc(db, 'posts', 'post', 'comments', 'old'), { ...data(aComment({ authorId: 'family' })), createdAt: at(2 * HOUR) });
   put(doc(db, 'results', 'result'), { ...data(aResult({ createdBy: 'resulter' })), createdAt: at(HOUR) });
+  put(doc(db, 'results', 'supers-result'), { ...data(aResult({ createdBy: 'super' })), createdAt: at(HOUR) });
+  // Filed by the reviewer while it was a family.
+  put(doc(db, 'registrations', 'reviewers-own'), form({ userId: 'reviewer', studentPhone: ACCOUNTS.reviewer.phone }));
+  // An older form holding a school section where the form now stores a gender.
+  put(doc(db, 'registrations', 'legacy'), form({ gender: 'بنين' }));
   put(doc(db, 'notifications', 'mine'), data(aNotification({ userId: 'family', readBy: [] })));
   put(doc(db, 'notifications', 'theirs'), data(aNotification({ userId: 'other-family', readBy: [] })));
   put(doc(db, 'notifications', 'everyone'), data(aNotification({ userId: '__all__', readBy: [] })));
@@ -1259,6 +1269,484 @@ const attacks: Case[] = [
   },
 ];
 
+
+/** The writes of an attacker that the contract never makes, each refused by its own rule. */
+const contractOnly: Case[] = [
+  // Comment counts move only with a comment written or deleted in the same step.
+  {
+    who: 'family',
+    does: 'counts a comment that was never written',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { commentsCount: increment(1) }),
+  },
+  {
+    who: 'family',
+    does: 'counts a comment naming one that already exists',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { commentsCount: increment(1), lastCommentId: 'fresh' }),
+  },
+  {
+    who: 'family',
+    does: 'counts a comment naming one that does not exist',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { commentsCount: increment(1), lastCommentId: 'never-written' }),
+  },
+  {
+    who: 'family',
+    does: 'takes a comment off the count without deleting it',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { commentsCount: increment(-1), lastCommentId: 'fresh' }),
+  },
+  {
+    who: 'family',
+    does: 'counts two for one comment',
+    allowed: false,
+    act: (db) =>
+      runTransaction(db, async (transaction) => {
+        const ref = doc(collection(db, 'posts', 'post', 'comments'));
+        transaction.set(ref, newComment());
+        transaction.update(doc(db, 'posts', 'post'), { commentsCount: increment(2), lastCommentId: ref.id });
+      }),
+  },
+  {
+    who: 'family',
+    does: 'deletes its fresh comment, taking it off the count',
+    allowed: true,
+    act: (db) => uncommentPost(db, 'post', 'fresh'),
+  },
+  {
+    who: 'family',
+    does: 'deletes its fresh comment, leaving the count as it was',
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'posts', 'post', 'comments', 'fresh')),
+  },
+
+  // A comment carries its writer's own label.
+  {
+    who: 'family',
+    does: "comments under the staff's name",
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ authorName: 'الإدارة' })),
+  },
+  {
+    who: 'family',
+    does: 'comments under a name longer than any label',
+    allowed: false,
+    act: (db) => commentOnPost(db, newComment({ authorName: 'family'.padEnd(41, 'x') })),
+  },
+  {
+    who: 'poster',
+    does: "publishes a post under another staff member's name",
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', authorName: 'super', likedBy: [] })), createdAt: Timestamp.now() }),
+  },
+
+  // Account names
+  {
+    who: 'family',
+    does: 'renames itself to 40 letters',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'users', 'family'), { displayName: 'ن'.repeat(40) }),
+  },
+  {
+    who: 'family',
+    does: 'renames itself to 41 letters',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'family'), { displayName: 'ن'.repeat(41) }),
+  },
+  {
+    who: 'superAdmin',
+    does: 'names a sub-admin with 41 letters',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'users', 'printer'), { displayName: 'ن'.repeat(41) }),
+  },
+
+  // Dates of new records are the moment of writing.
+  {
+    who: 'family',
+    does: 'submits a form dated an hour back',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'registrations')), newForm({ createdAt: at(HOUR) })),
+  },
+  {
+    who: 'reviewer',
+    does: 'approves a form with a review dated years back',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('approved', 'reviewer'), reviewedAt: YEAR_2000 }),
+  },
+  {
+    who: 'reviewer',
+    does: 'approves a form with a review dated a day ahead',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('approved', 'reviewer'), reviewedAt: Timestamp.fromMillis(Date.now() + 24 * HOUR) }),
+  },
+  {
+    who: 'resulter',
+    does: 'publishes a result dated years back',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: 'resulter' })), createdAt: YEAR_2000 }),
+  },
+  {
+    who: 'poster',
+    does: 'publishes a post dated years back, to stay out of the newest',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: 'poster', authorName: 'poster', likedBy: [] })), createdAt: YEAR_2000 }),
+  },
+  {
+    who: 'poster',
+    does: 'announces its post with a date years back',
+    allowed: false,
+    act: (db) => announce(db, 'new_post', 'post', { createdAt: YEAR_2000 }),
+  },
+
+  // Form values outside what the form screen offers.
+  ...(
+    [
+      ['a national ID of 13 digits', { studentNationalId: '3130517010000' }],
+      ['a national ID with a letter', { studentNationalId: '3130517010000x' }],
+      ['a national ID of Arabic-Indic digits', { studentNationalId: '٣١٣٠٥١٧٠١٠٠٠٠٠' }],
+      ['a gender outside the two', { gender: 'غير ذلك' }],
+      ['an older school section as gender', { gender: 'بنين' }],
+      ['a stage outside the four', { stage: 'جامعة', grade: 'الأول الثانوي' }],
+      ['a grade of another stage', { stage: 'ابتدائي', grade: 'الأول الثانوي' }],
+      ['a department outside the two', { department: 'فرنسي' }],
+      ['a sport outside the list', { sport: 'شطرنج' }],
+      ['a school outside the list', { schoolName: 'مدرسة أخرى' }],
+      ['a blank relation', { guardianRelation: '  ' }],
+      ['a relation of 41 letters', { guardianRelation: 'ع'.repeat(41) }],
+      ['a name of 121 letters', { fullName: 'ع'.repeat(121) }],
+      ['an address of 301 letters', { address: 'ع'.repeat(301) }],
+      ['an address of 900,000 characters', { address: 'a'.repeat(900_000) }],
+      ['a guardian name of 121 letters', { guardianName: 'ع'.repeat(121) }],
+      ['a photo address of 2001 characters', { studentPhotoUrl: `https://example.test/${'x'.repeat(1981)}` }],
+    ] as const
+  ).flatMap(([what, fields]): Case[] => [
+    {
+      who: 'family',
+      does: `submits a form with ${what}`,
+      allowed: false,
+      act: (db) => setDoc(doc(collection(db, 'registrations')), newForm(fields)),
+    },
+    {
+      who: 'moderator',
+      does: `edits a form to ${what}`,
+      allowed: false,
+      act: (db) => updateDoc(doc(db, 'registrations', 'approved'), fields),
+    },
+  ]),
+  ...(
+    [
+      ['a relation it typed', { guardianRelation: 'عم' }],
+      ['a mother as guardian', { guardianRelation: 'أم' }],
+      ['a name of 120 letters and an address of 300', { fullName: 'ع'.repeat(120), address: 'ع'.repeat(300) }],
+      ['a primary grade', { stage: 'ابتدائي', grade: 'السادس الابتدائي' }],
+      ['a girl at the languages department playing handball', { gender: 'أنثى', department: 'لغات', sport: 'كرة يد' }],
+    ] as const
+  ).map(
+    ([what, fields]): Case => ({
+      who: 'family',
+      does: `submits a form with ${what}`,
+      allowed: true,
+      act: (db) => setDoc(doc(collection(db, 'registrations')), newForm(fields)),
+    }),
+  ),
+  {
+    who: 'family',
+    does: 'corrects the name of an older form that keeps its school section as gender',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'registrations', 'legacy'), { fullName: 'اسم مصحح' }),
+  },
+  {
+    who: 'moderator',
+    does: 'moves a form to another number while editing',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { studentPhone: '+201099999999' }),
+  },
+  {
+    who: 'reviewer',
+    does: 'rejects with a reason of 1001 letters',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { ...review('rejected', 'reviewer'), rejectionReason: 'ع'.repeat(1001) }),
+  },
+
+  // One announcement for each post or result, saying what the app says.
+  {
+    who: 'poster',
+    does: 'announces its post twice',
+    allowed: false,
+    act: async (db) => {
+      await announce(db, 'new_post', 'post');
+      await announce(db, 'new_post', 'post');
+    },
+  },
+  {
+    who: 'poster',
+    does: 'announces its post a second time under another id',
+    allowed: false,
+    act: async (db) => {
+      await announce(db, 'new_post', 'post');
+      await announce(db, 'new_post', 'post', {}, 'another-id');
+    },
+  },
+  {
+    who: 'resulter',
+    does: 'announces its result twice',
+    allowed: false,
+    act: async (db) => {
+      await announce(db, 'new_result', 'result');
+      await announce(db, 'new_result', 'result');
+    },
+  },
+  {
+    who: 'poster',
+    does: 'announces its post with a body of its own',
+    allowed: false,
+    act: (db) => announce(db, 'new_post', 'post', { body: 'حدّث بياناتك من هذا الرابط' }),
+  },
+  {
+    who: 'resulter',
+    does: 'announces its result with a body of its own',
+    allowed: false,
+    act: (db) => announce(db, 'new_result', 'result', { body: 'نتيجة جديدة: الفائز — الأول' }),
+  },
+  {
+    who: 'superAdmin',
+    does: 'tells a family of a decision with a body of its own',
+    allowed: false,
+    act: (db) =>
+      setDoc(doc(collection(db, 'notifications')), {
+        ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })),
+        type: 'registration_approved',
+        title: 'تم قبول الاستمارة',
+        body: 'ادفع الرسوم على هذا الرقم',
+        createdAt: Timestamp.now(),
+      }),
+  },
+  {
+    who: 'superAdmin',
+    does: 'tells a family of its decision as the app words it',
+    allowed: true,
+    act: (db) =>
+      setDoc(doc(collection(db, 'notifications')), {
+        ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })),
+        type: 'registration_approved',
+        title: 'تم قبول الاستمارة',
+        body: reviewNotificationTexts(aRegistration().fullName, true, '').body,
+        createdAt: Timestamp.now(),
+      }),
+  },
+
+  // A sub-admin without the posts permission keeps the comments on its own post.
+  {
+    who: 'printer',
+    does: "deletes a family's comment on its own post, keeping the post",
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'posts', 'printers-post', 'comments', 'old')),
+  },
+  {
+    who: 'printer',
+    does: "deletes a family's comment on its own post, taken off the count",
+    allowed: false,
+    act: (db) => uncommentPost(db, 'printers-post', 'old'),
+  },
+
+  // No review of a form of one's own.
+  {
+    who: 'reviewer',
+    does: 'approves the form it filed while it was a family',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'reviewers-own'), review('approved', 'reviewer')),
+  },
+  {
+    who: 'reviewer',
+    does: "approves another family's form",
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'registrations', 'theirs'), review('approved', 'reviewer')),
+  },
+
+  // Results belong to the results permission, not to the posts one.
+  {
+    who: 'poster',
+    does: "edits the results sub-admin's result",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'results', 'result'), { rank: 'الثاني' }),
+  },
+  {
+    who: 'poster',
+    does: "deletes the results sub-admin's result",
+    allowed: false,
+    act: (db) => deleteDoc(doc(db, 'results', 'result')),
+  },
+
+  // A removed super admin keeps no power.
+  {
+    who: 'removedSuper',
+    does: 'approves a form as super admin',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), review('rejected', 'removed-super')),
+  },
+  {
+    who: 'removedSuper',
+    does: 'announces a result to everyone',
+    allowed: false,
+    act: (db) => announce(db, 'new_result', 'supers-result'),
+  },
+  {
+    who: 'removedSuper',
+    does: 'renames itself',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'users', 'removed-super'), { displayName: 'سابق' }),
+  },
+];
+
+type Role = Exclude<Who, 'noClaim'>;
+const ROLES: readonly Role[] = [
+  'nobody',
+  'family',
+  'otherFamily',
+  'viewer',
+  'reviewer',
+  'printer',
+  'sharer',
+  'browser',
+  'resulter',
+  'poster',
+  'moderator',
+  'superAdmin',
+  'removedSuper',
+];
+
+/** The caller as its records name it: uid, number, and its display name (its uid in the data set). */
+interface Caller {
+  readonly uid: string;
+  readonly phone: string;
+}
+
+interface Operation {
+  readonly does: string;
+  /** The roles that may; every other role is refused. */
+  readonly by: readonly Role[];
+  readonly act: (db: Firestore, me: Caller) => Promise<unknown>;
+}
+
+// The roles whose screens open a single form: its owner and every staff permission about forms.
+const FORM_READERS: readonly Role[] = ['family', 'viewer', 'reviewer', 'printer', 'sharer', 'browser', 'moderator', 'superAdmin'];
+const SIGNED_IN: readonly Role[] = ROLES.filter((role) => role !== 'nobody');
+
+/**
+ * Each operation of the contract, tried by every role: the roles listed succeed, all others are
+ * refused. The data set's pending form belongs to `family`; its post to `poster`, the post with
+ * an old family comment to `printer`, its results to `resulter` and the super admin.
+ */
+const operations: Operation[] = [
+  { does: 'reads a post', by: SIGNED_IN, act: (db) => getDoc(doc(db, 'posts', 'post')) },
+  { does: 'reads the results', by: SIGNED_IN, act: (db) => getDocs(collection(db, 'results')) },
+  { does: 'reads a pending form', by: FORM_READERS, act: (db) => getDoc(doc(db, 'registrations', 'pending')) },
+  { does: 'lists every form', by: ['browser', 'superAdmin'], act: (db) => getDocs(collection(db, 'registrations')) },
+  {
+    does: 'lists the approved forms',
+    by: ['printer', 'browser', 'superAdmin'],
+    act: (db) => getDocs(query(collection(db, 'registrations'), where('status', '==', 'approved'))),
+  },
+  {
+    does: 'lists the pending forms',
+    by: ['browser', 'superAdmin'],
+    act: (db) => getDocs(query(collection(db, 'registrations'), where('status', '==', 'pending'))),
+  },
+  {
+    does: "lists the family's forms",
+    by: ['family', 'browser', 'superAdmin'],
+    act: (db) => getDocs(query(collection(db, 'registrations'), where('userId', '==', 'family'))),
+  },
+  {
+    does: 'approves a pending form',
+    by: ['reviewer', 'superAdmin'],
+    act: (db, me) => updateDoc(doc(db, 'registrations', 'pending'), review('approved', me.uid)),
+  },
+  {
+    does: 'edits the name on an approved form',
+    by: ['moderator', 'superAdmin'],
+    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { fullName: 'اسم مصحح' }),
+  },
+  {
+    does: 'deletes a form past its hour',
+    by: ['moderator', 'superAdmin'],
+    act: (db) => deleteDoc(doc(db, 'registrations', 'old')),
+  },
+  {
+    does: 'corrects the pending form within the hour',
+    by: ['family', 'moderator', 'superAdmin'],
+    act: (db) => updateDoc(doc(db, 'registrations', 'pending'), { fullName: 'اسم مصحح' }),
+  },
+  {
+    does: 'submits a form of its own',
+    by: ['family', 'otherFamily'],
+    act: (db, me) => setDoc(doc(collection(db, 'registrations')), newForm({ userId: me.uid, studentPhone: me.phone })),
+  },
+  {
+    does: 'publishes a result',
+    by: ['resulter', 'superAdmin'],
+    act: (db, me) => setDoc(doc(collection(db, 'results')), { ...data(aResult({ createdBy: me.uid })), createdAt: Timestamp.now() }),
+  },
+  {
+    does: "edits the super admin's result",
+    by: ['resulter', 'superAdmin'],
+    act: (db) => updateDoc(doc(db, 'results', 'supers-result'), { rank: 'الثاني' }),
+  },
+  {
+    does: "deletes the super admin's result",
+    by: ['resulter', 'superAdmin'],
+    act: (db) => deleteDoc(doc(db, 'results', 'supers-result')),
+  },
+  {
+    does: 'publishes a post',
+    by: ['poster', 'superAdmin'],
+    act: (db, me) =>
+      setDoc(doc(collection(db, 'posts')), { ...data(aPost({ authorId: me.uid, authorName: me.uid, likedBy: [] })), createdAt: Timestamp.now() }),
+  },
+  {
+    does: "deletes the printer's post",
+    by: ['printer', 'poster', 'superAdmin'],
+    act: (db) => deleteDoc(doc(db, 'posts', 'printers-post')),
+  },
+  {
+    does: "deletes a family's old comment, keeping the post",
+    by: ['poster', 'superAdmin'],
+    act: (db) => uncommentPost(db, 'printers-post', 'old'),
+  },
+  {
+    does: 'comments on a post',
+    by: SIGNED_IN,
+    act: (db, me) => commentOnPost(db, newComment({ authorId: me.uid, authorName: me.uid })),
+  },
+  { does: 'lists the accounts', by: ['superAdmin'], act: (db) => getDocs(collection(db, 'users')) },
+  {
+    does: "reads the other family's account",
+    by: ['otherFamily', 'superAdmin'],
+    act: (db) => getDoc(doc(db, 'users', 'other-family')),
+  },
+  {
+    does: 'promotes the other family to sub-admin',
+    by: ['superAdmin'],
+    act: (db) => updateDoc(doc(db, 'users', 'other-family'), { role: 'sub_admin', displayName: 'مشرف', permissions: ['view_registrations'] }),
+  },
+  {
+    does: "widens the printer's permissions",
+    by: ['superAdmin'],
+    act: (db) => updateDoc(doc(db, 'users', 'printer'), { permissions: ['print_registrations', 'manage_posts'] }),
+  },
+  {
+    does: 'writes an invitation',
+    by: ['superAdmin'],
+    act: (db) => setDoc(doc(db, 'admin_invites', '201019999999'), { phone: '+201019999999', role: 'sub_admin' }),
+  },
+  {
+    does: 'reads an invitation of another number',
+    by: ['superAdmin'],
+    act: (db) => getDoc(doc(db, 'admin_invites', '201018888888')),
+  },
+];
+
 describe('firestore.rules', () => {
   let env: RulesTestEnvironment;
   let clients: Firestore[] = [];
@@ -1296,6 +1784,26 @@ describe('firestore.rules', () => {
     const attempt = act(clientOf(who));
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
+  });
+
+  describe('writes the contract never makes', () => {
+    it.each(contractOnly)('$who $does: allowed $allowed', async ({ who, allowed, act }) => {
+      const attempt = act(clientOf(who));
+      if (allowed) await assertSucceeds(attempt);
+      else await assertFails(attempt);
+    });
+  });
+
+  describe('every role against every operation', () => {
+    const table = operations.flatMap((operation) =>
+      ROLES.map((who) => ({ who, does: operation.does, allowed: operation.by.includes(who), act: operation.act })),
+    );
+    it.each(table)('$who $does: allowed $allowed', async ({ who, allowed, act }) => {
+      const me = who === 'nobody' ? { uid: 'nobody', phone: '' } : ACCOUNTS[who];
+      const attempt = act(clientOf(who), me);
+      if (allowed) await assertSucceeds(attempt);
+      else await assertFails(attempt);
+    });
   });
 
   describe('requests the app never makes', () => {
