@@ -621,6 +621,8 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         const form = await submitted(family);
         await db.reviewRegistration(superAdmin, form.id, RegistrationStatus.rejected, 'السبب');
         const reviewed = (await formNow(form.id))!;
+        // The editor's account is made first: the hosted store dates a new account by its own clock.
+        const editor = await actor();
         advanceClock(2 * HOUR_MILLIS);
         const edit = new Registration({
           ...reviewed,
@@ -636,7 +638,7 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
           createdAt: new Date(0),
         });
 
-        await db.updateRegistration(await actor(), edit);
+        await db.updateRegistration(editor, edit);
 
         const stored = (await formNow(form.id))!;
         expect(stored).toMatchObject({
@@ -723,6 +725,18 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
           expect(await formNow(form.id)).toEqual(before);
         },
       );
+
+      it('staff cannot review a form they filed while they were a family', async () => {
+        const form = await submitted(family);
+        await db.grantSubAdmin(superAdmin, family.phone, 'مراجع', new Set([StaffPermission.reviewRegistrations]));
+        const promoted = (await accountNow(family.uid))!;
+        expect(promoted.role).toBe(UserRole.subAdmin);
+
+        expect(await refusal(db.reviewRegistration(promoted, form.id, RegistrationStatus.approved))).toBe(
+          'لا يمكنك مراجعة طلب قدمته بنفسك',
+        );
+        expect(await formNow(form.id)).toEqual(form);
+      });
 
       it('a sub-admin approves a pending form: reviewer and time are stored, no reason', async () => {
         const reviewer = await fx.actingUsers.subAdmin([StaffPermission.reviewRegistrations]);
@@ -893,27 +907,50 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(ids(await current(db.watchResults()))).toEqual([second.id, first.id]);
       });
 
-      // Who may change a result: the posts permission counts, the results permission alone does not.
+      it.each([
+        { who: 'a sub-admin holding only the posts permission', permissions: [StaffPermission.managePosts] },
+        { who: 'a sub-admin holding every form permission', permissions: [StaffPermission.viewRegistrations, StaffPermission.browseParticipants] },
+      ])('$who cannot publish a result', async ({ permissions }) => {
+        const staff = await fx.actingUsers.subAdmin(permissions);
+        expect(await refusal(db.publishResult(staff, aResult()))).toBe('نشر النتائج متاح لمن لديه صلاحية إدارة النتائج');
+        expect(await current(db.watchResults())).toEqual([]);
+      });
+
+      // Who may change a result: the results permission, whoever published it; not the posts permission.
       const managers = [
         { who: 'the super admin', actor: async () => superAdmin, allowed: true },
         {
           who: 'a sub-admin holding the posts permission',
           actor: () => fx.actingUsers.subAdmin([StaffPermission.managePosts]),
-          allowed: true,
+          allowed: false,
         },
         { who: 'the publishing sub-admin', actor: 'author' as const, allowed: true },
         {
-          who: 'another sub-admin holding only the results permission',
+          who: 'another sub-admin holding the results permission',
           actor: () => fx.actingUsers.subAdmin([StaffPermission.manageResults]),
+          allowed: true,
+        },
+        {
+          who: 'the publishing sub-admin after losing the results permission',
+          actor: 'former author' as const,
           allowed: false,
         },
         { who: 'a family', actor: async () => family, allowed: false },
       ];
 
+      async function managerOf(actor: (typeof managers)[number]['actor'], author: AppUser): Promise<AppUser> {
+        if (actor === 'author') return author;
+        if (actor === 'former author') {
+          await db.updateSubAdmin(superAdmin, author.uid, 'مشرف', new Set([StaffPermission.managePosts]));
+          return (await accountNow(author.uid))!;
+        }
+        return actor();
+      }
+
       it.each(managers)('an update by $who: allowed $allowed', async ({ actor, allowed }) => {
         const author = await fx.actingUsers.subAdmin([StaffPermission.manageResults]);
         const result = await publishedResult(author);
-        const editor = actor === 'author' ? author : await actor();
+        const editor = await managerOf(actor, author);
         advanceClock(DAY_MILLIS);
         const edit = result.copyWith({ rank: 'الثاني', createdBy: editor.uid, createdAt: new Date(0) });
         const attempt = db.updateResult(editor, edit);
@@ -932,7 +969,7 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
       it.each(managers)('a deletion by $who: allowed $allowed', async ({ actor, allowed }) => {
         const author = await fx.actingUsers.subAdmin([StaffPermission.manageResults]);
         const result = await publishedResult(author);
-        const attempt = db.deleteResult(actor === 'author' ? author : await actor(), result.id);
+        const attempt = db.deleteResult(await managerOf(actor, author), result.id);
         if (allowed) await attempt;
         else expect(await refusal(attempt)).toBe('لا يمكنك حذف هذه النتيجة');
         expect((await resultNow(result.id)) === null).toBe(allowed);

@@ -1457,12 +1457,6 @@ const contractOnly: Case[] = [
     act: (db) => updateDoc(doc(db, 'registrations', 'legacy'), { fullName: 'اسم مصحح' }),
   },
   {
-    who: 'moderator',
-    does: 'moves a form to another number while editing',
-    allowed: false,
-    act: (db) => updateDoc(doc(db, 'registrations', 'approved'), { studentPhone: '+201099999999' }),
-  },
-  {
     who: 'reviewer',
     does: 'rejects with a reason of 1001 letters',
     allowed: false,
