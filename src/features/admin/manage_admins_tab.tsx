@@ -22,6 +22,7 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
+import { MAX_DISPLAY_NAME_LENGTH } from '../../services/backend';
 import { appUserProvider, firestoreServiceProvider, loadedOr, subAdminsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
@@ -147,7 +148,7 @@ export function ManageAdminsTab() {
         label="الاسم الظاهر"
         value={displayName}
         onChange={(event) => setDisplayName(event.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', maxLength: MAX_DISPLAY_NAME_LENGTH } }}
       />
       <SectionHeading>الصلاحيات</SectionHeading>
       <PermissionRows selected={selected} disabled={saving} onChange={setSelected} />
@@ -242,7 +243,12 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
         <Typography sx={{ fontSize: 14, color: AppColors.slate }}>
           <bdi dir="ltr">{subAdmin.phone !== '' ? subAdmin.phone : subAdmin.uid}</bdi>
         </Typography>
-        <TextField label="الاسم الظاهر" value={displayName} onChange={(event) => setDisplayName(event.target.value)} />
+        <TextField
+          label="الاسم الظاهر"
+          value={displayName}
+          onChange={(event) => setDisplayName(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: MAX_DISPLAY_NAME_LENGTH } }}
+        />
         <SectionHeading>الصلاحيات</SectionHeading>
         <PermissionRows selected={selected} disabled={saving} onChange={setSelected} />
         <Button variant="contained" disabled={saving} onClick={() => void save()}>

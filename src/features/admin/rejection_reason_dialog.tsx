@@ -34,6 +34,8 @@ export function RejectionReasonDialog({ onClose }: RejectionReasonDialogProps) {
           maxRows={5}
           value={reason}
           onChange={(event) => setReason(event.target.value)}
+          // The store keeps a reason of at most 1000 characters.
+          slotProps={{ htmlInput: { maxLength: 1000 } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

@@ -38,6 +38,7 @@ import {
   fieldErrors,
   firstFailingCheck,
   FormMessages,
+  FormTextLimits,
   gradeForRenewal,
   MAX_DRAFT_PATH_LENGTH,
   nationalIdInput,
@@ -396,7 +397,15 @@ export function RegistrationForm(props: RegistrationFormProps) {
         autoComplete: 'name',
         onClick: _fixNameCaretIfStuck,
         inputRef: nameInput,
-        slotProps: { htmlInput: { dir: 'rtl', style: { textAlign: 'right' }, enterKeyHint: 'next', autoCapitalize: 'words' } },
+        slotProps: {
+          htmlInput: {
+            dir: 'rtl',
+            style: { textAlign: 'right' },
+            enterKeyHint: 'next',
+            autoCapitalize: 'words',
+            maxLength: FormTextLimits.fullName,
+          },
+        },
       })}
 
       <Box ref={anchor('birthDate')}>
@@ -512,17 +521,19 @@ export function RegistrationForm(props: RegistrationFormProps) {
         nationalIdInput,
       )}
       {textField(null, 'address', 'العنوان (اختياري)', {
-        slotProps: { htmlInput: { enterKeyHint: 'next', autoComplete: 'street-address' } },
+        slotProps: { htmlInput: { enterKeyHint: 'next', autoComplete: 'street-address', maxLength: FormTextLimits.address } },
       })}
 
       <Heading>بيانات ولي الأمر</Heading>
-      {textField('guardianName', 'guardianName', 'اسم ولي الأمر', { slotProps: { htmlInput: { enterKeyHint: 'next' } } })}
+      {textField('guardianName', 'guardianName', 'اسم ولي الأمر', {
+        slotProps: { htmlInput: { enterKeyHint: 'next', maxLength: FormTextLimits.guardianName } },
+      })}
       {_dropdown('relationChoice', 'صلة القرابة', AppConstants.relations, values.relationChoice, (relationChoice) =>
         _setStateAndDraft((current) => ({ ...current, relationChoice })),
       )}
       {values.relationChoice === RELATION_OTHER &&
         textField('relationText', 'relationText', 'صلة القرابة (اكتب يدوياً)', {
-          slotProps: { htmlInput: { enterKeyHint: 'next' } },
+          slotProps: { htmlInput: { enterKeyHint: 'next', maxLength: FormTextLimits.guardianRelation } },
         })}
       {textField('guardianPhone', 'guardianPhone', 'رقم هاتف ولي الأمر', {
         type: 'tel',

@@ -19,6 +19,22 @@ export const RELATION_OTHER = 'آخر';
 /** Youngest and oldest accepted age, both included. */
 export const MIN_AGE = 5;
 export const MAX_AGE = 20;
+/**
+ * The longest text, in characters, that each text field of a stored form may hold; the store's
+ * rules refuse a longer one. The typed fields stop at their limit.
+ */
+export const FormTextLimits = Object.freeze({
+  fullName: 120,
+  address: 300,
+  guardianName: 120,
+  guardianRelation: 40,
+  sportDetail: 40,
+  studentPhone: 20,
+  guardianPhone: 20,
+  studentPhotoUrl: 2000,
+  cardImageUrl: 2000,
+});
+
 /** A picked picture's path of this length or more is not kept in a draft. */
 export const MAX_DRAFT_PATH_LENGTH = 400_000;
 
