@@ -34,6 +34,16 @@ export function canManageResults(user: AppUser): boolean {
   return user.role === UserRole.superAdmin || user.hasPermission(StaffPermission.manageResults);
 }
 
+/** Whether `user` may browse the participants' lists: a super admin or a holder of that permission. */
+export function canBrowseParticipants(user: AppUser): boolean {
+  return user.hasPermission(StaffPermission.browseParticipants);
+}
+
+/** Whether `user` may open the approved forms by department: for browsing or for printing their rosters. */
+export function canBrowseForms(user: AppUser): boolean {
+  return canBrowseParticipants(user) || user.hasPermission(StaffPermission.printRegistrations);
+}
+
 /** Whether `user` may edit or delete any registration form as staff. */
 export function canModerateRegistrations(user: AppUser): boolean {
   return user.role === UserRole.superAdmin || user.hasPermission(StaffPermission.deleteRegistrations);

@@ -6,7 +6,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
@@ -20,6 +19,7 @@ import { useMounted } from '../auth/use_mounted';
 import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
 import { draftFormFields } from '../registration/registration_form_rules';
 import { AdminPage, PlainAppBar } from './admin_page';
+import { EDIT_LOCK_TEXT, PermissionLock } from './staff_gate';
 
 export interface EditRegistrationScreenProps {
   /** The form's id (path "id"). */
@@ -61,10 +61,11 @@ export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
 
   let body;
   if (stored.state === 'loading' || account.state === 'loading') body = <LoadingView />;
-  else if (stored.state === 'hasError') body = <EmptyState icon={ErrorOutlineIcon} title={friendlyError(stored.error)} />;
+  // The store refuses the form to anyone without the permission: the lock text, not that refusal.
   else if (account.state === 'hasError' || account.data === null || !canModerateRegistrations(account.data)) {
-    body = <EmptyState icon={LockIcon} title="التعديل متاح للمشرف العام أو من لديه صلاحية مسح وتعديل الاستمارات" />;
-  } else if (stored.data === null) body = <EmptyState icon={SearchOffIcon} title="السجل غير موجود" />;
+    body = <PermissionLock text={EDIT_LOCK_TEXT} />;
+  } else if (stored.state === 'hasError') body = <EmptyState icon={ErrorOutlineIcon} title={friendlyError(stored.error)} />;
+  else if (stored.data === null) body = <EmptyState icon={SearchOffIcon} title="السجل غير موجود" />;
   else {
     body = (
       <Box sx={{ p: 2 }}>

@@ -12,7 +12,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
 import { useAppNavigation } from '../../router/navigation';
 import { appUserProvider, firestoreServiceProvider, loadedOr } from '../../services/providers';
-import { canManageAuthoredContent } from '../../services/rules';
+import { canManageResults } from '../../services/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, PlainAppBar } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';
@@ -45,7 +45,7 @@ export function EditResultScreen({ result }: EditResultScreenProps) {
 
   let body;
   if (account.state === 'loading') body = <LoadingView />;
-  else if (user === null || !canManageAuthoredContent(user, result.createdBy)) {
+  else if (user === null || !canManageResults(user)) {
     body = <EmptyState icon={LockIcon} title="لا يمكنك تعديل هذه النتيجة" />;
   } else {
     body = (

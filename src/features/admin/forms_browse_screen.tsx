@@ -39,9 +39,11 @@ import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider } from '../../services/providers';
+import { canBrowseForms } from '../../services/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, useBackAction } from './admin_page';
 import { ListExportButton } from './list_export_button';
+import { FORMS_LOCK_TEXT, gatedPage } from './staff_gate';
 
 export const NO_PRINT_PERMISSION = 'ليست لديك صلاحية طباعة الاستمارات';
 const SHEET_HINT = 'اضغط على اسم الطالب لعرض استمارته وطباعتها منفردة.';
@@ -144,7 +146,7 @@ function CardList({ children }: { children: ReactNode }) {
 }
 
 /** "/participants/forms": the departments. */
-export function FormsDepartmentsScreen() {
+function DepartmentsPage() {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const approved = useApprovedForms();
@@ -170,14 +172,14 @@ export function FormsDepartmentsScreen() {
   );
 }
 
-export default FormsDepartmentsScreen;
+
 
 export interface FormsStagesScreenProps {
   readonly department: string;
 }
 
 /** "/participants/forms/stages": the stages of one department. */
-export function FormsStagesScreen({ department }: FormsStagesScreenProps) {
+function StagesPage({ department }: FormsStagesScreenProps) {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
@@ -217,7 +219,7 @@ function sportSubtitle(sport: string): string {
 }
 
 /** "/participants/forms/sports": the sports of one department and stage. */
-export function FormsSportsScreen({ department, stage }: FormsSportsScreenProps) {
+function SportsPage({ department, stage }: FormsSportsScreenProps) {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const forms = useApprovedOrEmpty();
@@ -335,7 +337,7 @@ export interface FormsRosterScreenProps {
 }
 
 /** "/participants/forms/roster": the approved students of one department, stage and sport. */
-export function FormsRosterScreen({ department, stage, sport }: FormsRosterScreenProps) {
+function RosterPage({ department, stage, sport }: FormsRosterScreenProps) {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const isMounted = useMounted();
@@ -602,3 +604,16 @@ function _A4Sheet({ department, stage, sport, sheetNumber, sheetCount, total, st
 }
 
 export { _A4Sheet };
+
+// Each page of the approved forms, for holders of the participants or the print permission.
+export const FormsDepartmentsScreen = gatedPage(DepartmentsPage, canBrowseForms, FORMS_LOCK_TEXT, 'الاستمارات');
+export const FormsStagesScreen = gatedPage(StagesPage, canBrowseForms, FORMS_LOCK_TEXT, ({ department }) => `استمارات ${department}`);
+export const FormsSportsScreen = gatedPage(
+  SportsPage,
+  canBrowseForms,
+  FORMS_LOCK_TEXT,
+  ({ department, stage }) => `${stage} — ${department}`,
+);
+export const FormsRosterScreen = gatedPage(RosterPage, canBrowseForms, FORMS_LOCK_TEXT, 'الاستمارات');
+
+export default FormsDepartmentsScreen;

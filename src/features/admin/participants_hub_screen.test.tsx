@@ -139,9 +139,9 @@ describe('the hub', () => {
 describe('the delete button of a hub row', () => {
   it.each([
     ['the super admin', true, aSuperAdmin()],
-    ['a sub-admin holding deleteRegistrations', true, aSubAdmin([StaffPermission.deleteRegistrations])],
+    ['a sub-admin holding deleteRegistrations', true, aSubAdmin([StaffPermission.browseParticipants, StaffPermission.deleteRegistrations])],
     ['a sub-admin with every other permission', false, aSubAdmin(StaffPermission.values.filter((p) => p !== StaffPermission.deleteRegistrations))],
-    ['a sub-admin with no permission', false, aSubAdmin([])],
+    ['a sub-admin holding only browseParticipants', false, aSubAdmin([StaffPermission.browseParticipants])],
   ])('for %s: shown %s (a chevron otherwise)', async (_who, shown, acting) => {
     await openHub(aStaffWorld({ user: acting, registrations: forms }));
 

@@ -36,10 +36,11 @@ import {
   loadedOr,
   registrationsByStatusProvider,
 } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/rules';
+import { canBrowseParticipants, canModerateRegistrations } from '../../services/rules';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
 import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';
+import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { useListDeletion } from './registration_removal';
 import { StatisticsButton } from './statistics_entry';
 import { VirtualList } from './virtual_list';
@@ -94,7 +95,7 @@ function useStatusCount(status: RegistrationStatus): number | null {
   return loadedOr(useAtomValue(registrationsByStatusProvider(status.value)))?.length ?? null;
 }
 
-export function ParticipantsHubScreen() {
+function HubPage() {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
   const pending = useStatusCount(RegistrationStatus.pending);
@@ -149,6 +150,9 @@ export function ParticipantsHubScreen() {
     </AdminPage>
   );
 }
+
+/** "/participants": the hub, for holders of the participants permission. */
+export const ParticipantsHubScreen = gatedPage(HubPage, canBrowseParticipants, BROWSE_LOCK_TEXT, 'إدارة المشتركين');
 
 export default ParticipantsHubScreen;
 

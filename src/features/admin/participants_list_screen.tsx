@@ -22,11 +22,12 @@ import { RegistrationStatus, type Registration } from '../../models/registration
 import { useAppNavigation } from '../../router/navigation';
 import { registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider, type Loadable } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/rules';
+import { canBrowseParticipants, canModerateRegistrations } from '../../services/rules';
 import { AdminColors } from './admin_colors';
 import { statusListTable } from '../../core/utils/list_export';
 import { AdminPage, useBackAction } from './admin_page';
 import { ListExportButton } from './list_export_button';
+import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { formSummaryLine } from './participants_search';
 import { useListDeletion } from './registration_removal';
 import { VirtualList } from './virtual_list';
@@ -40,7 +41,7 @@ export interface ParticipantsListScreenProps {
 /** Guessed height of a card before it is measured: three lines and padding. */
 const CARD_ESTIMATE = 112;
 
-export function ParticipantsListScreen({ status, title }: ParticipantsListScreenProps) {
+function StatusListPage({ status, title }: ParticipantsListScreenProps) {
   const onBack = useBackAction();
   const forms = useAtomValue(registrationsByStatusProvider(status.value));
   const exportButton = <ListExportButton table={() => (forms.state === 'hasData' ? statusListTable(status, title, forms.data) : null)} />;
@@ -50,6 +51,13 @@ export function ParticipantsListScreen({ status, title }: ParticipantsListScreen
     </AdminPage>
   );
 }
+
+/** A list of the forms of one status, for holders of the participants permission. */
+export function ParticipantsListScreen(props: ParticipantsListScreenProps) {
+  return <GatedList {...props} />;
+}
+
+const GatedList = gatedPage(StatusListPage, canBrowseParticipants, BROWSE_LOCK_TEXT, ({ title }) => title);
 
 export default ParticipantsListScreen;
 

@@ -76,9 +76,9 @@ describe('the results tab', () => {
 
   it.each<[string, string[], AppUser]>([
     ['the super admin', ['own', 'others'], aSuperAdmin()],
-    ['a sub-admin holding managePosts', ['own', 'others'], aSubAdmin([StaffPermission.managePosts])],
-    ['a sub-admin holding only manageResults', ['own'], aSubAdmin([StaffPermission.manageResults])],
-    ['a sub-admin with no permission', ['own'], aSubAdmin([])],
+    ['a sub-admin holding manageResults', ['own', 'others'], aSubAdmin([StaffPermission.manageResults])],
+    ['a sub-admin holding only managePosts', [], aSubAdmin([StaffPermission.managePosts])],
+    ['the publisher without manageResults', [], aSubAdmin([])],
   ])('%s gets edit and delete buttons on %j', async (_who, manageable, acting) => {
     await openTab(aStaffWorld({ user: acting, results: [own, others] }));
 
@@ -88,6 +88,18 @@ describe('the results tab', () => {
       expect(within(card).queryByRole('button', { name: 'تعديل' }) !== null).toBe(expected);
       expect(within(card).queryByRole('button', { name: 'حذف' }) !== null).toBe(expected);
     }
+  });
+
+  it.each<[string, AppUser]>([
+    ['a sub-admin holding only managePosts', aSubAdmin([StaffPermission.managePosts])],
+    ['a sub-admin with every other permission', aSubAdmin(StaffPermission.values.filter((p) => p !== StaffPermission.manageResults))],
+  ])('%s sees the lock text in place of the publishing form, and the results', async (_who, acting) => {
+    await openTab(aStaffWorld({ user: acting, results: [own] }));
+
+    expect(screen.getByText('نشر النتائج متاح للمشرف العام أو من لديه صلاحية إدارة النتائج')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'اسم الطالب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'نشر النتيجة' })).toBeNull();
+    expect(cardOf('سامر خالد')).toBeInTheDocument();
   });
 
   it('edit opens the edit page with the result handed along', async () => {
@@ -121,7 +133,7 @@ describe('the result edit page', () => {
   }
 
   it('offers the form filled from the result to one who may manage it', async () => {
-    await openEdit(aStaffWorld({ user: aSubAdmin([]), results: [own] }));
+    await openEdit(aStaffWorld({ user: aSubAdmin([StaffPermission.manageResults], { uid: 'staff-9' }), results: [own] }));
 
     expect(screen.getByRole('heading', { name: 'تعديل النتيجة' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'اسم الطالب' })).toHaveValue('سامر خالد');
@@ -129,7 +141,8 @@ describe('the result edit page', () => {
   });
 
   it.each<[string, AppUser | null]>([
-    ['another sub-admin\'s result without managePosts', aSubAdmin([StaffPermission.manageResults], { uid: 'staff-9' })],
+    ['its publisher without manageResults', aSubAdmin([])],
+    ['a sub-admin holding managePosts', aSubAdmin([StaffPermission.managePosts], { uid: 'staff-9' })],
     ['nobody signed in', null],
   ])('is locked for %s', async (_case, acting) => {
     await openEdit(aStaffWorld({ user: acting, results: [own] }));

@@ -21,10 +21,11 @@ import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { appUserProvider, firestoreServiceProvider, loadedOr, resultsProvider } from '../../services/providers';
-import { canManageAuthoredContent } from '../../services/rules';
+import { canManageResults } from '../../services/rules';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';
+import { RESULTS_LOCK_TEXT, StaffGate } from './staff_gate';
 import { VirtualList } from './virtual_list';
 
 /** Guessed height of a result card before it is measured. */
@@ -50,7 +51,9 @@ export function PublishResultsTab() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
       <SectionHeading>نشر نتيجة</SectionHeading>
-      <ResultForm result={null} submitLabel="نشر النتيجة" onSubmit={publish} />
+      <StaffGate allows={canManageResults} lockText={RESULTS_LOCK_TEXT}>
+        <ResultForm result={null} submitLabel="نشر النتيجة" onSubmit={publish} />
+      </StaffGate>
       <SectionHeading>النتائج المنشورة</SectionHeading>
       <PublishedResults />
     </Box>
@@ -95,7 +98,7 @@ function PublishedResults() {
         <ResultCard
           result={result}
           actions={
-            user !== null && canManageAuthoredContent(user, result.createdBy) ? (
+            user !== null && canManageResults(user) ? (
               <Box sx={{ display: 'flex' }}>
                 <Tooltip title="تعديل">
                   <IconButton aria-label="تعديل" onClick={() => navigation.push(RoutePaths.editResult, result)} sx={{ width: 48, height: 48 }}>

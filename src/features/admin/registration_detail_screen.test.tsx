@@ -110,7 +110,8 @@ describe('what the detail screen shows', () => {
 
   it.each<[string, () => ReturnType<StaffWorld['firestore']['watchRegistration']>, AppUser, string]>([
     ['a user without viewRegistrations and no form at hand', () => NEVER, aSubAdmin([StaffPermission.printRegistrations]), 'ليست لديك صلاحية لعرض هذا الطلب'],
-    ['a failing store, ahead of the permission text', () => throwError(() => new PermissionException('تعذر التحميل')), aSubAdmin([]), 'تعذر التحميل'],
+    ['a failing store, ahead of the permission text', () => throwError(() => new PermissionException('تعذر التحميل')), aSubAdmin([StaffPermission.printRegistrations]), 'تعذر التحميل'],
+    ['a sub-admin without any form permission, whom the store refuses', () => throwError(() => new PermissionException('تعذر التحميل')), aSubAdmin([StaffPermission.managePosts]), 'ليست لديك صلاحية لعرض هذا الطلب'],
     ['a store still loading', () => NEVER, aSuperAdmin(), 'جارٍ التحميل'],
   ])('for %s: %s', async (_case, watch, acting, text) => {
     const world = worldWith(acting);
@@ -124,11 +125,20 @@ describe('what the detail screen shows', () => {
     expect(screen.getByText('الطلب غير موجود')).toBeInTheDocument();
   });
 
-  it('a user without viewRegistrations still sees a handed-along form', async () => {
-    const world = worldWith(aSubAdmin([]));
+  it('a user without viewRegistrations still sees a form handed along from a list', async () => {
+    const world = worldWith(aSubAdmin([StaffPermission.browseParticipants]));
     world.firestore.watchRegistration = () => NEVER;
     await openDetail(world, pending);
     expect(screen.getByTestId('registration-form-card')).toBeInTheDocument();
+  });
+
+  it('a sub-admin holding none of the form permissions sees the lock text, even for a handed-along form', async () => {
+    const world = worldWith(aSubAdmin([StaffPermission.managePosts, StaffPermission.manageResults]));
+    world.firestore.watchRegistration = () => NEVER;
+    await openDetail(world, pending);
+    expect(screen.getByText('ليست لديك صلاحية لعرض هذا الطلب')).toBeInTheDocument();
+    expect(screen.queryByTestId('registration-form-card')).toBeNull();
+    expect(world.audit.entries).toEqual([]);
   });
 });
 

@@ -92,6 +92,20 @@ function holds(user: AppUser | null, permission: StaffPermission): boolean {
   return user !== null && user.hasPermission(permission);
 }
 
+// The permissions whose screens open a form: its page, the lists and rosters, review and edit.
+const FORM_PERMISSIONS: readonly StaffPermission[] = [
+  StaffPermission.viewRegistrations,
+  StaffPermission.reviewRegistrations,
+  StaffPermission.printRegistrations,
+  StaffPermission.shareRegistrations,
+  StaffPermission.browseParticipants,
+  StaffPermission.deleteRegistrations,
+];
+
+function opensForms(user: AppUser): boolean {
+  return FORM_PERMISSIONS.some((permission) => user.hasPermission(permission));
+}
+
 export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScreenProps) {
   const stored = useAtomValue(registrationByIdProvider(id));
   const user = loadedOr(useAtomValue(appUserProvider));
@@ -121,7 +135,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
   );
 
   // Once per opening, after the form's page has first been drawn for a staff member.
-  const viewable = form !== null && user !== null && user.role !== UserRole.student;
+  const viewable = form !== null && user !== null && user.role !== UserRole.student && opensForms(user);
   const viewedName = form?.fullName ?? '';
   useEffect(() => {
     if (!viewable || viewLogged.current) return;
@@ -275,8 +289,11 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
 
   let body: ReactNode;
   const failed = stored.state === 'hasError';
-  if (form === null && (failed || !holds(user, StaffPermission.viewRegistrations))) {
-    body = <EmptyState icon={LockIcon} title={failed ? friendlyError(stored.error) : 'ليست لديك صلاحية لعرض هذا الطلب'} />;
+  // Staff holding none of the permissions that open a form are refused it by the store: the
+  // permission text then, not the refusal, even for a form handed along.
+  const locked = user !== null && user.role !== UserRole.student && !opensForms(user);
+  if (locked || (form === null && (failed || !holds(user, StaffPermission.viewRegistrations)))) {
+    body = <EmptyState icon={LockIcon} title={failed && !locked ? friendlyError(stored.error) : 'ليست لديك صلاحية لعرض هذا الطلب'} />;
   } else if (form !== null) {
     body = (
       <FormPage
