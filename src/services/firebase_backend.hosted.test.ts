@@ -468,6 +468,36 @@ describe('FirebaseFirestoreService on the emulator', () => {
     expect(reads).toBe(forms);
   });
 
+  it('a sub-admin who prints rosters reads the approved forms, and no other list', async () => {
+    const batch = writeBatch(owner.db);
+    for (const status of RegistrationStatus.values) {
+      batch.set(doc(collection(owner.db, 'registrations')), toStored(aRegistration({ status }).toFirestore()) as object);
+    }
+    await batch.commit();
+    const admin = await superAdmin();
+    const phone = '+201066660000';
+    const printer = serviceAs('uid-printer', phone);
+    await printer.ensureUser(phone, 'uid-printer');
+    await serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE).grantSubAdmin(admin, phone, 'طباعة', new Set([StaffPermission.printRegistrations]));
+
+    const approved = await firstValueFrom(printer.watchRegistrations('approved'));
+    expect(approved.map((form) => form.status)).toEqual([RegistrationStatus.approved]);
+    await expect(firstValueFrom(printer.watchRegistrations('pending'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(firstValueFrom(printer.watchRegistrations())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a post is announced once, under an id made of its own', async () => {
+    const admin = await superAdmin();
+    const service = serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE);
+    await service.publishPost(admin, 'افتتاح الأولمبياد', '', 0);
+    const [post] = await firstValueFrom(service.watchPosts());
+
+    expect(await stored(`notifications/new_post_${post.id}`)).toMatchObject({ type: 'new_post', relatedId: post.id, body: 'افتتاح الأولمبياد' });
+    const again = { ...(await stored(`notifications/new_post_${post.id}`)), createdAt: SdkTimestamp.now() };
+    const client = clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE);
+    await expect(setDoc(doc(collection(client, 'notifications')), again)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('a family cannot open the list of all forms', async () => {
     const phone = '+201099999999';
     const family = serviceAs('uid-family', phone);
