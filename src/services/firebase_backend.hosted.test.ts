@@ -6,6 +6,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocs,
   setDoc,
   terminate,
   Timestamp as SdkTimestamp,
@@ -574,6 +575,28 @@ describe('FirebaseFirestoreService on the emulator', () => {
 
     expect(await stored(`posts/${post.id}`)).toBeUndefined();
     expect(await firstValueFrom(author.watchPostComments(post.id))).toEqual([]);
+  });
+
+  it('deleting a post with more comments than one step holds deletes them all', async () => {
+    const admin = await superAdmin();
+    const service = serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE);
+    await service.publishPost(admin, 'خبر', '', 0);
+    const [post] = await firstValueFrom(service.watchPosts());
+    const batch = writeBatch(owner.db);
+    for (let index = 0; index < 520; index += 1) {
+      batch.set(doc(owner.db, 'posts', post.id, 'comments', `c${index}`), {
+        authorId: 'uid-someone',
+        authorName: 'أسرة',
+        text: 'مبروك',
+        createdAt: SdkTimestamp.now(),
+      });
+    }
+    await batch.commit();
+
+    await service.deletePost(admin, post.id);
+
+    expect(await stored(`posts/${post.id}`)).toBeUndefined();
+    expect((await getDocs(collection(owner.db, 'posts', post.id, 'comments'))).size).toBe(0);
   });
 
   it("a review shows up in the family's open notification list", async () => {

@@ -93,8 +93,8 @@ export const COMMENTS_LIMIT = 100;
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
 /** Forms one account may hold, whatever their status or season. */
 const FORMS_PER_ACCOUNT = 3;
-// A step of the store writes at most 500 documents: the post and this many of its comments.
-const DELETES_PER_STEP = 499;
+// A step of the store writes at most this many documents.
+const DELETES_PER_STEP = 500;
 
 const SUB_ADMIN = UserRole.subAdmin.value;
 const SUPER_ADMIN = UserRole.superAdmin.value;
@@ -477,7 +477,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     if (!snapshot.exists()) return;
     const post = FeedPost.fromFirestore(snapshot);
     if (!canManageAuthoredContent(user, post.authorId)) refuse(M.postDeleteNotAllowed);
-    await this._deleteWithComments(ref);
+    await this._deleteWithComments(user, ref);
     if (post.imageBytes > 0) await this._bumpStorage(-post.imageBytes);
   }
 
@@ -729,21 +729,22 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   /**
    * Deletes a post and its comments. The store lets the post's author clear its comments only
-   * together with the post, so the last step deletes the post with the comments still there;
-   * comments beyond one step's room go first, which only holders of the posts permission may do.
+   * together with the post, so the first step deletes the post with as many comments as a step
+   * holds; comments beyond that are deleted after it by a holder of the posts permission, and
+   * otherwise stay behind unlisted, under a post that no longer exists.
    */
-  private async _deleteWithComments(ref: DocumentReference): Promise<void> {
+  private async _deleteWithComments(user: AppUser, ref: DocumentReference): Promise<void> {
     const comments = (await getDocs(collection(ref, 'comments'))).docs;
-    const inLastStep = comments.length === 0 ? 0 : ((comments.length - 1) % DELETES_PER_STEP) + 1;
-    for (let start = 0; start < comments.length - inLastStep; start += DELETES_PER_STEP) {
+    const first = writeBatch(this._db);
+    for (const comment of comments.slice(0, DELETES_PER_STEP - 1)) first.delete(comment.ref);
+    first.delete(ref);
+    await first.commit();
+    if (!user.hasPermission(StaffPermission.managePosts)) return;
+    for (let start = DELETES_PER_STEP - 1; start < comments.length; start += DELETES_PER_STEP) {
       const batch = writeBatch(this._db);
       for (const comment of comments.slice(start, start + DELETES_PER_STEP)) batch.delete(comment.ref);
       await batch.commit();
     }
-    const last = writeBatch(this._db);
-    for (const comment of comments.slice(comments.length - inLastStep)) last.delete(comment.ref);
-    last.delete(ref);
-    await last.commit();
   }
 
   private _registrationRef(id: string): DocumentReference {
