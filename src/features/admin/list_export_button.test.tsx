@@ -67,7 +67,7 @@ describe('exportList', () => {
 describe('the export button of a list', () => {
   afterEach(() => setFileShareSheet());
 
-  async function openApproved(user = aSubAdmin([StaffPermission.printRegistrations])) {
+  async function openApproved(user = aSubAdmin([StaffPermission.browseParticipants, StaffPermission.printRegistrations])) {
     const shared: ShareFileRequest[] = [];
     setFileShareSheet({ shareFile: async (request) => void shared.push(request) });
     const world = aStaffWorld({ user, registrations: [aRegistration({ status: RegistrationStatus.approved }), aRegistration({ id: 'p' })] });
