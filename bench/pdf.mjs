@@ -4,8 +4,9 @@
 // roster from the app's builder and from @react-pdf/renderer, which is made to run there, for
 // comparison; with the CPU slowed down four times, a 5,000-row roster exported as .xlsx and as
 // CSV, beside the same students' roster PDF. Each figure is the median of several runs after
-// warm-up runs. Goals: sheet under 100 ms, roster at least 4 times quicker than the comparison
-// and under 200 KB, the 5,000-row export under 2 s.
+// warm-up runs. Goals: sheet under 100 ms, its PNG under 300 ms and under 6 times the sheet's
+// build, roster at least 4 times quicker than the comparison and under 200 KB, the 5,000-row
+// export under 2 s.
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
@@ -77,6 +78,7 @@ export async function run({ root }) {
       { name: 'pdf_sheet_size', value: kb(browser.sheet.bytes), unit: 'KB' },
       { name: 'pdf_sheet_png_chromium', value: ms(browser.png), unit: 'ms' },
       { name: 'pdf_sheet_png_width', value: browser.png.width, unit: 'px' },
+      { name: 'pdf_sheet_png_to_build_ratio', value: (browser.png.ms / browser.sheet.ms).toFixed(1), unit: 'x' },
       { name: 'pdf_roster_1000_build_chromium', value: ms(browser.roster), unit: 'ms' },
       { name: 'pdf_roster_1000_size', value: kb(browser.roster.bytes), unit: 'KB' },
       { name: 'pdf_roster_1000_build_node', value: ms(node.ours), unit: 'ms' },

@@ -41,6 +41,16 @@ test.describe('the registration sheet in the browser', () => {
     });
   }
 
+  test('pictures made one after another on one page, by the one kept pdf.js worker, are each of their own sheet, a failed one between them', async ({ page }) => {
+    await openPage(page);
+    for (const status of ['approved', 'rejected', 'pending', 'approved']) {
+      // A document pdf.js cannot read fails on its own and leaves the next picture sound.
+      if (status === 'pending') expect(await page.evaluate(() => window.pdfOutput.pictureOfBrokenPdf())).toBe('failed');
+      const picture = await page.evaluate((which) => window.pdfOutput.picture(which), status);
+      expect(Object.entries(picture.counts).filter(([, count]) => count > 2000).map(([name]) => name)).toEqual([status]);
+    }
+  });
+
   test('printing loads the PDF into a hidden frame and completes when the app has the focus again', async ({ page }) => {
     await openPage(page);
     await page.evaluate(() => window.pdfOutput.startPrint());

@@ -7,7 +7,7 @@ import { setBundledFileSource } from './pdf/pdf_assets';
 import { renderFirstPagePng } from './pdf/pdf_raster';
 import { inspectPdf, type PdfPageView, type PdfShape } from './pdf/testing/pdf_reading';
 import { readPdfAssetsFromRepo } from './pdf/testing/node_pdf_assets';
-import { readPng } from './pdf/testing/read_png';
+import { colourDiffers, pixelsIn, readPng, type PointBox } from './pdf/testing/read_png';
 import { RegistrationPrint, SHEET_IMAGE_FAILED } from './registration_print';
 
 vi.mock('./pdf/pdf_raster', async (original) => {
@@ -190,6 +190,54 @@ describe('RegistrationPrint.buildPngBytes', () => {
     const sampled = png.pixel((pill.left + 6) * 2, ((pill.top + pill.bottom) / 2) * 2);
     const green = [0x05, 0x96, 0x69];
     expect(Math.max(...sampled.map((channel, index) => Math.abs(channel - green[index])))).toBeLessThanOrEqual(2);
+  });
+
+  it('draws the text exactly where the PDF places it: ink in every text item, none elsewhere in the value boxes', async () => {
+    const registration = aRegistration({ status: RegistrationStatus.rejected, rejectionReason: 'صورة الكارنيه غير واضحة' });
+    const png = readPng(await RegistrationPrint.buildPngBytes(registration));
+    const [page] = await inspectPdf(await RegistrationPrint.buildPdfBytes(registration));
+    const scale = png.width / page.width;
+    const items = page.items.filter((item) => item.text.trim() !== '');
+    // Where an item's letters may reach: Naskh rises about 0.85 of the size above the baseline
+    // and falls 0.45 below it.
+    const reach = (item: (typeof items)[number]): PointBox => ({
+      left: item.left - 1.5,
+      right: item.right + 1.5,
+      top: item.baseline - item.size * 1.05,
+      bottom: item.baseline + item.size * 0.6,
+    });
+    // A glyph placed on its own (a mark, a letter of a ligature) may carry no advance: its core
+    // is then taken around its pen position.
+    const core = (item: (typeof items)[number]): PointBox => {
+      const pad = Math.max(0, item.size * 0.4 - (item.right - item.left)) / 2;
+      return { left: item.left - pad, right: item.right + pad, top: item.baseline - item.size * 0.7, bottom: item.baseline };
+    };
+
+    // Every item has ink: pixels unlike the colour the box is mostly of.
+    for (const item of items) {
+      const pixels = [...pixelsIn(png, core(item), scale)].map(([, , colour]) => colour);
+      const counts = new Map<string, number>();
+      for (const colour of pixels) counts.set(colour.join(), (counts.get(colour.join()) ?? 0) + 1);
+      const ground = [...counts].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+      const ink = pixels.filter((colour) => colourDiffers(colour, ground, 60)).length / pixels.length;
+      expect({ text: item.text, inked: ink > 0.05 }).toEqual({ text: item.text, inked: true });
+    }
+
+    // Inside the value boxes, away from every item, only the box's own colour (the faint
+    // watermark aside).
+    const reaches = items.map(reach);
+    const box = [0xdc, 0xeb, 0xff];
+    const boxes = page.shapes.filter((shape) => shape.color === VALUE_BOX);
+    expect(boxes.length).toBeGreaterThan(10);
+    for (const shape of boxes) {
+      const inside = { left: shape.left + 4, right: shape.right - 4, top: shape.top + 4, bottom: shape.bottom - 4 };
+      const stray = [...pixelsIn(png, inside, scale)].filter(
+        ([x, y, colour]) =>
+          colourDiffers(colour, box, 40) &&
+          !reaches.some((r) => x >= r.left * scale && x <= r.right * scale && y >= r.top * scale && y <= r.bottom * scale),
+      );
+      expect(stray.slice(0, 3)).toEqual([]);
+    }
   });
 
   it.each([

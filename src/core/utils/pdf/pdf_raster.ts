@@ -3,6 +3,7 @@
  * same code runs in the app, with pdf.js's worker, and in Node, where pdf.js draws on its own
  * canvas package.
  */
+import type { PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { bundledFile, isBundledFile } from './pdf_assets';
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -26,6 +27,24 @@ function loadPdfjs(): Promise<Pdfjs> {
     });
   }
   return pdfjsLoading;
+}
+
+// Starting pdf.js's worker (loading and compiling its script) costs several times more than
+// drawing a sheet, so the first picture starts one and every later one reuses it.
+let keptWorker: PDFWorker | null = null;
+
+/** The run's pdf.js worker; undefined where there are no workers (pdf.js then runs in-thread). */
+function sharedWorker(pdfjs: Pdfjs): PDFWorker | undefined {
+  if (typeof Worker === 'undefined' || typeof document === 'undefined') return undefined;
+  if (keptWorker === null || keptWorker.destroyed) keptWorker = new pdfjs.PDFWorker();
+  return keptWorker;
+}
+
+/** Ends the kept worker after a failure, so that the next picture starts a sound one. */
+function dropWorker(worker: PDFWorker | undefined): void {
+  if (worker === undefined) return;
+  if (keptWorker === worker) keptWorker = null;
+  worker.destroy();
 }
 
 /**
@@ -66,8 +85,10 @@ async function pngOf(canvas: DrawnCanvas): Promise<Uint8Array> {
 /** The PNG of the PDF's first page at `dpi` dots per inch; null when the document has no page. */
 export async function renderFirstPagePng(pdf: Uint8Array, dpi: number): Promise<Uint8Array | null> {
   const pdfjs = await loadPdfjs();
+  const worker = sharedWorker(pdfjs);
   const task = pdfjs.getDocument({
     data: pdf.slice(),
+    worker,
     useSystemFonts: false,
     useWorkerFetch: false,
     BinaryDataFactory: BundledBinaryData,
@@ -87,7 +108,12 @@ export async function renderFirstPagePng(pdf: Uint8Array, dpi: number): Promise<
     } finally {
       factory.destroy(drawing);
     }
-  } finally {
+  } catch (error) {
     await task.destroy();
+    dropWorker(worker);
+    throw error;
+  } finally {
+    // The document goes; a worker given to it stays for the next one.
+    if (!task.destroyed) await task.destroy();
   }
 }

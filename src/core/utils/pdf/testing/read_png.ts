@@ -67,3 +67,26 @@ export function readPng(bytes: Uint8Array): DecodedPng {
     },
   };
 }
+
+/** A rectangle in points from the page's top left. */
+export interface PointBox {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Whether two colours differ by more than `tolerance` in some channel. */
+export function colourDiffers(a: readonly number[], b: readonly number[], tolerance: number): boolean {
+  return a.some((channel, index) => Math.abs(channel - b[index]) > tolerance);
+}
+
+/**
+ * The pixels of a picture drawn at `scale` pixels a point that lie in `box`, row by row, as
+ * [x, y, colour].
+ */
+export function* pixelsIn(png: DecodedPng, box: PointBox, scale: number): Generator<[number, number, [number, number, number]]> {
+  for (let y = Math.ceil(box.top * scale); y < Math.floor(box.bottom * scale); y++) {
+    for (let x = Math.ceil(box.left * scale); x < Math.floor(box.right * scale); x++) yield [x, y, png.pixel(x, y)];
+  }
+}
