@@ -20,15 +20,15 @@ import { combineLatest, firstValueFrom } from 'rxjs';
 import { runnerImport } from 'vite';
 import { startFirestoreEmulator } from '../tools/firestore-emulator.mjs';
 
-const FORMS = 600;
-const PROJECT_ID = 'demo-velmora-bench';
-const STAFF = { user_id: 'bench-super-admin', phone: '+201000000001' };
+export const FORMS = 600;
+export const PROJECT_ID = 'demo-velmora-bench';
+export const STAFF = { user_id: 'bench-super-admin', phone: '+201000000001' };
 const STATUSES = ['pending', 'approved', 'rejected'];
 
 let appSerial = 0;
 
 /** A client of the emulator under `token` ('owner' passes the rules). */
-function client(emulator, token) {
+export function client(emulator, token) {
   appSerial += 1;
   const app = initializeApp({ projectId: PROJECT_ID }, `bench-${appSerial}`);
   const db = initializeFirestore(app, {});
@@ -36,7 +36,7 @@ function client(emulator, token) {
   return { db, close: async () => terminate(db).then(() => deleteApp(app)) };
 }
 
-async function seed(db, backend, aRegistration, RegistrationStatus) {
+export async function seed(db, backend, aRegistration, RegistrationStatus) {
   await setDoc(doc(db, 'config', 'roles'), { superAdminPhones: [STAFF.phone] });
   await setDoc(doc(db, 'users', STAFF.user_id), {
     uid: STAFF.user_id,

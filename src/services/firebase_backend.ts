@@ -23,6 +23,7 @@ import {
   connectFirestoreEmulator,
   limit,
   memoryLocalCache,
+  type FirestoreLocalCache,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -896,16 +897,20 @@ export interface HostedDocumentStore {
 }
 
 /**
+ * The client's cache: on the device (IndexedDB, shared by open tabs) where there is one, so that a
+ * reopened app resumes its listeners and the store sends only what changed since; else in memory.
+ */
+export function hostedLocalCache(): FirestoreLocalCache {
+  return typeof indexedDB === 'undefined' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+/**
  * The hosted document store of the started app (the default one unless given). In a browser or
  * the Android web view the client keeps its cache on the device (shared by open tabs), so a
  * family on a weak connection still sees what it saw last; elsewhere the cache is in memory.
  */
 export function openHostedDocumentStore(app: FirebaseApp = getApp()): HostedDocumentStore {
-  const localCache =
-    typeof indexedDB === 'undefined'
-      ? memoryLocalCache()
-      : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
-  const db = initializeFirestore(app, { localCache });
+  const db = initializeFirestore(app, { localCache: hostedLocalCache() });
   const emulator = emulatorAddress(appConfig.firebaseEmulators.firestore);
   if (emulator !== null) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return {
