@@ -14,6 +14,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { PermissionException } from '../core/errors/app_exception';
+import { friendlyError } from '../core/utils/error_message';
 import { nowMillis, resetClock, setClock } from '../core/utils/clock';
 import { PhoneUtils } from '../core/utils/phone_utils';
 import { AdminActionCode } from '../models/admin_activity_model';
@@ -613,6 +614,34 @@ describe('FirebaseFirestoreService on the emulator', () => {
 
     expect((await delivered.next()).map((notification) => notification.relatedId)).toEqual([form.id]);
     delivered.stop();
+  });
+
+  describe('while the device reports no network', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each<[string, (service: FirebaseFirestoreService, account: AppUser) => Promise<unknown>]>([
+      ['a new form', (service, account) => service.submitRegistration(account, aRegistration({ userId: account.uid }))],
+      ['a comment', (service, account) => service.addPostComment(account, 'post-1', 'مبروك')],
+      ['a like', (service, account) => service.togglePostLike(account, 'post-1')],
+    ])('%s is refused at once with the network message and never stored later', async (_case, write) => {
+      const phone = '+201022222222';
+      const family = serviceAs('uid-family', phone);
+      const account = await family.ensureUser(phone, 'uid-family');
+      await setDoc(doc(owner.db, 'posts', 'post-1'), toStored(aPost({ id: 'post-1' }).toFirestore()) as object);
+      vi.stubGlobal('navigator', { onLine: false });
+      const failure = await write(family, account).catch((error: unknown) => error);
+      expect(friendlyError(failure)).toBe('تعذر الاتصال بالخادم. حاول مرة أخرى');
+      vi.unstubAllGlobals();
+
+      // Nothing was queued to be written once the network is back.
+      await family.ensureUser(phone, 'uid-family');
+      const registrations = await getDocs(collection(owner.db, 'registrations'));
+      expect(registrations.size).toBe(0);
+      expect((await getDocs(collection(owner.db, 'posts', 'post-1', 'comments'))).size).toBe(0);
+      expect((await stored('posts/post-1'))?.likedBy ?? []).toEqual([]);
+    });
   });
 });
 

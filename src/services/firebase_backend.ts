@@ -211,6 +211,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Accounts
 
   async ensureUser(phone: string, uid: string, displayName?: string | null): Promise<AppUser> {
+    refuseWhileOffline();
     const ref = doc(this._db, 'users', uid);
     const name = (displayName ?? '').trim();
     const snapshot = await getDoc(ref);
@@ -323,6 +324,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updateDisplayName(user: AppUser, name: string): Promise<void> {
+    refuseWhileOffline();
     const trimmed = checkedDisplayName(name);
     await updateDoc(doc(this._db, 'users', user.uid), { displayName: trimmed });
     const posts = await getDocs(query(collection(this._db, 'posts'), where('authorId', '==', user.uid)));
@@ -332,6 +334,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Registration forms
 
   async submitRegistration(user: AppUser, registration: Registration): Promise<void> {
+    refuseWhileOffline();
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
     const owned = await getDocs(query(collection(this._db, 'registrations'), where('userId', '==', user.uid)));
     if (owned.size >= FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
@@ -370,6 +373,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updateOwnRegistration(user: AppUser, registration: Registration): Promise<void> {
+    refuseWhileOffline();
     if (user.role !== UserRole.student || user.uid !== registration.userId) refuse(M.registrationNotYours);
     const ref = this._registrationRef(registration.id);
     const snapshot = await this._readForm(ref, M.registrationNotYours);
@@ -382,6 +386,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updateRegistration(user: AppUser, registration: Registration): Promise<void> {
+    refuseWhileOffline();
     if (!canModerateRegistrations(user)) refuse(M.staffEditNotAllowed);
     const ref = this._registrationRef(registration.id);
     const snapshot = await getDoc(ref);
@@ -396,6 +401,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     status: RegistrationStatus,
     rejectionReason?: string | null,
   ): Promise<void> {
+    refuseWhileOffline();
     const decision = checkedReview(reviewer, status, rejectionReason);
     const ref = this._registrationRef(id);
     const snapshot = await getDoc(ref);
@@ -413,6 +419,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async deleteRegistration(user: AppUser, id: string): Promise<void> {
+    refuseWhileOffline();
     const ref = this._registrationRef(id);
     const snapshot = await this._readForm(ref, M.registrationDeleteNotAllowed);
     if (!snapshot.exists()) return;
@@ -423,6 +430,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Results
 
   async publishResult(user: AppUser, result: TournamentResult): Promise<void> {
+    refuseWhileOffline();
     requireResultPublisher(user);
     const ref = doc(collection(this._db, 'results'));
     const stored = result.copyWith({ id: ref.id, createdBy: user.uid, createdAt: now() });
@@ -437,6 +445,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updateResult(user: AppUser, result: TournamentResult): Promise<void> {
+    refuseWhileOffline();
     const ref = doc(this._db, 'results', result.id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) refuse(M.resultMissing);
@@ -446,6 +455,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async deleteResult(user: AppUser, id: string): Promise<void> {
+    refuseWhileOffline();
     const ref = doc(this._db, 'results', id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) return;
@@ -456,6 +466,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   // Posts
 
   async publishPost(user: AppUser, text: string, imageUrl: string | null, imageBytes: number): Promise<void> {
+    refuseWhileOffline();
     if (!user.hasPermission(StaffPermission.managePosts)) refuse(M.postPublishNotAllowed);
     const trimmed = checkedPostText(text);
     await this._assertCanAddPosts(imageBytes);
@@ -473,6 +484,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async deletePost(user: AppUser, id: string): Promise<void> {
+    refuseWhileOffline();
     const ref = this._postRef(id);
     const snapshot = await getDoc(ref);
     if (!snapshot.exists()) return;
@@ -483,6 +495,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async togglePostLike(user: AppUser, postId: string): Promise<void> {
+    refuseWhileOffline();
     const ref = this._postRef(postId);
     await runTransaction(this._db, async (transaction) => {
       const snapshot = await transaction.get(ref);
@@ -492,6 +505,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async incrementPostShare(postId: string): Promise<void> {
+    refuseWhileOffline();
     const ref = this._postRef(postId);
     if (!(await getDoc(ref)).exists()) return;
     await updateDoc(ref, { sharesCount: increment(1) });
@@ -506,6 +520,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async addPostComment(user: AppUser, postId: string, text: string): Promise<void> {
+    refuseWhileOffline();
     const trimmed = checkedCommentText(text);
     const postRef = this._postRef(postId);
     const commentRef = doc(collection(postRef, 'comments'));
@@ -519,6 +534,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async updatePostComment(user: AppUser, postId: string, commentId: string, text: string): Promise<void> {
+    refuseWhileOffline();
     const trimmed = checkedCommentText(text);
     const ref = this._commentRef(postId, commentId);
     const snapshot = await getDoc(ref);
@@ -529,6 +545,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async deletePostComment(user: AppUser, postId: string, commentId: string): Promise<void> {
+    refuseWhileOffline();
     const postRef = this._postRef(postId);
     const ref = this._commentRef(postId, commentId);
     await runTransaction(this._db, async (transaction) => {
@@ -560,6 +577,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async markNotificationRead(user: AppUser, notification: AppNotification): Promise<void> {
+    refuseWhileOffline();
     const ref = doc(this._db, 'notifications', notification.id);
     if (notification.userId === BROADCAST_RECIPIENT) {
       await updateDoc(ref, { readBy: arrayUnion(user.uid) });
@@ -570,6 +588,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async markAllNotificationsRead(user: AppUser): Promise<void> {
+    refuseWhileOffline();
     const notifications = collection(this._db, 'notifications');
     const personal = await getDocs(
       query(notifications, where('userId', '==', user.uid), limit(NOTIFICATIONS_PER_KIND_LIMIT)),
@@ -612,6 +631,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     displayName: string,
     permissions: ReadonlySet<StaffPermission>,
   ): Promise<string> {
+    refuseWhileOffline();
     requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     const granted = StaffPermission.encode(grantedPermissions(permissions));
@@ -639,6 +659,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     displayName: string,
     permissions: ReadonlySet<StaffPermission>,
   ): Promise<string> {
+    refuseWhileOffline();
     requireSuperAdmin(actor);
     const ref = doc(this._db, 'users', uid);
     const snapshot = await getDoc(ref);
@@ -660,6 +681,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   async revokeSubAdmin(actor: AppUser, phone: string): Promise<string> {
+    refuseWhileOffline();
     requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     await deleteDoc(this._inviteRef(e164));
@@ -894,6 +916,18 @@ export interface HostedDocumentStore {
   readonly firestore: FirebaseFirestoreService;
   readonly audit: AdminAuditService;
   readonly tokens: FirestoreTokenStore;
+}
+
+/**
+ * Refuses a write at once while the device reports no network. The client would queue it until
+ * the network is back, and the screen would show its busy label for as long; this way the user
+ * reads the network message and can try again when online.
+ */
+export function refuseWhileOffline(): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    // The code the store's own failures carry when it cannot be reached.
+    throw Object.assign(new Error('the device is offline'), { code: 'unavailable' });
+  }
 }
 
 /**
