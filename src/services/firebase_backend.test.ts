@@ -70,7 +70,10 @@ describe('a watch of listener answers', () => {
   }
 
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it("delivers the store's answer first when it comes in time, dropping the cached one", () => {
     const seen: string[] = [];
@@ -95,6 +98,19 @@ describe('a watch of listener answers', () => {
     answers.next(answer('a new form', false, 1));
 
     expect(delivered).toEqual(['cached', 'a new form']);
+    subscription.unsubscribe();
+  });
+
+  it('with the device offline delivers the cached answer at once, then what the store sends once back', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const delivered: string[] = [];
+    const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    expect(delivered).toEqual(['cached']);
+
+    vi.unstubAllGlobals();
+    answers.next(answer('synced, a form changed', false, 1));
+    expect(delivered).toEqual(['cached', 'synced, a form changed']);
     subscription.unsubscribe();
   });
 

@@ -813,8 +813,8 @@ export const CACHE_FIRST_WAIT_MS = 2000;
 
 /**
  * The snapshots of a query or document while subscribed: the current state first (the store's
- * answer, or the cached one when the store does not answer in time), then one after every change
- * of the data. Snapshots that change only metadata are left out.
+ * answer, or the cached one when the store does not answer in time or the device is offline),
+ * then one after every change of the data. Snapshots that change only metadata are left out.
  */
 export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
   listen: (onNext: (snapshot: S) => void, onError: (error: FirestoreError) => void) => () => void,
@@ -837,7 +837,8 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
       (snapshot) => {
         if (delivered !== null) {
           if (changed(snapshot, delivered)) deliver(snapshot);
-        } else if (!snapshot.metadata.fromCache) {
+        } else if (!snapshot.metadata.fromCache || deviceReportsOffline()) {
+          // Offline, the store cannot answer: the cached lists show at once.
           deliver(snapshot);
         } else {
           if (waiting !== null) clearTimeout(waiting);
@@ -918,13 +919,18 @@ export interface HostedDocumentStore {
   readonly tokens: FirestoreTokenStore;
 }
 
+/** Whether the browser or web view says the device has no network. */
+function deviceReportsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /**
  * Refuses a write at once while the device reports no network. The client would queue it until
  * the network is back, and the screen would show its busy label for as long; this way the user
  * reads the network message and can try again when online.
  */
 export function refuseWhileOffline(): void {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+  if (deviceReportsOffline()) {
     // The code the store's own failures carry when it cannot be reached.
     throw Object.assign(new Error('the device is offline'), { code: 'unavailable' });
   }
