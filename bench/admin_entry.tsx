@@ -143,6 +143,7 @@ function signedIn(): AuthService {
     signInWithPassword: unused,
     signInSavedAccount: unused,
     finishSignInWithSecret: unused,
+    resetSecret: unused,
     restoreExistingAccount: async () => {},
     changePassword: unused,
     signOut: unused,

@@ -17,6 +17,7 @@ import { OtpCoordinator } from '../../src/services/otp_coordinator';
 import { removeFormBeyondLimit } from './form_limit';
 import { pushForNotification, subscribeToPushTopicHandler } from './push';
 import { answering } from './refusals';
+import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
 import { FirestoreTicketStore } from './ticket_store';
 import { sendWhatsAppTextHandler } from './whatsapp_text';
@@ -68,6 +69,13 @@ export const verifyOtp = onCall(withToken, (request) => answering(() => verifyOt
 
 export const createAccount = onCall(withToken, (request) =>
   answering(() => createAccountHandler(signInDeps(), request.data)),
+);
+
+export const resetSecret = onCall(withToken, (request) =>
+  answering(() => {
+    const deps = signInDeps();
+    return resetSecretHandler({ db: deps.db, auth: deps.auth, emailDomain: deps.emailDomain, whatsapp: whatsappClient() }, request.data);
+  }),
 );
 
 export const sendWhatsAppText = onCall(withToken, (request) =>

@@ -76,6 +76,12 @@ export interface AuthService {
     secret: string,
     options?: FinishSignInOptions,
   ): Promise<void>;
+  /**
+   * Gives the number's existing account a new secret after its code was verified just now (a
+   * forgotten password, a new phone, a change of sign-in kind), then signs in with it. The old
+   * secret stops working everywhere and the number is told over WhatsApp.
+   */
+  resetSecret(isPassword: boolean, phone: string, secret: string): Promise<void>;
   /** Resolves after trying to reopen the last session. */
   restoreExistingAccount(): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;

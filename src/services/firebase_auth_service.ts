@@ -32,6 +32,7 @@ import type { AuthService, AuthSession, FinishSignInOptions, FirestoreService } 
 import { firebaseCallables, hostedFunctions } from './hosted_callables';
 import { AccountExistsError, HostedFunctionName, type CallFunction, type VerifyOtpAnswer } from './hosted_functions';
 import { HostedWhatsAppClient } from './hosted_whatsapp_client';
+import { WRONG_CODE } from './otp_coordinator';
 import type { HostedBackend } from './providers';
 import {
   hasSavedPasswordAccount,
@@ -211,6 +212,27 @@ export class FirebasePhoneAuthService implements AuthService {
   async signInSavedAccount(password: string | null, phone: string): Promise<void> {
     const { usesPassword, phone: e164, secret } = await savedAccountSecret(this._vault, password, phone);
     await this.finishSignInWithSecret(usesPassword, e164, secret);
+  }
+
+  /**
+   * Has the server set the new secret against the grant of the code verified just now (which also
+   * revokes the account's other sign-ins and tells the number), then signs in with it. Without a
+   * grant nothing is changed.
+   */
+  async resetSecret(isPassword: boolean, phone: string, secret: string): Promise<void> {
+    const e164 = PhoneUtils.toE164(phone);
+    if (isPassword) passwordForSignIn(secret);
+    const grant = this._grants.get(e164);
+    if (grant === undefined) throw new AuthException(WRONG_CODE);
+    try {
+      await this._call(HostedFunctionName.resetSecret, { phone: e164, secret, grant });
+    } catch (error) {
+      // A refusal spent the grant; a call that failed on the way may never have reached the server.
+      if (error instanceof AuthException) this._grants.delete(e164);
+      throw error;
+    }
+    this._grants.delete(e164);
+    await this.finishSignInWithSecret(isPassword, e164, secret, { createIfMissing: false });
   }
 
   async restoreExistingAccount(): Promise<void> {

@@ -14,6 +14,7 @@ export const HostedFunctionName = Object.freeze({
   requestOtp: 'requestOtp',
   verifyOtp: 'verifyOtp',
   createAccount: 'createAccount',
+  resetSecret: 'resetSecret',
   sendWhatsAppText: 'sendWhatsAppText',
   subscribeToPushTopic: 'subscribeToPushTopic',
 });
@@ -35,6 +36,13 @@ export interface VerifyOtpAnswer {
 }
 
 export interface CreateAccountData {
+  readonly phone: string;
+  readonly secret: string;
+  readonly grant: string;
+}
+
+/** A new sign-in secret for the number's account, against the grant of a code verified just now. */
+export interface ResetSecretData {
   readonly phone: string;
   readonly secret: string;
   readonly grant: string;

@@ -7,7 +7,9 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { AuthException } from '../core/errors/app_exception';
 import { PhoneUtils } from '../core/utils/phone_utils';
 import type { AuthService, AuthSession, FinishSignInOptions, FirestoreService } from './backend';
-import type { OtpCoordinator } from './otp_coordinator';
+import { SECRET_CHANGED_NOTICE } from './account_recovery';
+import type { MetaWhatsAppClient } from './meta_whatsapp';
+import { WRONG_CODE, type OtpCoordinator } from './otp_coordinator';
 import {
   hasSavedPasswordAccount,
   passwordChangeFor,
@@ -28,6 +30,8 @@ export interface PreviewAuthServiceOptions {
   readonly coordinator: Pick<OtpCoordinator, 'request' | 'verify'>;
   readonly firestore: Pick<FirestoreService, 'ensureUser'>;
   readonly vault: SignInVault;
+  /** Tells a number that its secret was changed; the notice is skipped when left out. */
+  readonly whatsApp?: Pick<MetaWhatsAppClient, 'sendTextMessage'>;
 }
 
 /** The `AuthService` of the preview backend. */
@@ -35,6 +39,9 @@ export class PreviewAuthService implements AuthService {
   private readonly _coordinator: PreviewAuthServiceOptions['coordinator'];
   private readonly _firestore: PreviewAuthServiceOptions['firestore'];
   private readonly _vault: SignInVault;
+  private readonly _whatsApp: PreviewAuthServiceOptions['whatsApp'];
+  // Numbers whose code was verified in this run and not yet used for a new secret.
+  private readonly _proven = new Set<string>();
   // The current session, and the channel announcing each change of it to every watcher.
   private readonly _session = new BehaviorSubject<AuthSession | null>(null);
 
@@ -42,6 +49,7 @@ export class PreviewAuthService implements AuthService {
     this._coordinator = options.coordinator;
     this._firestore = options.firestore;
     this._vault = options.vault;
+    this._whatsApp = options.whatsApp;
   }
 
   sessionChanges(): Observable<AuthSession | null> {
@@ -53,7 +61,9 @@ export class PreviewAuthService implements AuthService {
   }
 
   async verifyOtp(code: string, phone: string): Promise<void> {
-    await this._coordinator.verify(PhoneUtils.toE164(phone), code);
+    const e164 = PhoneUtils.toE164(phone);
+    await this._coordinator.verify(e164, code);
+    this._proven.add(e164);
   }
 
   // The preview has no account index: only this phone's saved list counts.
@@ -88,6 +98,20 @@ export class PreviewAuthService implements AuthService {
   async signInSavedAccount(password: string | null, phone: string): Promise<void> {
     const { usesPassword, phone: e164, secret } = await savedAccountSecret(this._vault, password, phone);
     await this.finishSignInWithSecret(usesPassword, e164, secret);
+  }
+
+  async resetSecret(isPassword: boolean, phone: string, secret: string): Promise<void> {
+    const e164 = PhoneUtils.toE164(phone);
+    if (isPassword) passwordForSignIn(secret);
+    // A verified code allows one new secret, as the hosted grant does.
+    if (!this._proven.delete(e164)) throw new AuthException(WRONG_CODE);
+    // The phone's stored secret is the only one there is: replacing it is the whole change.
+    await this.finishSignInWithSecret(isPassword, e164, secret);
+    try {
+      await this._whatsApp?.sendTextMessage(SECRET_CHANGED_NOTICE, e164);
+    } catch {
+      // The secret has changed already; a lost notice does not undo it.
+    }
   }
 
   async restoreExistingAccount(): Promise<void> {

@@ -112,6 +112,7 @@ function scriptedAuth(sessions: Observable<AuthSession | null>): AuthService {
     signInWithPassword: unused,
     signInSavedAccount: unused,
     finishSignInWithSecret: unused,
+    resetSecret: unused,
     restoreExistingAccount: async () => {},
     changePassword: unused,
     signOut: unused,

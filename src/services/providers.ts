@@ -185,7 +185,10 @@ export const authServiceProvider = atomWithDefault<AuthService>((get) => {
     firestore: get(firestoreServiceProvider),
     vault: get(accountVaultProvider),
   };
-  return get(_hostedBackendProvider)?.createAuthService(parts) ?? new PreviewAuthService(parts);
+  return (
+    get(_hostedBackendProvider)?.createAuthService(parts) ??
+    new PreviewAuthService({ ...parts, whatsApp: get(metaWhatsAppProvider) })
+  );
 });
 
 /** The staff audit log; on the preview backend it writes nothing and reads empty. */

@@ -95,6 +95,7 @@ function signedInAs(user: AppUser | null): AuthService {
     signInWithPassword: refuse,
     signInSavedAccount: refuse,
     finishSignInWithSecret: refuse,
+    resetSecret: refuse,
     restoreExistingAccount: async () => {},
     changePassword: refuse,
     signOut: refuse,

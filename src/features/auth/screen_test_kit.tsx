@@ -30,6 +30,7 @@ export function aScriptedAuthService(overrides: Partial<AuthService> = {}) {
     signInWithPassword: vi.fn(async (_password: string, _phone: string) => {}),
     signInSavedAccount: vi.fn(async (_password: string | null, _phone: string) => {}),
     finishSignInWithSecret: vi.fn(async (..._args: Parameters<AuthService['finishSignInWithSecret']>) => {}),
+    resetSecret: vi.fn(async (..._args: Parameters<AuthService['resetSecret']>) => {}),
     restoreExistingAccount: vi.fn(async () => {}),
     changePassword: vi.fn(async (_current: string, _next: string) => {}),
     signOut: vi.fn(async () => {}),
