@@ -9,6 +9,8 @@ import { OtpCoordinator } from './otp_coordinator';
 import { PreviewAuthService } from './preview_auth_service';
 import { PreviewFirestoreService, PreviewStore } from './preview_backend';
 import { SignInMessages } from './sign_in_rules';
+import { SECRET_CHANGED_NOTICE } from './account_recovery';
+import { WRONG_CODE } from './otp_coordinator';
 
 const ALI = '+201001234567';
 const ALI_LOCAL = '01001234567';
@@ -21,6 +23,7 @@ const DEVICE_SECRET = '0f'.repeat(24);
 /** Records every code instead of posting it; the HTTP side is tested against the stand-in. */
 class RecordingWhatsApp extends MetaWhatsAppClient {
   readonly codes: { code: string; phone: string }[] = [];
+  readonly texts: { text: string; phone: string }[] = [];
 
   constructor() {
     super(new MetaWhatsAppConfig({ phoneNumberId: '1234567890123456', accessToken: 'preview-test-token' }));
@@ -28,6 +31,10 @@ class RecordingWhatsApp extends MetaWhatsAppClient {
 
   override async sendAuthenticationCode(code: string, phone: string): Promise<void> {
     this.codes.push({ code, phone });
+  }
+
+  override async sendTextMessage(text: string, phone: string): Promise<void> {
+    this.texts.push({ text, phone });
   }
 }
 
@@ -42,7 +49,7 @@ function aRun(phone = aPhone()) {
   const vault = new AccountVault({ ...phone, emailDomain: 'accounts.test' });
   const store = PreviewStore.seeded({ superAdminPhones: [] });
   const firestore = new PreviewFirestoreService(store);
-  const auth = new PreviewAuthService({ coordinator: new OtpCoordinator(whatsapp), firestore, vault });
+  const auth = new PreviewAuthService({ coordinator: new OtpCoordinator(whatsapp), firestore, vault, whatsApp: whatsapp });
   const sessions: (AuthSession | null)[] = [];
   auth.sessionChanges().subscribe((session) => sessions.push(session));
   return { phone, whatsapp, vault, store, firestore, auth, sessions };
@@ -310,5 +317,58 @@ describe('PreviewAuthService.restoreExistingAccount', () => {
     await run.auth.restoreExistingAccount();
     expect(run.sessions.at(-1)).toEqual({ uid: MONA_UID, phone: MONA });
     expect(run.sessions).toHaveLength(5);
+  });
+});
+
+describe('PreviewAuthService: a new secret by a code', () => {
+  /** Ali's password account on `run`'s phone, signed out again. */
+  async function alisAccount(run: ReturnType<typeof aRun>) {
+    await run.auth.finishSignInWithSecret(true, ALI, 'old-secret', { displayName: 'علي' });
+    await run.auth.signOut();
+  }
+
+  async function proveAli(run: ReturnType<typeof aRun>) {
+    await run.auth.requestOtp(ALI);
+    await run.auth.verifyOtp(run.whatsapp.codes.at(-1)!.code, ALI);
+  }
+
+  it.each([
+    ['a new password', true, 'new-secret', SignInMessages.wrongPassword],
+    ['direct login', false, DEVICE_SECRET, SignInMessages.noAccountForNumber],
+  ])('a forgotten password becomes %s: the session opens, the old password fails, the number is told', async (_case, usesPassword, secret, oldRefused) => {
+    const run = aRun();
+    await alisAccount(run);
+    await proveAli(run);
+
+    await run.auth.resetSecret(usesPassword, ALI_LOCAL, secret);
+
+    expect(run.sessions.at(-1)).toEqual({ uid: ALI_UID, phone: ALI });
+    expect(await accountsOf(run.vault)).toEqual([{ phone: ALI, hasPassword: usesPassword }]);
+    expect(await run.vault.readAuthSecret(ALI)).toBe(secret);
+    expect(await refusal(run.auth.signInWithPassword('old-secret', ALI))).toBe(oldRefused);
+    expect(run.whatsapp.texts).toEqual([{ text: SECRET_CHANGED_NOTICE, phone: ALI }]);
+    expect((await run.firestore.ensureUser(ALI, ALI_UID)).displayName).toBe('علي');
+  });
+
+  it('needs a code verified in this run, and one code serves one change', async () => {
+    const run = aRun();
+    await alisAccount(run);
+    expect(await refusal(run.auth.resetSecret(true, ALI, 'new-secret'))).toBe(WRONG_CODE);
+
+    await proveAli(run);
+    await run.auth.resetSecret(true, ALI, 'new-secret');
+    expect(await refusal(run.auth.resetSecret(true, ALI, 'third-secret'))).toBe(WRONG_CODE);
+    expect(await run.vault.verifyPassword('new-secret', ALI)).toBe(true);
+    expect(run.whatsapp.texts).toHaveLength(1);
+  });
+
+  it("a code of another number does not count, and a short password is refused before the code is spent", async () => {
+    const run = aRun();
+    await alisAccount(run);
+    await proveAli(run);
+    expect(await refusal(run.auth.resetSecret(true, MONA, 'new-secret'))).toBe(WRONG_CODE);
+    expect(await refusal(run.auth.resetSecret(true, ALI, ' 12345 '))).toBe(SignInMessages.passwordTooShort);
+    await run.auth.resetSecret(true, ALI, 'new-secret');
+    expect(run.sessions.at(-1)).toEqual({ uid: ALI_UID, phone: ALI });
   });
 });
