@@ -38,14 +38,21 @@ function withQuery(path: string, query: ReadonlyArray<readonly [string, string]>
   return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
-/** "/otp?phone=" + the E.164 number. */
-export function otpPath(phone: string): string {
-  return withQuery(RoutePaths.otp, [['phone', phone]]);
+/** "/otp?phone=" + the E.164 number, and "&mode=recover" for a new secret of an existing account. */
+export function otpPath(phone: string, recover = false): string {
+  return withQuery(RoutePaths.otp, [['phone', phone], ...recoverQuery(recover)]);
 }
 
-/** "/setup-account?phone=" + the E.164 number. */
-export function setupAccountPath(phone: string): string {
-  return withQuery(RoutePaths.setupAccount, [['phone', phone]]);
+/** "/setup-account?phone=" + the E.164 number, and "&mode=recover" as for the code page. */
+export function setupAccountPath(phone: string, recover = false): string {
+  return withQuery(RoutePaths.setupAccount, [['phone', phone], ...recoverQuery(recover)]);
+}
+
+/** The query value of the code and setup pages when an existing account gets a new secret by a code. */
+export const RECOVER_MODE = 'recover';
+
+function recoverQuery(recover: boolean): ReadonlyArray<readonly [string, string]> {
+  return recover ? [['mode', RECOVER_MODE]] : [];
 }
 
 /** "/register" for a new form, "/register?id=" + the form id for an existing one. */

@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { showAppMessage } from '../../components/app_message';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
@@ -19,6 +19,7 @@ import { PhoneUtils } from '../../core/utils/phone_utils';
 import { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../../services/backend';
 import { generateDeviceSecret } from '../../services/device_secret';
 import { useAppNavigation } from '../../router/navigation';
+import { RECOVER_MODE } from '../../router/paths';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
 import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
 import { AuthTexts } from './auth_texts';
@@ -26,6 +27,8 @@ import { SwitchRow } from './switch_row';
 import { useMounted } from './use_mounted';
 
 const NAME_EMPTY = 'اكتب اسم الحساب الذي سيظهر في المنشورات والتعليقات';
+const RECOVERED_WITH_PASSWORD = 'تم تغيير كلمة المرور';
+const RECOVERED_DIRECT = 'تم تفعيل الدخول المباشر على هذا الجهاز';
 
 /** What Save is given: the texts as typed and the protect-with-password switch. */
 export interface SetupInput {
@@ -33,13 +36,15 @@ export interface SetupInput {
   readonly protectWithPassword: boolean;
   readonly password: string;
   readonly confirmation: string;
+  /** A new secret for an existing account: its name stays as it is and is not asked for. */
+  readonly recover?: boolean;
 }
 
 /** The message that stops Save before the service is called, or null when the input can be saved. */
 export function setupRefusal(input: SetupInput): string | null {
   const name = input.name.trim();
-  if (name === '') return NAME_EMPTY;
-  if (name.length > MAX_DISPLAY_NAME_LENGTH) return BackendMessages.displayNameTooLong;
+  if (!input.recover && name === '') return NAME_EMPTY;
+  if (!input.recover && name.length > MAX_DISPLAY_NAME_LENGTH) return BackendMessages.displayNameTooLong;
   if (!input.protectWithPassword) return null;
   const password = input.password.trim();
   if (password.length < MIN_PASSWORD_LENGTH) return SignInMessages.passwordTooShort;
@@ -55,6 +60,7 @@ export function AccountSetupScreen() {
   const isMounted = useMounted();
   const [params] = useSearchParams();
   const phone = params.get('phone') ?? '';
+  const recover = params.get('mode') === RECOVER_MODE;
 
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -78,18 +84,20 @@ export function AccountSetupScreen() {
   async function save() {
     setBusy(true);
     try {
-      const refusal = setupRefusal({ name, protectWithPassword, password, confirmation });
+      const refusal = setupRefusal({ name, protectWithPassword, password, confirmation, recover });
       if (refusal !== null) {
         showAppMessage(refusal);
         return;
       }
       const secret = protectWithPassword ? password.trim() : generateDeviceSecret();
       try {
-        await auth.finishSignInWithSecret(protectWithPassword, phone, secret, { displayName: name.trim() });
+        if (recover) await auth.resetSecret(protectWithPassword, phone, secret);
+        else await auth.finishSignInWithSecret(protectWithPassword, phone, secret, { displayName: name.trim() });
         if (protectWithPassword && biometrics && biometricsAvailable) {
           const confirmed = await vault.authenticateAccount(PhoneUtils.digitsKey(PhoneUtils.toE164(phone)));
           await vault.setBiometricsEnabled(confirmed, phone);
         }
+        if (recover) showAppSuccess(protectWithPassword ? RECOVERED_WITH_PASSWORD : RECOVERED_DIRECT);
       } catch (failure) {
         if (isMounted()) showAppMessage(friendlyError(failure));
       }
@@ -125,23 +133,27 @@ export function AccountSetupScreen() {
       >
         <ShieldIcon aria-hidden sx={{ fontSize: 56, color: AppColors.amber, alignSelf: 'center' }} />
         <Typography component="h2" sx={{ textAlign: 'center', fontSize: 20, fontWeight: FontWeight.extraBold, lineHeight: 1.4 }}>
-          اختَر طريقة الدخول في المرات الجاية
+          {recover ? 'اختَر طريقة دخول جديدة للحساب' : 'اختَر طريقة الدخول في المرات الجاية'}
         </Typography>
         <Typography sx={{ textAlign: 'center', color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>
-          الحساب هيتسجل على الجهاز. تقدر تدخل من غير رمز واتساب بعد كده.
+          {recover
+            ? 'كلمة المرور القديمة هتتوقف على كل الأجهزة، والأجهزة التانية هتطلب تسجيل الدخول من جديد. هيوصلك إشعار على واتساب.'
+            : 'الحساب هيتسجل على الجهاز. تقدر تدخل من غير رمز واتساب بعد كده.'}
         </Typography>
-        <TextField
-          label="اسم الحساب"
-          placeholder="الاسم الظاهر في المنشورات والتعليقات"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          onKeyDown={nextFieldOnEnter}
-          autoComplete="nickname"
-          slotProps={{
-            htmlInput: { maxLength: MAX_DISPLAY_NAME_LENGTH, enterKeyHint: 'next' },
-            inputLabel: { shrink: true },
-          }}
-        />
+        {!recover && (
+          <TextField
+            label="اسم الحساب"
+            placeholder="الاسم الظاهر في المنشورات والتعليقات"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={nextFieldOnEnter}
+            autoComplete="nickname"
+            slotProps={{
+              htmlInput: { maxLength: MAX_DISPLAY_NAME_LENGTH, enterKeyHint: 'next' },
+              inputLabel: { shrink: true },
+            }}
+          />
+        )}
         <SwitchRow
           title="حماية الحساب بكلمة مرور"
           subtitle={

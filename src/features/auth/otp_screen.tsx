@@ -18,7 +18,7 @@ import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
-import { setupAccountPath } from '../../router/paths';
+import { RECOVER_MODE, setupAccountPath } from '../../router/paths';
 import { authServiceProvider } from '../../services/providers';
 import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
@@ -34,6 +34,8 @@ export function OtpScreen() {
   const isMounted = useMounted();
   const [params] = useSearchParams();
   const phone = params.get('phone') ?? '';
+  // A code for an existing account's new secret ("نسيت كلمة المرور؟"), not for a new account.
+  const recover = params.get('mode') === RECOVER_MODE;
 
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -56,7 +58,7 @@ export function OtpScreen() {
       await auth.verifyOtp(code, phone);
       if (!isMounted()) return;
       // In place of this page: going back from the setup page returns to the phone page.
-      navigation.replace(setupAccountPath(phone));
+      navigation.replace(setupAccountPath(phone, recover));
     } catch (failure) {
       if (isMounted()) showAppMessage(friendlyError(failure));
     } finally {

@@ -161,6 +161,28 @@ export function PhoneLoginScreen() {
     }
   }
 
+  /** "نسيت كلمة المرور؟": a fresh code to the number, then a new secret for its account. */
+  async function recoverByCode() {
+    let e164: string;
+    try {
+      e164 = PhoneUtils.toE164(phone);
+    } catch {
+      setError(AuthTexts.invalidPhone);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.requestOtp(e164);
+      if (!isMounted()) return;
+      navigation.push(otpPath(e164, true));
+    } catch (failure) {
+      if (isMounted()) fail(failure);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
   function backToNewNumber() {
     setPasswordMode(false);
     setPassword('');
@@ -311,6 +333,17 @@ export function PhoneLoginScreen() {
           >
             {busy ? AuthTexts.checking : passwordMode ? 'دخول' : 'متابعة'}
           </Button>
+
+          {passwordMode && (
+            <Button
+              variant="text"
+              disabled={busy}
+              onClick={() => void recoverByCode()}
+              sx={{ color: AppColors.white70, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
+            >
+              نسيت كلمة المرور؟
+            </Button>
+          )}
 
           {passwordMode && (
             <Button
