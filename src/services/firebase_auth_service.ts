@@ -43,6 +43,7 @@ import {
   savedAccountSecret,
   sessionForUser,
   SignInMessages,
+  type SignInSecret,
   type SignInVault,
 } from './sign_in_rules';
 
@@ -195,13 +196,17 @@ export class FirebasePhoneAuthService implements AuthService {
       if (!ACCOUNT_MISSING_CODES.has(code)) throw error;
       credential = await this._createAndSignIn(e164, email, secret, error);
     }
-    const { user } = credential;
-    this._uidPhones.set(user.uid, e164);
-    await updateProfile(user, { displayName: e164 });
+    await this._recordSignIn(credential.user, { usesPassword: isPassword, phone: e164, secret }, options.displayName);
+  }
+
+  /** What every sign-in leaves: the number known, the secret saved, the record ensured and the number indexed. */
+  private async _recordSignIn(user: User, secret: SignInSecret, displayName?: string | null): Promise<void> {
+    this._uidPhones.set(user.uid, secret.phone);
+    await updateProfile(user, { displayName: secret.phone });
     this._remapped.next(user);
-    await rememberSecret(this._vault, { usesPassword: isPassword, phone: e164, secret });
-    await this._firestore.ensureUser(e164, user.uid, options.displayName);
-    await this._rememberAccount(e164);
+    await rememberSecret(this._vault, secret);
+    await this._firestore.ensureUser(secret.phone, user.uid, displayName);
+    await this._rememberAccount(secret.phone);
   }
 
   async signInWithPassword(password: string, phone: string): Promise<void> {
@@ -232,7 +237,10 @@ export class FirebasePhoneAuthService implements AuthService {
       throw error;
     }
     this._grants.delete(e164);
-    await this.finishSignInWithSecret(isPassword, e164, secret, { createIfMissing: false });
+    // Signed in over the current user without signing out first: an account changing its own
+    // secret from the settings keeps its session, while the server has ended every other one.
+    const credential = await signInWithEmailAndPassword(this._auth, this._vault.emailForPhone(e164), secret);
+    await this._recordSignIn(credential.user, { usesPassword: isPassword, phone: e164, secret });
   }
 
   async restoreExistingAccount(): Promise<void> {

@@ -18,6 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
+import ChatIcon from '@mui/icons-material/Chat';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloudIcon from '@mui/icons-material/Cloud';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
@@ -54,6 +55,7 @@ import { AuthTexts } from '../auth/auth_texts';
 import { IconBadge } from '../auth/icon_badge';
 import { SwitchRow } from '../auth/switch_row';
 import { useMounted } from '../auth/use_mounted';
+import { SecretByCodeDialog } from './secret_by_code_dialog';
 
 /** Above this share of its quota a meter turns red. */
 export const QUOTA_WARNING_RATIO = 0.9;
@@ -64,7 +66,7 @@ interface BiometricsState {
   readonly loading: boolean;
 }
 
-type OpenDialog = 'rename' | 'password' | null;
+type OpenDialog = 'rename' | 'password' | 'code' | null;
 
 /** The settings page. */
 export function SettingsScreen() {
@@ -222,6 +224,13 @@ export function SettingsScreen() {
           onClick={() => setDialog('password')}
         />
         <SettingsTile
+          icon={ChatIcon}
+          title="تغيير طريقة الدخول برمز واتساب"
+          subtitle="كلمة مرور جديدة أو دخول مباشر على هذا الجهاز، من غير كلمة المرور الحالية"
+          trailing={<Chevron />}
+          onClick={user === null ? undefined : () => setDialog('code')}
+        />
+        <SettingsTile
           icon={DarkModeIcon}
           title="المظهر الداكن"
           subtitle="مظهر أولمبياد Velmora ثابت بالوضع الداكن على كل الأجهزة"
@@ -268,6 +277,7 @@ export function SettingsScreen() {
           onSave={(text) => void rename(user, text)}
         />
       )}
+      {dialog === 'code' && user !== null && <SecretByCodeDialog phone={user.phone} onClose={() => setDialog(null)} />}
       {dialog === 'password' && (
         <ChangePasswordDialog onCancel={() => setDialog(null)} onSave={(texts) => void changePassword(texts)} />
       )}

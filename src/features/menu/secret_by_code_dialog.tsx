@@ -1,0 +1,175 @@
+/**
+ * The settings' change of sign-in by a WhatsApp code: a direct-login account never typed a
+ * current password, so it proves its number with a fresh code instead, then chooses a password
+ * or direct login on this device. The old secret stops working on every other device.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { friendlyError } from '../../core/utils/error_message';
+import { generateDeviceSecret } from '../../services/device_secret';
+import { authServiceProvider } from '../../services/providers';
+import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
+import { AuthTexts } from '../auth/auth_texts';
+import { otpFieldDigits } from '../auth/input_filters';
+import { SwitchRow } from '../auth/switch_row';
+import { useMounted } from '../auth/use_mounted';
+import { RESEND_WAIT_SECONDS } from '../auth/otp_screen';
+
+type Step = 'send' | 'code' | 'secret';
+
+/** The dialog for the signed-in number (E.164). */
+export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
+  const auth = useAtomValue(authServiceProvider);
+  const isMounted = useMounted();
+  const [step, setStep] = useState<Step>('send');
+  const [busy, setBusy] = useState(false);
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [protectWithPassword, setProtectWithPassword] = useState(true);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const tick = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown]);
+
+  async function run(work: () => Promise<void>) {
+    setBusy(true);
+    try {
+      await work();
+    } catch (failure) {
+      if (isMounted()) showAppMessage(friendlyError(failure));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  async function sendCode() {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    try {
+      await run(async () => {
+        await auth.requestOtp(phone);
+        if (!isMounted()) return;
+        setCountdown(RESEND_WAIT_SECONDS);
+        setStep('code');
+        showAppSuccess('تم إرسال رمز واتساب');
+      });
+    } finally {
+      sendingNow.current = false;
+    }
+  }
+
+  const verify = () =>
+    run(async () => {
+      await auth.verifyOtp(code, phone);
+      if (isMounted()) setStep('secret');
+    });
+
+  async function save() {
+    if (protectWithPassword) {
+      const trimmed = password.trim();
+      if (trimmed.length < MIN_PASSWORD_LENGTH) return showAppMessage(SignInMessages.newPasswordTooShort);
+      if (trimmed !== confirmation.trim()) return showAppMessage(AuthTexts.passwordMismatch);
+    }
+    const secret = protectWithPassword ? password.trim() : generateDeviceSecret();
+    await run(async () => {
+      await auth.resetSecret(protectWithPassword, phone, secret);
+      showAppSuccess(protectWithPassword ? 'تم تغيير كلمة المرور' : 'تم تفعيل الدخول المباشر على هذا الجهاز');
+      if (isMounted()) onClose();
+    });
+  }
+
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="secret-by-code-title">
+      <DialogTitle id="secret-by-code-title" sx={{ fontWeight: FontWeight.extraBold, fontSize: 18 }}>
+        تغيير طريقة الدخول برمز واتساب
+      </DialogTitle>
+      <DialogContent sx={{ pt: '8px !important', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {step === 'secret' ? (
+          <>
+            <SwitchRow
+              title="حماية الحساب بكلمة مرور"
+              subtitle={
+                protectWithPassword
+                  ? 'هيطلب منك كلمة المرور عند التبديل للحساب'
+                  : 'الدخول المباشر من قائمة الحسابات بدون كلمة مرور'
+              }
+              checked={protectWithPassword}
+              onChange={setProtectWithPassword}
+            />
+            {protectWithPassword && (
+              <>
+                <TextField
+                  label="كلمة المرور الجديدة"
+                  type="password"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                  autoComplete="new-password"
+                />
+                <TextField
+                  label="تأكيد كلمة المرور"
+                  type="password"
+                  value={confirmation}
+                  onChange={(event) => setConfirmation(event.target.value)}
+                  autoComplete="new-password"
+                />
+              </>
+            )}
+          </>
+        ) : (
+          <>
+            <Typography sx={{ color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>
+              هنبعت رمز واتساب إلى <bdi dir="ltr">{phone}</bdi>. كلمة المرور القديمة هتتوقف على كل الأجهزة التانية.
+            </Typography>
+            {step === 'code' && (
+              <TextField
+                autoFocus
+                value={code}
+                onChange={(event) => setCode(otpFieldDigits(event.target.value))}
+                placeholder="••••••"
+                autoComplete="one-time-code"
+                slotProps={{ htmlInput: { 'aria-label': 'رمز التحقق', dir: 'ltr', inputMode: 'numeric' } }}
+              />
+            )}
+            {step === 'code' && (
+              <Button
+                variant="text"
+                disabled={countdown > 0 || busy}
+                onClick={() => void sendCode()}
+                sx={{ color: AppColors.amber, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
+              >
+                {countdown > 0 ? `إعادة الإرسال خلال ${countdown}` : 'إعادة إرسال الرمز'}
+              </Button>
+            )}
+          </>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+        <Button variant="text" onClick={onClose} sx={{ color: AppColors.white, fontWeight: FontWeight.bold, px: 2 }}>
+          إلغاء
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void (step === 'send' ? sendCode() : step === 'code' ? verify() : save())}
+          sx={{ width: 'auto', minHeight: 48, px: 3 }}
+        >
+          {busy ? AuthTexts.checking : step === 'send' ? 'إرسال الرمز' : step === 'code' ? 'تأكيد الرمز' : 'حفظ'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
