@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, field, savedAccount, signOut } from '../support/app_pages';
 import { aNewNumber, codesSentTo, outbox, type PhoneNumber } from '../support/outbox';
-import { openLoginPage, signUp } from '../support/sign_up';
+import { enterOwnCode, openLoginPage, setUpAccount } from '../support/sign_up';
 
 async function noticesTo(page: Page, number: PhoneNumber): Promise<string[]> {
   return (await outbox(page.request))
@@ -17,7 +17,12 @@ async function noticesTo(page: Page, number: PhoneNumber): Promise<string[]> {
 test('a forgotten password: a fresh code from the password page, then direct login on this phone', async ({ page }) => {
   const number = aNewNumber();
   await openLoginPage(page);
-  await signUp(page, number, 'أسرة نسيت', 'old-secret');
+  await field(page, 'رقم موبايل الطالب').fill(number.national);
+  await button(page, 'متابعة').click();
+  // The first call of a run starts the functions' emulator worker.
+  await expect(page).toHaveURL(/\/otp\?phone=%2B20\d{10}$/, { timeout: 30_000 });
+  await enterOwnCode(page, number, 0);
+  await setUpAccount(page, 'أسرة نسيت', 'old-secret');
   await signOut(page);
   await savedAccount(page, number.e164).click();
 
