@@ -3,7 +3,7 @@
  * account a new password or direct login, the old password stops working, and the number is told.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { button, field, message, savedAccount, signOut } from './support/app_pages';
+import { button, field, message, openSettings, savedAccount, signOut } from './support/app_pages';
 import { aNewNumber, newestCode, outbox, type PhoneNumber } from './support/outbox';
 import { openLoginPage, signUpFamily } from './support/sign_up';
 
@@ -72,5 +72,32 @@ test('a forgotten password becomes direct login: the account then opens from the
   await signOut(page);
   await expect(savedAccount(page, number.e164)).toContainText('دخول مباشر');
   await savedAccount(page, number.e164).click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('a direct-login account sets a password from the settings by a code, without a current password', async ({ page }) => {
+  const number = aNewNumber();
+  await openLoginPage(page);
+  await signUpFamily(page, number, 'أسرة بلا كلمة مرور', null);
+  await openSettings(page);
+
+  await page.getByText('تغيير طريقة الدخول برمز واتساب').click();
+  const dialog = page.getByRole('dialog');
+  await button(dialog, 'إرسال الرمز').click();
+  await field(dialog, 'رمز التحقق').fill(await newestCode(page.request, number.e164, 2));
+  await button(dialog, 'تأكيد الرمز').click();
+  await dialog.getByLabel('كلمة المرور الجديدة').fill('chosen1');
+  await dialog.getByLabel('تأكيد كلمة المرور').fill('chosen1');
+  await button(dialog, 'حفظ').click();
+  await expect(message(page, 'تم تغيير كلمة المرور')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect.poll(() => noticesTo(page, number)).toHaveLength(1);
+
+  await signOut(page);
+  await expect(savedAccount(page, number.e164)).toContainText('محمي بكلمة مرور');
+  await savedAccount(page, number.e164).click();
+  await passwordField(page).fill('chosen1');
+  await button(page, 'دخول').click();
   await expect(page).toHaveURL(/\/profile$/);
 });
