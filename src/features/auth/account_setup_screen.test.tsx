@@ -178,3 +178,43 @@ describe('the account setup page', () => {
     expect(biometrics.authenticateAccount).not.toHaveBeenCalled();
   });
 });
+
+describe('AccountSetupScreen in its new-secret form ("&mode=recover")', () => {
+  async function openRecoverPage(auth: ScriptedAuthService = aScriptedAuthService()) {
+    renderRoutes(aStoreWith(auth, anEmptyVault()), { '/setup-account': <AccountSetupScreen /> }, [
+      `/setup-account?phone=${encodeURIComponent(NUMBER)}&mode=recover`,
+    ]);
+    await act(async () => {});
+    return { auth, user: userEvent.setup() };
+  }
+
+  it('asks no name and gives the account the trimmed password through resetSecret, creating nothing', async () => {
+    const { auth, user } = await openRecoverPage();
+    expect(screen.queryByRole('textbox', { name: 'اسم الحساب' })).toBeNull();
+    expect(screen.getByText('اختَر طريقة دخول جديدة للحساب')).toBeInTheDocument();
+
+    await user.type(passwordField(), ' secret2 ');
+    await user.type(confirmationField(), 'secret2');
+    await user.click(saveButton());
+
+    await waitFor(() => expect(auth.resetSecret).toHaveBeenCalledWith(true, NUMBER, 'secret2'));
+    expect(auth.finishSignInWithSecret).not.toHaveBeenCalled();
+    await waitFor(() => expect(shownMessage()).toBe('تم تغيير كلمة المرور'));
+  });
+
+  it('direct login: a fresh device secret; a refusal shows its text', async () => {
+    const auth = aScriptedAuthService({
+      resetSecret: vi.fn(async () => {
+        throw new AuthException('رمز التحقق غير صحيح أو منتهي');
+      }),
+    });
+    const { user } = await openRecoverPage(auth);
+    await user.click(passwordSwitch());
+    await user.click(saveButton());
+
+    await waitFor(() => expect(shownMessage()).toBe('رمز التحقق غير صحيح أو منتهي'));
+    const [isPassword, phone, secret] = auth.resetSecret.mock.calls[0];
+    expect({ isPassword, phone }).toEqual({ isPassword: false, phone: NUMBER });
+    expect(secret).toMatch(/^[0-9a-f]{48}$/);
+  });
+});
