@@ -166,6 +166,27 @@ describe('password mode', () => {
     return opened;
   }
 
+  it('"نسيت كلمة المرور؟" sends a fresh code to the number without trying the password', async () => {
+    const { auth, user } = await inPasswordMode();
+    await user.click(mainButton('نسيت كلمة المرور؟'));
+    await waitFor(() => expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER));
+    expect(auth.signInWithPassword).not.toHaveBeenCalled();
+  });
+
+  it('a refused send for "نسيت كلمة المرور؟" shows its text under the form and stays', async () => {
+    const { user } = await inPasswordMode(
+      aScriptedAuthService({
+        phoneHasAccount: vi.fn(async () => true),
+        requestOtp: vi.fn(async () => {
+          throw new AuthException('محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى');
+        }),
+      }),
+    );
+    await user.click(mainButton('نسيت كلمة المرور؟'));
+    await waitFor(() => expect(formError()).toHaveTextContent('محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى'));
+    expect(screen.getByText('الحساب موجود. اكتب كلمة المرور')).toBeInTheDocument();
+  });
+
   it('a five-character password is refused under the form without calling the service', async () => {
     const { auth, user } = await inPasswordMode();
 
