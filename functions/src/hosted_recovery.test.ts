@@ -3,7 +3,7 @@
 // is an app of its own with its own vault.
 import { firstValueFrom, filter } from 'rxjs';
 import { AuthException } from '../../src/core/errors/app_exception';
-import { advanceClock } from '../../src/core/utils/clock';
+import { advanceClock, setClock } from '../../src/core/utils/clock';
 import { SECRET_CHANGED_NOTICE } from '../../src/services/account_recovery';
 import { EMAIL_DOMAIN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
@@ -21,6 +21,9 @@ let callables: CallableServer;
 beforeAll(async () => {
   callables = await serveCallables(bed.fns);
 });
+// The store takes an account record only when its creation time is the moment of writing: the
+// app's clock starts at the real time here, and moves on only after the accounts are made.
+beforeEach(() => setClock(Date.now()));
 afterAll(async () => {
   await closeWebPhones();
   await callables.close();
@@ -36,11 +39,10 @@ function lastCode(): string {
   return code;
 }
 
-/** The number proves itself with a code on `phone`, as the code page does; leaves 30 s for the next send. */
+/** The number proves itself with a code on `phone`, as the code page does. */
 async function proveNumber(phone: WebPhone): Promise<void> {
   await phone.service.requestOtp(LOCAL_PHONE);
   await phone.service.verifyOtp(lastCode(), LOCAL_PHONE);
-  advanceClock(30_000);
 }
 
 /** An account made on its own phone with `secret`, signed out again, with its uid. */
@@ -50,6 +52,8 @@ async function anAccount(usesPassword: boolean, secret: string): Promise<{ phone
   await phone.service.finishSignInWithSecret(usesPassword, PHONE, secret, { displayName: 'أسرة أحمد' });
   const uid = phone.auth.currentUser!.uid;
   await phone.service.signOut();
+  // The server takes the next code of the number 30 seconds later.
+  advanceClock(30_000);
   return { phone, uid };
 }
 
