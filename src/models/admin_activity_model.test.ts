@@ -20,6 +20,9 @@ describe('audit action labels', () => {
     [AdminActionCode.deletePost, 'حذف منشور'],
     [AdminActionCode.screenshotDetected, 'لقطة شاشة'],
     [AdminActionCode.screenCaptureBlocked, 'حظر التقاط الشاشة'],
+    [AdminActionCode.createEvent, 'إضافة مسابقة'],
+    [AdminActionCode.updateEvent, 'تعديل مسابقة'],
+    [AdminActionCode.cancelEvent, 'إلغاء مسابقة'],
   ])('%s is labelled %s', (code, label) => {
     expect(actionLabel(code)).toBe(label);
   });

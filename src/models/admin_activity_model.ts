@@ -21,6 +21,9 @@ export const AdminActionCode = Object.freeze({
   exportList: 'export_list',
   /** Not written by this app; older entries of it are still labelled. */
   screenCaptureBlocked: 'screen_capture_blocked',
+  createEvent: 'create_event',
+  updateEvent: 'update_event',
+  cancelEvent: 'cancel_event',
 } as const);
 
 export type AdminActionCode = (typeof AdminActionCode)[keyof typeof AdminActionCode];
@@ -39,6 +42,9 @@ const ACTION_LABELS: ReadonlyMap<string, string> = new Map<AdminActionCode, stri
   [AdminActionCode.screenshotDetected, 'لقطة شاشة'],
   [AdminActionCode.exportList, 'تصدير كشف'],
   [AdminActionCode.screenCaptureBlocked, 'حظر التقاط الشاشة'],
+  [AdminActionCode.createEvent, 'إضافة مسابقة'],
+  [AdminActionCode.updateEvent, 'تعديل مسابقة'],
+  [AdminActionCode.cancelEvent, 'إلغاء مسابقة'],
 ]);
 
 /** The Arabic label of an action code; an unknown code is shown as itself. */

@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { AdminActivity } from './admin_activity_model';
 import { AppNotification, AppNotificationType } from './app_notification_model';
+import { CompetitionEvent } from './competition_event_model';
 import { PostComment } from './post_comment_model';
 import { FeedPost } from './post_model';
 import { MalformedDocumentError, type StoredMap } from './readers';
@@ -133,6 +134,12 @@ const readers: readonly ReaderCase[] = [
     textKeys: ['actorUid', 'actorPhone', 'actorRole', 'action', 'targetType', 'targetId'],
     otherKeys: ['details', 'createdAt'],
     read: (map) => AdminActivity.fromMap(map),
+  },
+  {
+    name: 'CompetitionEvent',
+    textKeys: ['sport', 'gender', 'venue', 'mapUrl', 'notes', 'createdBy'],
+    otherKeys: ['stages', 'startsAt', 'cancelled', 'createdAt', 'updatedAt'],
+    read: (map) => CompetitionEvent.fromMap('doc-1', map),
   },
 ];
 

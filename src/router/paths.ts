@@ -30,6 +30,7 @@ export const RoutePaths = Object.freeze({
   registrationDetail: '/admin/registration/:id',
   editRegistration: '/admin/registration/:id/edit',
   editResult: '/admin/result/edit',
+  schedule: '/schedule',
 });
 
 /** `path` followed by the query of the given parameters, in order, each percent-encoded. */

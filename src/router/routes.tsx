@@ -131,6 +131,7 @@ const AdminDashboardScreen = lazyScreen(() =>
 const AdminActivityScreen = lazyScreen(() =>
   import('../features/admin/admin_activity_screen').then((m) => m.AdminActivityScreen),
 );
+const ScheduleScreen = lazyScreen(() => import('../features/schedule/schedule_screen').then((m) => m.ScheduleScreen));
 const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
 );
@@ -259,6 +260,7 @@ export const appRoutes: RouteObject[] = [
             ],
           },
           route(RoutePaths.editResult, page(EditResultPage, ({ extra }) => ({ extra }))),
+          route(RoutePaths.schedule, page(ScheduleScreen, noProps)),
         ],
       },
       { path: '*', element: <NotFoundPage />, handle: { name: 'not_found' } satisfies RouteHandle },

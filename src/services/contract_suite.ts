@@ -112,7 +112,7 @@ const QUOTA = StorageUsage.QUOTA_BYTES;
 const ALL_PERMISSIONS = StaffPermission.values;
 
 /** Collects what a watch delivers, and waits for a value that passes a test. */
-class Recording<T> {
+export class Recording<T> {
   readonly values: T[] = [];
   private _failure: unknown = null;
   private readonly _waiting: {

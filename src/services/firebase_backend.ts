@@ -855,7 +855,7 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
 }
 
 /** The query's snapshots while subscribed (see `snapshotsOf`). */
-function querySnapshots(
+export function querySnapshots(
   source: Query,
   seen: (snapshot: QuerySnapshot, first: boolean) => void = () => {},
   cacheWaitMillis = CACHE_FIRST_WAIT_MS,

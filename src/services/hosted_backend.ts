@@ -13,10 +13,11 @@ export async function loadHostedBackend(): Promise<HostedBackend> {
       import('./firebase_auth_service'),
       import('./firebase_storage_bucket'),
     ]);
-  const [{ PushNotifications }, { messagingPlatform }, callables] = await Promise.all([
+  const [{ PushNotifications }, { messagingPlatform }, callables, { FirebaseEventDayService }] = await Promise.all([
     import('./push_notifications'),
     import('../platform/messaging'),
     import('./hosted_callables'),
+    import('./firebase_event_day'),
   ]);
   const app = getApp();
   const store = openHostedDocumentStore(app);
@@ -36,6 +37,7 @@ export async function loadHostedBackend(): Promise<HostedBackend> {
     storage: createFirebaseStorageService({ db: store.db, auth: signIn.auth, app }),
     audit: store.audit,
     whatsApp: signIn.whatsApp,
+    eventDay: new FirebaseEventDayService(store.db),
     createAuthService: (parts) => signIn.createAuthService(parts),
   };
 }

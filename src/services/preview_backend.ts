@@ -174,7 +174,7 @@ function samePhone(a: string, b: string): boolean {
  * A watch of one reading: the reading at once, then a fresh one after every event of the
  * signal; it stops listening when unsubscribed and ends when the signal is closed.
  */
-function watch<T>(signal: ChangeSignal, reading: () => T): Observable<T> {
+export function watch<T>(signal: ChangeSignal, reading: () => T): Observable<T> {
   return new Observable<T>((subscriber) => {
     subscriber.next(reading());
     const listening = signal.subscribe({
@@ -628,3 +628,5 @@ export class PreviewStorageService implements StorageService {
 function uploaded(source: string): UploadedImage {
   return Object.freeze({ url: source, bytes: PREVIEW_UPLOAD_BYTES });
 }
+
+export { PreviewEventDayService } from './preview_event_day';

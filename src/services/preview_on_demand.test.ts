@@ -5,7 +5,14 @@ import { firstValueFrom, Subject, type Observable } from 'rxjs';
 import type { AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
 import { describeFirestoreContract, previewContractFixture } from './contract_suite';
-import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview_backend';
+import { describeEventDayContract, previewEventDayFixture } from './event_day_contract_suite';
+import {
+  PREVIEW_UPLOAD_BYTES,
+  PreviewEventDayService,
+  PreviewFirestoreService,
+  PreviewStorageService,
+  PreviewStore,
+} from './preview_backend';
 import { previewOnDemand, type PreviewServices } from './preview_on_demand';
 import { firestoreServiceProvider, storageServiceProvider } from './providers';
 
@@ -13,13 +20,23 @@ const SUPER_ADMIN_PHONE = '+201099999999';
 
 /** The preview services of one fresh data set. */
 function previewServicesOf(store: PreviewStore): PreviewServices {
-  return { firestore: new PreviewFirestoreService(store), storage: new PreviewStorageService(store) };
+  return {
+    firestore: new PreviewFirestoreService(store),
+    storage: new PreviewStorageService(store),
+    eventDay: new PreviewEventDayService(store),
+  };
 }
 
 // Every operation of the contract, through the services that load the preview backend on first use.
 describeFirestoreContract('preview', () => {
   const store = new PreviewStore({ superAdminPhones: [SUPER_ADMIN_PHONE] });
   return previewContractFixture(store, previewOnDemand(async () => previewServicesOf(store)), SUPER_ADMIN_PHONE);
+});
+
+// The schedule too, through the same first-use load.
+describeEventDayContract('preview, loaded on first use', () => {
+  const store = new PreviewStore({ superAdminPhones: [] });
+  return previewEventDayFixture(store, previewOnDemand(async () => previewServicesOf(store)).eventDay);
 });
 
 /** A load that the test finishes (or fails) by hand, counting its calls. */

@@ -7,11 +7,13 @@
  */
 import { defer, from, switchMap, type Observable } from 'rxjs';
 import type { FirestoreService, StorageService } from './backend';
+import type { EventDayService } from './event_day';
 
 /** The document store and the uploads of one preview data set. */
 export interface PreviewServices {
   readonly firestore: FirestoreService;
   readonly storage: StorageService;
+  readonly eventDay: EventDayService;
 }
 
 /** Services that load the preview backend with `load` on their first call; a failed load is tried again on the next. */
@@ -81,5 +83,15 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     deleteByUrl: (url) => call(({ storage }) => storage.deleteByUrl(url)),
   };
 
-  return { firestore, storage };
+  const eventDay: EventDayService = {
+    watchEvents: () =>
+      loaded
+        ? loaded.eventDay.watchEvents()
+        : defer(() => from(services())).pipe(switchMap((ready) => ready.eventDay.watchEvents())),
+    createEvent: (user, event) => call(({ eventDay }) => eventDay.createEvent(user, event)),
+    updateEvent: (user, event) => call(({ eventDay }) => eventDay.updateEvent(user, event)),
+    cancelEvent: (user, id) => call(({ eventDay }) => eventDay.cancelEvent(user, id)),
+  };
+
+  return { firestore, storage, eventDay };
 }

@@ -38,6 +38,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { AccountVault } from './account_vault';
 import { NoopAdminAuditService, type AdminAudit } from './admin_audit';
 import type { AuthService, AuthSession, FirestoreService, StorageService } from './backend';
+import type { EventDayService } from './event_day';
 import type { WhatsAppTextSender } from './hosted_whatsapp_client';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
 import { OtpCoordinator } from './otp_coordinator';
@@ -101,6 +102,8 @@ export interface HostedBackend {
   readonly audit: AdminAudit;
   /** Sends the staff's WhatsApp texts through the hosted functions (`hostedSignInParts`). */
   readonly whatsApp: WhatsAppTextSender;
+  /** The schedule and the passes on the hosted store (`FirebaseEventDayService`). */
+  readonly eventDay: EventDayService;
   createAuthService(parts: {
     coordinator: OtpCoordinator;
     firestore: FirestoreService;
@@ -144,9 +147,18 @@ export async function loadPreviewBackend(): Promise<PreviewModule> {
  */
 const _previewServicesProvider = atom((get): PreviewServices => {
   const given = get(previewStoreProvider);
-  const build = ({ PreviewFirestoreService, PreviewStorageService, PreviewStore }: PreviewModule): PreviewServices => {
+  const build = ({
+    PreviewFirestoreService,
+    PreviewStorageService,
+    PreviewStore,
+    PreviewEventDayService,
+  }: PreviewModule): PreviewServices => {
     const data = given ?? PreviewStore.seeded();
-    return { firestore: new PreviewFirestoreService(data), storage: new PreviewStorageService(data) };
+    return {
+      firestore: new PreviewFirestoreService(data),
+      storage: new PreviewStorageService(data),
+      eventDay: new PreviewEventDayService(data),
+    };
   };
   if (previewModule !== null) return build(previewModule);
   return previewOnDemand(async () => build(await loadPreviewBackend()));
@@ -158,6 +170,11 @@ export const firestoreServiceProvider = atomWithDefault<FirestoreService>(
 
 export const storageServiceProvider = atomWithDefault<StorageService>(
   (get) => get(_hostedBackendProvider)?.storage ?? get(_previewServicesProvider).storage,
+);
+
+/** The competition schedule and the passes, on the backend of this run. */
+export const eventDayServiceProvider = atomWithDefault<EventDayService>(
+  (get) => get(_hostedBackendProvider)?.eventDay ?? get(_previewServicesProvider).eventDay,
 );
 
 /** The device's saved accounts: platform preferences plus platform secure storage. */

@@ -7,12 +7,17 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import EventIcon from '@mui/icons-material/Event';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
+import { useAppNavigation } from '../../router/navigation';
+import { RoutePaths } from '../../router/paths';
 import { appUserProvider, loadedOr, postsProvider, refreshFeedProvider } from '../../services/providers';
 import { PostCard } from './post_card';
 import { PullToRefresh } from './pull_to_refresh';
@@ -22,6 +27,15 @@ export function HomeScreen() {
   const posts = useAtomValue(postsProvider);
   const user = loadedOr(useAtomValue(appUserProvider));
   const refresh = useSetAtom(refreshFeedProvider);
+  const navigation = useAppNavigation();
+  // The schedule of the competitions, one tap from the feed.
+  const scheduleButton = (
+    <Tooltip title="جدول المسابقات">
+      <IconButton color="inherit" aria-label="جدول المسابقات" onClick={() => navigation.push(RoutePaths.schedule)}>
+        <EventIcon />
+      </IconButton>
+    </Tooltip>
+  );
 
   let body;
   if (posts.state === 'loading') {
@@ -51,7 +65,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <OlympiadAppBar title="أولمبياد Velmora" />
+      <OlympiadAppBar title="أولمبياد Velmora" actions={scheduleButton} />
       <Box
         component="main"
         sx={{

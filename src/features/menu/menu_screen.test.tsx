@@ -19,7 +19,7 @@ vi.mock('../../features/menu/notifications_screen', async () => (await import('.
 vi.mock('../../features/menu/settings_screen', async () => (await import('../../router/router_test_kit')).standIn('SettingsScreen'));
 vi.mock('../../features/admin/participants_hub_screen', async () => (await import('../../router/router_test_kit')).standIn('ParticipantsHubScreen'));
 
-const ALWAYS_FIRST = ['الإشعارات'];
+const ALWAYS_FIRST = ['الإشعارات', 'جدول المسابقات'];
 const ALWAYS_LAST = ['عن الأولمبياد', 'الشروط والأحكام', 'التواصل', 'الإعدادات', 'تسجيل الخروج'];
 
 describe('the menu entries', () => {

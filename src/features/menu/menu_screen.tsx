@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import EventIcon from '@mui/icons-material/Event';
 import GavelIcon from '@mui/icons-material/Gavel';
 import GroupsIcon from '@mui/icons-material/Groups';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -54,6 +55,7 @@ export function menuEntries(user: AppUser | null): MenuEntry[] {
   const may = (permission: StaffPermission) => staff && user.hasPermission(permission);
   return [
     entry('الإشعارات', NotificationsOutlinedIcon, RoutePaths.notifications, { showsUnread: true }),
+    entry('جدول المسابقات', EventIcon, RoutePaths.schedule),
     ...(may(StaffPermission.browseParticipants) ? [entry('إدارة المشتركين', GroupsIcon, RoutePaths.participants)] : []),
     ...(may(StaffPermission.manageResults) || may(StaffPermission.managePosts) || superAdmin
       ? [entry('لوحة التحكم (نتائج ومنشورات)', CampaignIcon, RoutePaths.admin)]

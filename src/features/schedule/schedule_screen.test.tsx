@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { firstValueFrom } from 'rxjs';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { aCompetitionEvent } from '../../models/event_day_fixtures';
+import { RegistrationStatus } from '../../models/registration_model';
+import { StaffPermission } from '../../models/staff_permissions';
+import { PreviewEventDayService } from '../../services/preview_event_day';
+import { eventDayServiceProvider } from '../../services/providers';
+import { aRegistration, aStudent, aSubAdmin } from '../../services/test_fixtures';
+import { aFeedWorld, renderPage } from '../home/feed_test_kit';
+import { ScheduleScreen } from './schedule_screen';
+
+// 10:00 in Cairo.
+const NOW = new Date('2026-01-15T08:00:00Z');
+beforeEach(() => setClock(NOW));
+afterEach(() => resetClock());
+
+function scheduleWorld(user = aStudent()) {
+  const world = aFeedWorld(user);
+  const eventDay = new PreviewEventDayService(world.data);
+  world.store.set(eventDayServiceProvider, eventDay);
+  return { ...world, eventDay };
+}
+
+describe('ScheduleScreen', () => {
+  it('a family sees its own student’s event in its own section, and no staff buttons', async () => {
+    const family = aStudent();
+    const world = scheduleWorld(family);
+    world.data.registrations.set(
+      'reg-1',
+      aRegistration({ userId: family.uid, status: RegistrationStatus.approved, schoolYear: '2025/2026', sport: 'سباحة' }),
+    );
+    const staff = aSubAdmin([StaffPermission.manageResults]);
+    await world.eventDay.createEvent(staff, aCompetitionEvent({ sport: 'سباحة', startsAt: new Date('2026-01-16T07:00:00Z') }));
+    await world.eventDay.createEvent(staff, aCompetitionEvent({ sport: 'جمباز', startsAt: new Date('2026-01-17T07:00:00Z') }));
+    renderPage(world, '/schedule', <ScheduleScreen />);
+
+    const mine = await screen.findByRole('region', { name: 'مسابقات طلابك' });
+    expect(within(mine).getAllByTestId('event-card').map((card) => card.textContent)).toEqual([
+      expect.stringContaining('سباحة'),
+    ]);
+    expect(within(screen.getByRole('region', { name: 'اليوم' })).getByText('لا توجد مسابقات اليوم')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'إضافة مسابقة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تعديل' })).toBeNull();
+  });
+
+  it('a holder of the results permission adds an event in Cairo time and cancels it', async () => {
+    const staff = aSubAdmin([StaffPermission.manageResults]);
+    const world = scheduleWorld(staff);
+    renderPage(world, '/schedule', <ScheduleScreen />);
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('button', { name: 'إضافة مسابقة' }));
+    const dialog = await screen.findByRole('dialog', { name: 'إضافة مسابقة' });
+    await user.click(within(dialog).getByLabelText('الرياضة'));
+    await user.click(await screen.findByRole('option', { name: 'كرة قدم' }));
+    await user.click(within(dialog).getByLabelText('ثانوي'));
+    await user.type(within(dialog).getByLabelText('التاريخ'), '2026-01-15');
+    await user.type(within(dialog).getByLabelText('الوقت (بتوقيت القاهرة)'), '17:30');
+    await user.type(within(dialog).getByLabelText('المكان'), 'الملعب الرئيسي');
+    await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
+
+    const today = await screen.findByRole('region', { name: 'اليوم' });
+    const card = await within(today).findByRole('article', { name: 'كرة قدم 17:30' });
+    expect(card).toHaveTextContent('ثانوي · بنين وبنات');
+    const [stored] = await firstValueFrom(world.eventDay.watchEvents());
+    expect(stored.startsAt.toISOString()).toBe('2026-01-15T15:30:00.000Z');
+
+    await user.click(within(card).getByRole('button', { name: 'إلغاء المسابقة' }));
+    await user.click(await screen.findByRole('button', { name: 'إلغاء المسابقة' }));
+    expect(await within(today).findByText('ملغاة')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The event-day part of the contract: the competition schedule. Both backends carry it out with
+ * the checks below, run in this order before the first write; the hosted store's rules check them
+ * again.
+ */
+import type { Observable } from 'rxjs';
+import { AppConstants } from '../core/constants/app_constants';
+import { now } from '../core/utils/clock';
+import { CompetitionEvent } from '../models/competition_event_model';
+import { StaffPermission } from '../models/staff_permissions';
+import type { AppUser } from '../models/user_model';
+import { refuse } from './contract_rules';
+
+/** The schedule of the competitions. */
+export interface EventDayService {
+  /** Every event, cancelled ones included, soonest `startsAt` first. */
+  watchEvents(): Observable<CompetitionEvent[]>;
+  /** Stores a new event and resolves with it as stored (its id, author and dates set). */
+  createEvent(user: AppUser, event: CompetitionEvent): Promise<CompetitionEvent>;
+  /** Changes an event; its author, creation and cancellation stay. */
+  updateEvent(user: AppUser, event: CompetitionEvent): Promise<void>;
+  /** Marks the event cancelled; cancelling it again changes nothing. */
+  cancelEvent(user: AppUser, id: string): Promise<void>;
+}
+
+export const EventDayMessages = Object.freeze({
+  scheduleStaffOnly: 'إدارة الجدول متاحة لمن لديه صلاحية إدارة النتائج',
+  sportMissing: 'اختر الرياضة',
+  stageUnknown: 'اختر المراحل من القائمة',
+  genderUnknown: 'اختر النوع من القائمة',
+  venueEmpty: 'اكتب مكان المسابقة',
+  venueTooLong: 'اسم المكان طويل جداً (100 حرف كحد أقصى)',
+  mapUrlInvalid: 'رابط الخريطة يجب أن يبدأ بـ https://',
+  notesTooLong: 'الملاحظات طويلة جداً (500 حرف كحد أقصى)',
+  eventMissing: 'المسابقة غير موجودة',
+  eventCancelled: 'لا يمكن تعديل مسابقة تم إلغاؤها',
+});
+
+const M = EventDayMessages;
+export const MAX_VENUE_LENGTH = 100;
+export const MAX_EVENT_NOTES_LENGTH = 500;
+/** Longest map link kept, in characters. */
+const MAX_MAP_URL_LENGTH = 500;
+
+/** Whether the user may create, change and cancel events: a super admin or a holder of the results permission. */
+export function canManageSchedule(user: AppUser): boolean {
+  return user.hasPermission(StaffPermission.manageResults);
+}
+
+/** Refuses anyone who may not manage the schedule. */
+export function requireScheduleManager(user: AppUser): void {
+  if (!canManageSchedule(user)) refuse(M.scheduleStaffOnly);
+}
+
+/** The event's texts trimmed and its lists cleaned; refuses what the schedule cannot hold. */
+export function checkedEvent(event: CompetitionEvent): CompetitionEvent {
+  if (!AppConstants.sports.includes(event.sport)) refuse(M.sportMissing);
+  const stages = AppConstants.stages.filter((stage) => event.stages.includes(stage));
+  if (stages.length !== new Set(event.stages).size) refuse(M.stageUnknown);
+  if (event.gender !== '' && !AppConstants.genders.includes(event.gender)) refuse(M.genderUnknown);
+  const venue = event.venue.trim();
+  if (venue === '') refuse(M.venueEmpty);
+  if (venue.length > MAX_VENUE_LENGTH) refuse(M.venueTooLong);
+  const mapUrl = event.mapUrl.trim();
+  if (mapUrl !== '' && (!/^https:\/\/\S+$/.test(mapUrl) || mapUrl.length > MAX_MAP_URL_LENGTH)) refuse(M.mapUrlInvalid);
+  const notes = event.notes.trim();
+  if (notes.length > MAX_EVENT_NOTES_LENGTH) refuse(M.notesTooLong);
+  return event.copyWith({ stages, venue, mapUrl, notes });
+}
+
+/** A new event as it is stored: checked, by the user, created and updated now, not cancelled. */
+export function newEvent(user: AppUser, event: CompetitionEvent, id: string): CompetitionEvent {
+  requireScheduleManager(user);
+  const at = now();
+  return checkedEvent(event).copyWith({ id, createdBy: user.uid, createdAt: at, updatedAt: at, cancelled: false });
+}
+
+/** The changed event as it is stored over `stored`: author, creation and cancellation kept. */
+export function changedEvent(event: CompetitionEvent, stored: CompetitionEvent): CompetitionEvent {
+  if (stored.cancelled) refuse(M.eventCancelled);
+  const at = now();
+  return new CompetitionEvent({
+    ...checkedEvent(event),
+    id: stored.id,
+    createdBy: stored.createdBy,
+    createdAt: stored.createdAt,
+    cancelled: false,
+    updatedAt: at,
+  });
+}
+
+/** Events soonest first; equal times by id, so the order never flickers. */
+export function soonestFirst(events: Iterable<CompetitionEvent>): CompetitionEvent[] {
+  return [...events].sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime() || a.id.localeCompare(b.id));
+}

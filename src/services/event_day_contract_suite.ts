@@ -1,0 +1,162 @@
+/**
+ * The behaviour every backend owes the event-day screens, as one suite run on each backend's own
+ * implementation (`describeEventDayContract('preview', ...)`), like the document store's suite.
+ */
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { advanceClock, nowMillis, resetClock, setClock } from '../core/utils/clock';
+import { CompetitionEvent } from '../models/competition_event_model';
+import { aCompetitionEvent } from '../models/event_day_fixtures';
+import { StaffPermission } from '../models/staff_permissions';
+import type { AppUser } from '../models/user_model';
+import { Recording, refusal, type BackendKind } from './contract_suite';
+import { EventDayMessages as M, type EventDayService } from './event_day';
+import type { PreviewStore } from './preview_backend';
+import { aStudent, aSubAdmin, aSuperAdmin } from './test_fixtures';
+
+/** One backend, fresh for one test. */
+export interface EventDayFixture {
+  readonly backend: BackendKind;
+  /** The service as `user` calls it (on the hosted store: on that account's own client). */
+  serviceAs(user: AppUser): EventDayService;
+  /** A new family account known to the backend. */
+  student(): Promise<AppUser>;
+  /** A new sub-admin account holding `permissions`. */
+  subAdmin(permissions: readonly StaffPermission[]): Promise<AppUser>;
+  superAdmin(): Promise<AppUser>;
+  cleanup(): Promise<void>;
+}
+
+export type EventDayFactory = () => EventDayFixture | Promise<EventDayFixture>;
+
+/** The fixture of a preview data set whose schedule `service` keeps; the preview trusts the acting user it is given. */
+export function previewEventDayFixture(store: PreviewStore, service: EventDayService): EventDayFixture {
+  let serial = 0;
+  const nextUid = (kind: string) => `${kind}-${(serial += 1)}`;
+  return {
+    backend: 'preview',
+    serviceAs: () => service,
+    student: async () => aStudent({ uid: nextUid('family') }),
+    subAdmin: async (permissions) => aSubAdmin(permissions, { uid: nextUid('staff') }),
+    superAdmin: async () => aSuperAdmin(),
+    cleanup: async () => store.close(),
+  };
+}
+
+const DAY_MILLIS = 86_400_000;
+
+/** Runs the event-day suite on the backend that `factory` builds afresh for every test. */
+export function describeEventDayContract(name: string, factory: EventDayFactory): void {
+  describe(`EventDayService contract: ${name}`, () => {
+    let fixture: EventDayFixture;
+    let recordings: Recording<unknown>[];
+
+    beforeEach(async () => {
+      // Whole seconds: the hosted store keeps microseconds, our dates milliseconds.
+      setClock(Math.floor(Date.now() / 1000) * 1000);
+      recordings = [];
+      fixture = await factory();
+    });
+
+    afterEach(async () => {
+      for (const recording of recordings) recording.stop();
+      await fixture.cleanup();
+      resetClock();
+    });
+
+    const record = <T>(recording: Recording<T>) => {
+      recordings.push(recording as Recording<unknown>);
+      return recording;
+    };
+    const inDays = (days: number) => new Date(nowMillis() + days * DAY_MILLIS);
+    const resulter = () => fixture.subAdmin([StaffPermission.manageResults]);
+    const eventsAs = async (user: AppUser) => firstValueFrom(fixture.serviceAs(user).watchEvents());
+
+    it('a holder of the results permission schedules events; everyone sees them soonest first', async () => {
+      const staff = await resulter();
+      const family = await fixture.student();
+      const watching = record(new Recording(fixture.serviceAs(family).watchEvents()));
+      await watching.until((events) => events.length === 0);
+
+      const later = await fixture.serviceAs(staff).createEvent(staff, aCompetitionEvent({ startsAt: inDays(3), venue: ' الملعب ' }));
+      const sooner = await fixture.serviceAs(staff).createEvent(staff, aCompetitionEvent({ startsAt: inDays(1), sport: 'جمباز' }));
+
+      const seen = await watching.until((events) => events.length === 2);
+      expect(seen.map((event) => event.id)).toEqual([sooner.id, later.id]);
+      expect(seen[1]).toMatchObject({ venue: 'الملعب', createdBy: staff.uid, cancelled: false });
+      expect(seen[1].startsAt).toEqual(inDays(3));
+      expect(seen[1].updatedAt).toEqual(seen[1].createdAt);
+    });
+
+    it.each([
+      ['a family', 'student'],
+      ['a sub-admin without the results permission', 'poster'],
+    ] as const)('%s may not schedule an event', async (_, who) => {
+      const user = who === 'student' ? await fixture.student() : await fixture.subAdmin([StaffPermission.managePosts]);
+      expect(await refusal(fixture.serviceAs(user).createEvent(user, aCompetitionEvent()))).toBe(M.scheduleStaffOnly);
+    });
+
+    it('the super admin schedules without holding a sub-admin permission', async () => {
+      const superAdmin = await fixture.superAdmin();
+      const stored = await fixture.serviceAs(superAdmin).createEvent(superAdmin, aCompetitionEvent());
+      expect((await eventsAs(superAdmin)).map((event) => event.id)).toEqual([stored.id]);
+    });
+
+    it.each([
+      ['a sport not on the list', { sport: 'شطرنج' }, M.sportMissing],
+      ['a stage not on the list', { stages: ['جامعي'] }, M.stageUnknown],
+      ['a gender not on the list', { gender: 'بنين' }, M.genderUnknown],
+      ['no venue', { venue: '   ' }, M.venueEmpty],
+      ['a venue too long', { venue: 'م'.repeat(101) }, M.venueTooLong],
+      ['a map link that is not https', { mapUrl: 'http://maps.example.test/x' }, M.mapUrlInvalid],
+      ['notes too long', { notes: 'ن'.repeat(501) }, M.notesTooLong],
+    ])('an event with %s is refused', async (_, fields, message) => {
+      const staff = await resulter();
+      expect(await refusal(fixture.serviceAs(staff).createEvent(staff, aCompetitionEvent(fields)))).toBe(message);
+      expect(await eventsAs(staff)).toEqual([]);
+    });
+
+    it('a change keeps the author and creation; another holder of the permission may make it', async () => {
+      const author = await resulter();
+      const other = await resulter();
+      const stored = await fixture.serviceAs(author).createEvent(author, aCompetitionEvent({ stages: ['ثانوي', 'إعدادي'] }));
+      advanceClock(5000);
+      await fixture.serviceAs(other).updateEvent(other, stored.copyWith({ venue: 'الصالة المغطاة', createdBy: other.uid, startsAt: inDays(2) }));
+
+      const [changed] = await eventsAs(other);
+      expect(changed).toMatchObject({ id: stored.id, venue: 'الصالة المغطاة', createdBy: author.uid, stages: ['إعدادي', 'ثانوي'] });
+      expect([changed.createdAt, changed.startsAt]).toEqual([stored.createdAt, inDays(2)]);
+      expect(changed.updatedAt.getTime()).toBe(stored.createdAt.getTime() + 5000);
+    });
+
+    it('a family may neither change nor cancel an event', async () => {
+      const staff = await resulter();
+      const family = await fixture.student();
+      const stored = await fixture.serviceAs(staff).createEvent(staff, aCompetitionEvent());
+      const asFamily = fixture.serviceAs(family);
+      expect(await refusal(asFamily.updateEvent(family, stored.copyWith({ venue: 'بيتنا' })))).toBe(M.scheduleStaffOnly);
+      expect(await refusal(asFamily.cancelEvent(family, stored.id))).toBe(M.scheduleStaffOnly);
+    });
+
+    it('a cancelled event stays on the schedule, marked, and can no longer be changed', async () => {
+      const staff = await resulter();
+      const service = fixture.serviceAs(staff);
+      const stored = await service.createEvent(staff, aCompetitionEvent());
+      advanceClock(1000);
+      await service.cancelEvent(staff, stored.id);
+      await service.cancelEvent(staff, stored.id);
+
+      const [cancelled] = await eventsAs(staff);
+      expect(cancelled).toMatchObject({ id: stored.id, cancelled: true, venue: stored.venue });
+      expect(await refusal(service.updateEvent(staff, cancelled.copyWith({ cancelled: false })))).toBe(M.eventCancelled);
+    });
+
+    it('changing or cancelling a missing event is refused', async () => {
+      const staff = await resulter();
+      const service = fixture.serviceAs(staff);
+      const missing = new CompetitionEvent({ ...aCompetitionEvent(), id: 'no-such-event' });
+      expect(await refusal(service.updateEvent(staff, missing))).toBe(M.eventMissing);
+      expect(await refusal(service.cancelEvent(staff, 'no-such-event'))).toBe(M.eventMissing);
+    });
+  });
+}

@@ -1,0 +1,52 @@
+/**
+ * The event-day operations of the preview backend, on the data set of one preview run. The
+ * schedule lives beside the preview store's maps and, like them, is gone after a restart.
+ */
+import { Subject, type Observable } from 'rxjs';
+import { now } from '../core/utils/clock';
+import type { CompetitionEvent } from '../models/competition_event_model';
+import type { AppUser } from '../models/user_model';
+import {
+  changedEvent,
+  EventDayMessages as M,
+  newEvent,
+  requireScheduleManager,
+  soonestFirst,
+  type EventDayService,
+} from './event_day';
+import { refuse } from './contract_rules';
+import { watch, type PreviewStore } from './preview_backend';
+
+/** Every `EventDayService` operation on the data set of one preview run. */
+export class PreviewEventDayService implements EventDayService {
+  private readonly _events = new Map<string, CompetitionEvent>();
+  private readonly _eventChanges = new Subject<void>();
+
+  constructor(private readonly _store: PreviewStore) {}
+
+  watchEvents(): Observable<CompetitionEvent[]> {
+    return watch(this._eventChanges, () => soonestFirst(this._events.values()));
+  }
+
+  async createEvent(user: AppUser, event: CompetitionEvent): Promise<CompetitionEvent> {
+    const stored = newEvent(user, event, this._store.newId('event-'));
+    this._events.set(stored.id, stored);
+    this._eventChanges.next();
+    return stored;
+  }
+
+  async updateEvent(user: AppUser, event: CompetitionEvent): Promise<void> {
+    requireScheduleManager(user);
+    const stored = this._events.get(event.id) ?? refuse(M.eventMissing);
+    this._events.set(stored.id, changedEvent(event, stored));
+    this._eventChanges.next();
+  }
+
+  async cancelEvent(user: AppUser, id: string): Promise<void> {
+    requireScheduleManager(user);
+    const stored = this._events.get(id) ?? refuse(M.eventMissing);
+    if (stored.cancelled) return;
+    this._events.set(id, stored.copyWith({ cancelled: true, updatedAt: now() }));
+    this._eventChanges.next();
+  }
+}
