@@ -13,7 +13,7 @@
 // and its status is the exit status. The CLI stops the emulators when the command ends; should it
 // outlive a stop request, it is ended by its process id.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,7 +75,17 @@ export async function withFirebaseEmulators(command) {
       AUTH_EMAIL_DOMAIN: whatsapp.EMULATED_AUTH_EMAIL_DOMAIN,
     }),
   );
-  writeFileSync(join(functions, '.secret.local'), dotenv({ WHATSAPP_ACCESS_TOKEN: whatsapp.EMULATED_WHATSAPP_TOKEN }));
+  // The run's own pass-signing key pair: the private half is the functions' secret, the public one
+  // goes to the app build through EMULATED_PASS_PUBLIC_KEY. JSON is quoted so dotenv keeps it whole.
+  const passKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  whatsapp.EMULATED_PASS_PUBLIC_KEY = JSON.stringify(passKeys.publicKey.export({ format: 'jwk' }));
+  writeFileSync(
+    join(functions, '.secret.local'),
+    dotenv({
+      WHATSAPP_ACCESS_TOKEN: whatsapp.EMULATED_WHATSAPP_TOKEN,
+      PASS_SIGNING_KEY: `'${JSON.stringify(passKeys.privateKey.export({ format: 'jwk' }))}'`,
+    }),
+  );
 
   // The script runs in the repository; the CLI and its debug log stay in the temporary folder.
   const script = `cd ${shellQuoted(ROOT)} && ${command.map(shellQuoted).join(' ')}`;

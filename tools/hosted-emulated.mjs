@@ -89,6 +89,7 @@ function appSettings({ storagePort, env }) {
     VITE_SUPER_ADMIN_PHONES: DEMO_SUPER_ADMIN,
     VITE_WHATSAPP_ACCESS_TOKEN: '',
     VITE_UPDATE_SITE: '',
+    VITE_PASS_PUBLIC_KEY: env.EMULATED_PASS_PUBLIC_KEY ?? '',
   };
 }
 

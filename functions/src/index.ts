@@ -15,6 +15,7 @@ import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
 import { OtpCoordinator } from '../../src/services/otp_coordinator';
 import { removeFormBeyondLimit } from './form_limit';
+import { signParticipantPassHandler } from './participant_pass';
 import { pushForNotification, subscribeToPushTopicHandler } from './push';
 import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
@@ -101,3 +102,15 @@ export const pushOnNotification = onDocumentCreated('notifications/{id}', async 
 export const limitFormsPerAccount = onDocumentCreated('registrations/{id}', async (event) => {
   await removeFormBeyondLimit(getFirestore(adminApp()), event.params.id);
 });
+
+const passSigningKey = defineSecret('PASS_SIGNING_KEY');
+
+export const signParticipantPass = onCall({ secrets: [passSigningKey] }, (request) =>
+  answering(() =>
+    signParticipantPassHandler(
+      { db: getFirestore(adminApp()), signingKey: () => passSigningKey.value() },
+      request.auth,
+      request.data,
+    ),
+  ),
+);

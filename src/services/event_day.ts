@@ -9,7 +9,9 @@ import { now } from '../core/utils/clock';
 import { CompetitionEvent } from '../models/competition_event_model';
 import { StaffPermission } from '../models/staff_permissions';
 import type { AppUser } from '../models/user_model';
+import type { Registration } from '../models/registration_model';
 import { refuse } from './contract_rules';
+import { hasValidSignature, passVerdict, readPassCode, type PassVerdict } from './participant_pass';
 
 /** The schedule of the competitions. */
 export interface EventDayService {
@@ -21,6 +23,21 @@ export interface EventDayService {
   updateEvent(user: AppUser, event: CompetitionEvent): Promise<void>;
   /** Marks the event cancelled; cancelling it again changes nothing. */
   cancelEvent(user: AppUser, id: string): Promise<void>;
+
+  // Participant passes
+
+  /** The signed pass code of the family's own approved form of the running season. */
+  issuePass(user: AppUser, formId: string): Promise<string>;
+  /**
+   * The gate's check of a scanned or typed code: the signature checked on the device, then the
+   * stored form as far as it can be read (a store out of reach leaves the signature to decide).
+   */
+  checkPass(user: AppUser, code: string): Promise<PassCheck>;
+}
+
+/** A check at the gate: the verdict, and the stored form the pass names when it could be read. */
+export interface PassCheck extends PassVerdict {
+  readonly form: Registration | null;
 }
 
 export const EventDayMessages = Object.freeze({
@@ -34,6 +51,7 @@ export const EventDayMessages = Object.freeze({
   notesTooLong: 'الملاحظات طويلة جداً (500 حرف كحد أقصى)',
   eventMissing: 'المسابقة غير موجودة',
   eventCancelled: 'لا يمكن تعديل مسابقة تم إلغاؤها',
+  gateStaffOnly: 'التحقق من البطاقات متاح لمن لديه صلاحية عرض الاستمارات',
 });
 
 const M = EventDayMessages;
@@ -92,4 +110,25 @@ export function changedEvent(event: CompetitionEvent, stored: CompetitionEvent):
 /** Events soonest first; equal times by id, so the order never flickers. */
 export function soonestFirst(events: Iterable<CompetitionEvent>): CompetitionEvent[] {
   return [...events].sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime() || a.id.localeCompare(b.id));
+}
+
+/** Refuses anyone but staff holding the view permission: the gate shows the stored form. */
+export function requireGateStaff(user: AppUser): void {
+  if (!user.hasPermission(StaffPermission.viewRegistrations)) refuse(M.gateStaffOnly);
+}
+
+/**
+ * The check of `code` with the checking `key` (null: none configured, so nothing checks), the
+ * stored form read by `readForm` only for a code whose signature holds. `readForm` gives
+ * undefined when the store cannot be reached.
+ */
+export async function checkedPass(
+  key: CryptoKey | null,
+  code: string,
+  readForm: (id: string) => Promise<Registration | null | undefined>,
+): Promise<PassCheck> {
+  const pass = readPassCode(code);
+  const signed = pass !== null && key !== null && (await hasValidSignature(key, pass));
+  const form = signed ? await readForm(pass.formId) : undefined;
+  return { ...passVerdict(pass, signed, form), form: form ?? null };
 }

@@ -10,9 +10,13 @@ import { aCompetitionEvent } from '../models/event_day_fixtures';
 import { StaffPermission } from '../models/staff_permissions';
 import type { AppUser } from '../models/user_model';
 import { Recording, refusal, type BackendKind } from './contract_suite';
+import { BackendMessages } from './backend';
 import { EventDayMessages as M, type EventDayService } from './event_day';
 import type { PreviewStore } from './preview_backend';
-import { aStudent, aSubAdmin, aSuperAdmin } from './test_fixtures';
+import { SchoolYear } from '../core/utils/school_year';
+import { RegistrationStatus, type Registration } from '../models/registration_model';
+import { PassMessages as P, readPassCode } from './participant_pass';
+import { aRegistration, aStudent, aSubAdmin, aSuperAdmin } from './test_fixtures';
 
 /** One backend, fresh for one test. */
 export interface EventDayFixture {
@@ -24,6 +28,8 @@ export interface EventDayFixture {
   /** A new sub-admin account holding `permissions`. */
   subAdmin(permissions: readonly StaffPermission[]): Promise<AppUser>;
   superAdmin(): Promise<AppUser>;
+  /** Stores a form exactly as given, or removes it (null), as the document store's operations would. */
+  putForm(id: string, form: Registration | null): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -39,6 +45,11 @@ export function previewEventDayFixture(store: PreviewStore, service: EventDaySer
     student: async () => aStudent({ uid: nextUid('family') }),
     subAdmin: async (permissions) => aSubAdmin(permissions, { uid: nextUid('staff') }),
     superAdmin: async () => aSuperAdmin(),
+    putForm: async (id, form) => {
+      if (form === null) store.registrations.delete(id);
+      else store.registrations.set(id, form);
+      store.registrationChanges.next();
+    },
     cleanup: async () => store.close(),
   };
 }
@@ -157,6 +168,80 @@ export function describeEventDayContract(name: string, factory: EventDayFactory)
       const missing = new CompetitionEvent({ ...aCompetitionEvent(), id: 'no-such-event' });
       expect(await refusal(service.updateEvent(staff, missing))).toBe(M.eventMissing);
       expect(await refusal(service.cancelEvent(staff, 'no-such-event'))).toBe(M.eventMissing);
+    });
+
+    describe('participant passes', () => {
+      const approvedFormOf = (family: AppUser, fields: Parameters<typeof aRegistration>[0] = {}) =>
+        aRegistration({
+          userId: family.uid,
+          status: RegistrationStatus.approved,
+          schoolYear: SchoolYear.current,
+          reviewedBy: 'staff',
+          ...fields,
+        });
+      const gate = () => fixture.subAdmin([StaffPermission.viewRegistrations]);
+
+      it('a family gets the pass of its approved form; the gate finds it valid and shows the stored form', async () => {
+        const family = await fixture.student();
+        await fixture.putForm('form-a', approvedFormOf(family, { id: 'form-a', fullName: 'ليلى سامي' }));
+        const code = await fixture.serviceAs(family).issuePass(family, 'form-a');
+        expect(readPassCode(code)).toMatchObject({ formId: 'form-a', season: SchoolYear.current });
+
+        const staff = await gate();
+        const check = await fixture.serviceAs(staff).checkPass(staff, code);
+        expect(check).toMatchObject({ valid: true, reason: P.valid, formId: 'form-a' });
+        expect(check.form?.fullName).toBe('ليلى سامي');
+      });
+
+      it.each([
+        ['a pending form', { status: RegistrationStatus.pending }, P.approvedOnly],
+        ['a rejected form', { status: RegistrationStatus.rejected }, P.approvedOnly],
+        ['last season’s form', { schoolYear: '2000/2001' }, P.seasonEnded],
+      ])('%s has no pass', async (_, fields, message) => {
+        const family = await fixture.student();
+        await fixture.putForm('form-a', approvedFormOf(family, { id: 'form-a', ...fields }));
+        expect(await refusal(fixture.serviceAs(family).issuePass(family, 'form-a'))).toBe(message);
+      });
+
+      it('another family’s form and a missing form have no pass for this family', async () => {
+        const [family, other] = [await fixture.student(), await fixture.student()];
+        await fixture.putForm('form-a', approvedFormOf(other, { id: 'form-a' }));
+        const service = fixture.serviceAs(family);
+        expect(await refusal(service.issuePass(family, 'form-a'))).toBe(BackendMessages.registrationNotYours);
+        expect(await refusal(service.issuePass(family, 'no-such-form'))).toBe(BackendMessages.registrationNotYours);
+      });
+
+      it('a pass changed to name another form, or any other text, is refused at the gate', async () => {
+        const family = await fixture.student();
+        await fixture.putForm('form-a', approvedFormOf(family, { id: 'form-a' }));
+        await fixture.putForm('form-b', approvedFormOf(family, { id: 'form-b' }));
+        const code = await fixture.serviceAs(family).issuePass(family, 'form-a');
+        const staff = await gate();
+        const service = fixture.serviceAs(staff);
+        expect(await service.checkPass(staff, code.replace('form-a', 'form-b'))).toMatchObject({ valid: false, reason: P.forged, form: null });
+        expect(await service.checkPass(staff, 'مرحبا')).toMatchObject({ valid: false, reason: P.unreadable, formId: null });
+      });
+
+      it.each([
+        ['rejected since', (form: Registration) => form.copyWith({ status: RegistrationStatus.rejected }), P.formRejected],
+        ['deleted since', () => null, P.formMissing],
+      ])('the pass of a form %s is refused at the gate', async (_, change, reason) => {
+        const family = await fixture.student();
+        const form = approvedFormOf(family, { id: 'form-a' });
+        await fixture.putForm('form-a', form);
+        const code = await fixture.serviceAs(family).issuePass(family, 'form-a');
+        await fixture.putForm('form-a', change(form));
+        const staff = await gate();
+        expect(await fixture.serviceAs(staff).checkPass(staff, code)).toMatchObject({ valid: false, reason });
+      });
+
+      it.each([
+        ['a family', () => fixture.student()],
+        ['a sub-admin without the view permission', () => fixture.subAdmin([StaffPermission.manageResults])],
+      ])('%s may not check passes', async (_, who) => {
+        const user = await who();
+        expect(await refusal(fixture.serviceAs(user).checkPass(user, 'VO1.x'))).toBe(M.gateStaffOnly);
+      });
     });
   });
 }

@@ -2,15 +2,21 @@
  * The event-day operations of the hosted backend on Cloud Firestore: the schedule in `events`.
  * The contract's checks run here first; firestore.rules checks them again on the store.
  */
-import { collection, doc, getDoc, limit, orderBy, query, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocFromCache, limit, orderBy, query, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 import { map, type Observable } from 'rxjs';
+import { appConfig } from '../core/config/config';
 import { now } from '../core/utils/clock';
+import { debugLog } from '../core/utils/debug_log';
+import { Registration } from '../models/registration_model';
 import { CompetitionEvent } from '../models/competition_event_model';
 import { Timestamp } from '../models/timestamp';
 import type { AppUser } from '../models/user_model';
 import { refuse } from './contract_rules';
 import {
   changedEvent,
+  checkedPass,
+  requireGateStaff,
+  type PassCheck,
   EventDayMessages as M,
   newEvent,
   requireScheduleManager,
@@ -18,18 +24,40 @@ import {
   type EventDayService,
 } from './event_day';
 import { CACHE_FIRST_WAIT_MS, querySnapshots, toStored } from './firebase_backend';
+import { HostedFunctionName, type CallFunction, type SignParticipantPassAnswer } from './hosted_functions';
+import { importPassCheckingKey } from './participant_pass';
 
 /** The collection of the schedule. */
 export const EVENTS_COLLECTION = 'events';
 /** Most events the schedule holds at once, soonest first. */
 export const EVENTS_LIMIT = 300;
 
+export interface FirebaseEventDayOptions {
+  /** Calls the hosted functions (the pass signing). */
+  readonly call: CallFunction;
+  /** The public key (JWK text) that checks passes; the build setting when not given. */
+  readonly passPublicKey?: string;
+  /** How long a first answer from the device cache waits for the store's. */
+  readonly cacheWaitMillis?: number;
+}
+
 /** Every `EventDayService` operation on one Cloud Firestore instance. */
 export class FirebaseEventDayService implements EventDayService {
+  private readonly _cacheWaitMillis: number;
+  private readonly _checkingKey: Promise<CryptoKey | null>;
+
   constructor(
     private readonly _db: Firestore,
-    private readonly _cacheWaitMillis = CACHE_FIRST_WAIT_MS,
-  ) {}
+    private readonly _options: FirebaseEventDayOptions,
+  ) {
+    this._cacheWaitMillis = _options.cacheWaitMillis ?? CACHE_FIRST_WAIT_MS;
+    const jwk = _options.passPublicKey ?? appConfig.passPublicKey;
+    // A build without the key checks no pass: every pass then reads as not signed.
+    this._checkingKey = jwk === '' ? Promise.resolve(null) : importPassCheckingKey(jwk).catch((error: unknown) => {
+      debugLog('pass key unusable: ', error);
+      return null;
+    });
+  }
 
   watchEvents(): Observable<CompetitionEvent[]> {
     const events = query(collection(this._db, EVENTS_COLLECTION), orderBy('startsAt'), limit(EVENTS_LIMIT));
@@ -60,6 +88,33 @@ export class FirebaseEventDayService implements EventDayService {
       cancelled: true,
       updatedAt: toStored(Timestamp.fromDate(now())),
     });
+  }
+
+  async issuePass(_user: AppUser, formId: string): Promise<string> {
+    // The function checks the owner, the review and the season on the stored form, and signs.
+    const answer = (await this._options.call(HostedFunctionName.signParticipantPass, { formId })) as SignParticipantPassAnswer;
+    return answer.code;
+  }
+
+  async checkPass(user: AppUser, code: string): Promise<PassCheck> {
+    requireGateStaff(user);
+    return checkedPass(await this._checkingKey, code, (id) => this._storedForm(id));
+  }
+
+  /** The stored form, null when it is gone, undefined when neither the store nor the device cache can say. */
+  private async _storedForm(id: string): Promise<Registration | null | undefined> {
+    const ref = doc(this._db, 'registrations', id);
+    try {
+      const snapshot = await getDoc(ref);
+      return snapshot.exists() ? Registration.fromFirestore(snapshot) : null;
+    } catch {
+      try {
+        const cached = await getDocFromCache(ref);
+        return cached.exists() ? Registration.fromFirestore(cached) : undefined;
+      } catch {
+        return undefined;
+      }
+    }
   }
 
   private async _stored(id: string): Promise<CompetitionEvent> {

@@ -37,7 +37,7 @@ export async function loadHostedBackend(): Promise<HostedBackend> {
     storage: createFirebaseStorageService({ db: store.db, auth: signIn.auth, app }),
     audit: store.audit,
     whatsApp: signIn.whatsApp,
-    eventDay: new FirebaseEventDayService(store.db),
+    eventDay: new FirebaseEventDayService(store.db, { call }),
     createAuthService: (parts) => signIn.createAuthService(parts),
   };
 }

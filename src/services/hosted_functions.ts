@@ -17,6 +17,7 @@ export const HostedFunctionName = Object.freeze({
   resetSecret: 'resetSecret',
   sendWhatsAppText: 'sendWhatsAppText',
   subscribeToPushTopic: 'subscribeToPushTopic',
+  signParticipantPass: 'signParticipantPass',
 });
 
 export type HostedFunction = (typeof HostedFunctionName)[keyof typeof HostedFunctionName];
@@ -55,6 +56,15 @@ export interface SendWhatsAppTextData {
 
 export interface SubscribeToPushTopicData {
   readonly token: string;
+}
+
+export interface SignParticipantPassData {
+  readonly formId: string;
+}
+
+/** A signed pass: the code its QR shows. */
+export interface SignParticipantPassAnswer {
+  readonly code: string;
 }
 
 /**

@@ -7,6 +7,9 @@ import { now } from '../core/utils/clock';
 import type { CompetitionEvent } from '../models/competition_event_model';
 import type { AppUser } from '../models/user_model';
 import {
+  checkedPass,
+  requireGateStaff,
+  type PassCheck,
   changedEvent,
   EventDayMessages as M,
   newEvent,
@@ -16,11 +19,14 @@ import {
 } from './event_day';
 import { refuse } from './contract_rules';
 import { watch, type PreviewStore } from './preview_backend';
+import { newPassKeys, passCode, requirePassable, signPass } from './participant_pass';
 
 /** Every `EventDayService` operation on the data set of one preview run. */
 export class PreviewEventDayService implements EventDayService {
   private readonly _events = new Map<string, CompetitionEvent>();
   private readonly _eventChanges = new Subject<void>();
+  // The preview run's own signing key: passes of an earlier run no longer check, as its forms are gone too.
+  private _passKeys: Promise<CryptoKeyPair> | null = null;
 
   constructor(private readonly _store: PreviewStore) {}
 
@@ -48,5 +54,20 @@ export class PreviewEventDayService implements EventDayService {
     if (stored.cancelled) return;
     this._events.set(id, stored.copyWith({ cancelled: true, updatedAt: now() }));
     this._eventChanges.next();
+  }
+
+  async issuePass(user: AppUser, formId: string): Promise<string> {
+    const form = this._store.registrations.get(formId) ?? null;
+    requirePassable(user.uid, form);
+    return passCode(await signPass((await this._keys()).privateKey, form.id, form.schoolYear));
+  }
+
+  async checkPass(user: AppUser, code: string): Promise<PassCheck> {
+    requireGateStaff(user);
+    return checkedPass((await this._keys()).publicKey, code, async (id) => this._store.registrations.get(id) ?? null);
+  }
+
+  private _keys(): Promise<CryptoKeyPair> {
+    return (this._passKeys ??= newPassKeys());
   }
 }

@@ -91,6 +91,8 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     createEvent: (user, event) => call(({ eventDay }) => eventDay.createEvent(user, event)),
     updateEvent: (user, event) => call(({ eventDay }) => eventDay.updateEvent(user, event)),
     cancelEvent: (user, id) => call(({ eventDay }) => eventDay.cancelEvent(user, id)),
+    issuePass: (user, formId) => call(({ eventDay }) => eventDay.issuePass(user, formId)),
+    checkPass: (user, code) => call(({ eventDay }) => eventDay.checkPass(user, code)),
   };
 
   return { firestore, storage, eventDay };

@@ -5,10 +5,16 @@
  */
 import type { CallableFunction, CallableRequest } from 'firebase-functions/v2/https';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { generateKeyPairSync } from 'node:crypto';
 
 export const STANDIN_TOKEN = 'functions-standin-token';
 export const PHONE_NUMBER_ID = '1234567890123456';
 export const EMAIL_DOMAIN = 'phone.velmora-test.invalid';
+
+// The pass-signing key pair of the test run: the private half is the functions' secret.
+const passKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+/** The public half (JWK text) that checks the passes the functions sign in tests. */
+export const TEST_PASS_PUBLIC_KEY = JSON.stringify(passKeys.publicKey.export({ format: 'jwk' }));
 
 /**
  * Sets what the functions read from their environment (their parameters, the token secret, the
@@ -27,6 +33,7 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
     WHATSAPP_TEMPLATE_NAME: 'daveridu_otp',
     WHATSAPP_TEMPLATE_LANGUAGE: 'ar',
     AUTH_EMAIL_DOMAIN: EMAIL_DOMAIN,
+    PASS_SIGNING_KEY: JSON.stringify(passKeys.privateKey.export({ format: 'jwk' })),
   });
 }
 

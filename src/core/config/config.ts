@@ -45,6 +45,8 @@ export interface AppConfig {
   readonly superAdminPhones: readonly string[];
   /** Host name of the site that publishes /olympiad/version.json; empty means none. */
   readonly updateSite: string;
+  /** The public key (JWK text) that checks the participant passes the hosted functions sign; empty in preview. */
+  readonly passPublicKey: string;
   /** Scheme and host of the public site that shared posts link to. */
   readonly shareLinkSite: string;
   /** Scheme and host of the WhatsApp share-link service. */
@@ -97,6 +99,7 @@ export function readConfig(env: Env): AppConfig {
       .map((phone) => phone.trim())
       .filter((phone) => phone !== ''),
     updateSite: text(env, 'VITE_UPDATE_SITE', ''),
+    passPublicKey: text(env, 'VITE_PASS_PUBLIC_KEY', ''),
     shareLinkSite: withoutTrailingSlash(text(env, 'VITE_SHARE_LINK_SITE', 'https://velmora-olympiad.web.app')),
     whatsappShareLink: withoutTrailingSlash(text(env, 'VITE_WHATSAPP_SHARE_LINK', 'https://wa.me')),
   };

@@ -36,6 +36,7 @@ import {
   storageServiceProvider,
 } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
+import { hasPass, ParticipantPassButton } from '../pass/participant_pass_button';
 import { MAX_FORMS_PER_ACCOUNT } from '../registration/family_submission';
 
 function Page({ children }: { children: ReactNode }) {
@@ -173,6 +174,7 @@ function RegistrationSummary({
       <ImageHeading>كارنيه الاتحاد</ImageHeading>
       <FederationImage image={form.cardImageUrl} height={160} radius={16} viewerTitle="كارنيه الاتحاد" />
       <Stack spacing={1} sx={{ mt: 1 }}>
+        {hasPass(form) && <ParticipantPassButton user={user} form={form} />}
         {form.canOwnerEdit && (
           <Button
             variant="outlined"
