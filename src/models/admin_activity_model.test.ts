@@ -23,6 +23,7 @@ describe('audit action labels', () => {
     [AdminActionCode.createEvent, 'إضافة مسابقة'],
     [AdminActionCode.updateEvent, 'تعديل مسابقة'],
     [AdminActionCode.cancelEvent, 'إلغاء مسابقة'],
+    [AdminActionCode.checkIn, 'تسجيل حضور'],
   ])('%s is labelled %s', (code, label) => {
     expect(actionLabel(code)).toBe(label);
   });

@@ -24,6 +24,7 @@ export const AdminActionCode = Object.freeze({
   createEvent: 'create_event',
   updateEvent: 'update_event',
   cancelEvent: 'cancel_event',
+  checkIn: 'check_in',
 } as const);
 
 export type AdminActionCode = (typeof AdminActionCode)[keyof typeof AdminActionCode];
@@ -45,6 +46,7 @@ const ACTION_LABELS: ReadonlyMap<string, string> = new Map<AdminActionCode, stri
   [AdminActionCode.createEvent, 'إضافة مسابقة'],
   [AdminActionCode.updateEvent, 'تعديل مسابقة'],
   [AdminActionCode.cancelEvent, 'إلغاء مسابقة'],
+  [AdminActionCode.checkIn, 'تسجيل حضور'],
 ]);
 
 /** The Arabic label of an action code; an unknown code is shown as itself. */

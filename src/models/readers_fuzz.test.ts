@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { AdminActivity } from './admin_activity_model';
 import { AppNotification, AppNotificationType } from './app_notification_model';
+import { AttendanceRecord } from './attendance_model';
 import { CompetitionEvent } from './competition_event_model';
 import { PostComment } from './post_comment_model';
 import { FeedPost } from './post_model';
@@ -140,6 +141,12 @@ const readers: readonly ReaderCase[] = [
     textKeys: ['sport', 'gender', 'venue', 'mapUrl', 'notes', 'createdBy'],
     otherKeys: ['stages', 'startsAt', 'cancelled', 'createdAt', 'updatedAt'],
     read: (map) => CompetitionEvent.fromMap('doc-1', map),
+  },
+  {
+    name: 'AttendanceRecord',
+    textKeys: ['formId', 'day', 'fullName', 'sport', 'stage', 'gender', 'checkedInBy'],
+    otherKeys: ['checkedInAt'],
+    read: (map) => AttendanceRecord.fromMap('doc-1', map),
   },
 ];
 

@@ -31,6 +31,7 @@ export const RoutePaths = Object.freeze({
   editRegistration: '/admin/registration/:id/edit',
   editResult: '/admin/result/edit',
   schedule: '/schedule',
+  checkIn: '/admin/check-in',
 });
 
 /** `path` followed by the query of the given parameters, in order, each percent-encoded. */

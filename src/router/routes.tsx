@@ -131,6 +131,7 @@ const AdminDashboardScreen = lazyScreen(() =>
 const AdminActivityScreen = lazyScreen(() =>
   import('../features/admin/admin_activity_screen').then((m) => m.AdminActivityScreen),
 );
+const CheckInScreen = lazyScreen(() => import('../features/check_in/check_in_screen').then((m) => m.CheckInScreen));
 const ScheduleScreen = lazyScreen(() => import('../features/schedule/schedule_screen').then((m) => m.ScheduleScreen));
 const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
@@ -261,6 +262,7 @@ export const appRoutes: RouteObject[] = [
           },
           route(RoutePaths.editResult, page(EditResultPage, ({ extra }) => ({ extra }))),
           route(RoutePaths.schedule, page(ScheduleScreen, noProps)),
+          route(RoutePaths.checkIn, page(CheckInScreen, noProps)),
         ],
       },
       { path: '*', element: <NotFoundPage />, handle: { name: 'not_found' } satisfies RouteHandle },

@@ -9,7 +9,10 @@ import { now } from '../core/utils/clock';
 import { CompetitionEvent } from '../models/competition_event_model';
 import { StaffPermission } from '../models/staff_permissions';
 import type { AppUser } from '../models/user_model';
-import type { Registration } from '../models/registration_model';
+import { cairoDayKey } from '../core/utils/cairo_time';
+import { SchoolYear } from '../core/utils/school_year';
+import { AttendanceRecord, attendanceId } from '../models/attendance_model';
+import { RegistrationStatus, type Registration } from '../models/registration_model';
 import { refuse } from './contract_rules';
 import { hasValidSignature, passVerdict, readPassCode, type PassVerdict } from './participant_pass';
 
@@ -33,6 +36,22 @@ export interface EventDayService {
    * stored form as far as it can be read (a store out of reach leaves the signature to decide).
    */
   checkPass(user: AppUser, code: string): Promise<PassCheck>;
+
+  // Check-in at the gate
+
+  /**
+   * Records the form's student as checked in on today's Cairo day, or finds the earlier check-in
+   * of the day. On a weak network the record is kept on the device and reaches the store later.
+   */
+  checkIn(user: AppUser, form: Registration): Promise<CheckIn>;
+  /** The check-ins of one Cairo day ("YYYY-MM-DD"), earliest first. */
+  watchAttendance(user: AppUser, day: string): Observable<AttendanceRecord[]>;
+}
+
+/** What a check-in found: the day's record, and whether it was there already. */
+export interface CheckIn {
+  readonly record: AttendanceRecord;
+  readonly already: boolean;
 }
 
 /** A check at the gate: the verdict, and the stored form the pass names when it could be read. */
@@ -52,6 +71,7 @@ export const EventDayMessages = Object.freeze({
   eventMissing: 'المسابقة غير موجودة',
   eventCancelled: 'لا يمكن تعديل مسابقة تم إلغاؤها',
   gateStaffOnly: 'التحقق من البطاقات متاح لمن لديه صلاحية عرض الاستمارات',
+  checkInNotAllowed: 'لا يمكن تسجيل الحضور: الاستمارة غير مقبولة لهذا الموسم',
 });
 
 const M = EventDayMessages;
@@ -131,4 +151,28 @@ export async function checkedPass(
   const signed = pass !== null && key !== null && (await hasValidSignature(key, pass));
   const form = signed ? await readForm(pass.formId) : undefined;
   return { ...passVerdict(pass, signed, form), form: form ?? null };
+}
+
+/** The record of checking the form's student in now; refuses a form that has no valid pass. */
+export function newAttendance(user: AppUser, form: Registration): AttendanceRecord {
+  requireGateStaff(user);
+  if (form.status !== RegistrationStatus.approved || form.schoolYear !== SchoolYear.current) refuse(M.checkInNotAllowed);
+  const at = now();
+  const day = cairoDayKey(at);
+  return new AttendanceRecord({
+    id: attendanceId(form.id, day),
+    formId: form.id,
+    day,
+    fullName: form.fullName,
+    sport: form.sport,
+    stage: form.stage,
+    gender: form.gender,
+    checkedInBy: user.uid,
+    checkedInAt: at,
+  });
+}
+
+/** Check-ins earliest first. */
+export function earliestFirst(records: Iterable<AttendanceRecord>): AttendanceRecord[] {
+  return [...records].sort((a, b) => a.checkedInAt.getTime() - b.checkedInAt.getTime() || a.id.localeCompare(b.id));
 }

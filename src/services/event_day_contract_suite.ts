@@ -13,6 +13,7 @@ import { Recording, refusal, type BackendKind } from './contract_suite';
 import { BackendMessages } from './backend';
 import { EventDayMessages as M, type EventDayService } from './event_day';
 import type { PreviewStore } from './preview_backend';
+import { cairoDayKey } from '../core/utils/cairo_time';
 import { SchoolYear } from '../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../models/registration_model';
 import { PassMessages as P, readPassCode } from './participant_pass';
@@ -241,6 +242,49 @@ export function describeEventDayContract(name: string, factory: EventDayFactory)
       ])('%s may not check passes', async (_, who) => {
         const user = await who();
         expect(await refusal(fixture.serviceAs(user).checkPass(user, 'VO1.x'))).toBe(M.gateStaffOnly);
+      });
+    });
+
+    describe('check-in at the gate', () => {
+      const formOf = (fields: Parameters<typeof aRegistration>[0] = {}) =>
+        aRegistration({ id: 'form-a', status: RegistrationStatus.approved, schoolYear: SchoolYear.current, ...fields });
+
+      it('checks a student in once a Cairo day; the second scan finds the first check-in', async () => {
+        const form = formOf({ fullName: 'ليلى سامي' });
+        await fixture.putForm(form.id, form);
+        const staff = await fixture.subAdmin([StaffPermission.viewRegistrations]);
+        const service = fixture.serviceAs(staff);
+        const first = await service.checkIn(staff, form);
+        expect(first).toMatchObject({ already: false, record: { formId: 'form-a', fullName: 'ليلى سامي', checkedInBy: staff.uid } });
+        expect(first.record.day).toBe(cairoDayKey(new Date(nowMillis())));
+
+        advanceClock(60_000);
+        const other = await fixture.subAdmin([StaffPermission.viewRegistrations]);
+        const second = await fixture.serviceAs(other).checkIn(other, form);
+        expect(second.already).toBe(true);
+        expect(second.record.checkedInBy).toBe(staff.uid);
+
+        const listed = await record(new Recording(service.watchAttendance(staff, first.record.day))).until((list) => list.length > 0);
+        expect(listed.map((entry) => entry.formId)).toEqual(['form-a']);
+      });
+
+      it.each([
+        ['a pending form', { status: RegistrationStatus.pending }],
+        ['last season’s form', { schoolYear: '2000/2001' }],
+      ])('%s cannot be checked in', async (_, fields) => {
+        const form = formOf(fields);
+        await fixture.putForm(form.id, form);
+        const staff = await fixture.subAdmin([StaffPermission.viewRegistrations]);
+        expect(await refusal(fixture.serviceAs(staff).checkIn(staff, form))).toBe(M.checkInNotAllowed);
+      });
+
+      it('only staff holding the view permission check students in', async () => {
+        const form = formOf();
+        await fixture.putForm(form.id, form);
+        const family = await fixture.student();
+        expect(await refusal(fixture.serviceAs(family).checkIn(family, form))).toBe(M.gateStaffOnly);
+        const resulter = await fixture.subAdmin([StaffPermission.manageResults]);
+        expect(await refusal(fixture.serviceAs(resulter).checkIn(resulter, form))).toBe(M.gateStaffOnly);
       });
     });
   });

@@ -11,6 +11,7 @@ const ACCOUNTS = {
   poster: { uid: 'poster', phone: '+201015555555', role: 'sub_admin', permissions: ['manage_posts'] },
   resulter: { uid: 'resulter', phone: '+201019191919', role: 'sub_admin', permissions: ['manage_results'] },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
+  viewer: { uid: 'viewer', phone: '+201013131313', role: 'sub_admin', permissions: ['view_registrations'] },
 } as const;
 type Who = keyof typeof ACCOUNTS | 'nobody';
 
@@ -21,6 +22,18 @@ const stored = (fields: Parameters<typeof aCompetitionEvent>[0] = {}) => {
     unknown
   >;
 };
+
+const checkIn = (formId: string, day = '2026-01-15', fields: Record<string, unknown> = {}) => ({
+  formId,
+  day,
+  fullName: 'ليلى',
+  sport: 'سباحة',
+  stage: 'إعدادي',
+  gender: 'أنثى',
+  checkedInBy: 'viewer',
+  checkedInAt: Timestamp.now(),
+  ...fields,
+});
 
 let env: RulesTestEnvironment;
 let clients: Firestore[];
@@ -39,6 +52,9 @@ beforeEach(async () => {
     }
     await setDoc(doc(db, 'events', 'open'), stored());
     await setDoc(doc(db, 'events', 'cancelled'), stored({ cancelled: true }));
+    await setDoc(doc(db, 'registrations', 'approved'), { userId: 'family', status: 'approved', fullName: 'ليلى' });
+    await setDoc(doc(db, 'registrations', 'pending'), { userId: 'family', status: 'pending', fullName: 'سامي' });
+    await setDoc(doc(db, 'attendance', 'approved_2026-01-01'), checkIn('approved', '2026-01-01'));
   });
 });
 afterEach(async () => {
@@ -102,5 +118,36 @@ describe('events', () => {
 
   it('a family may not change an event', async () => {
     await assertFails(updateDoc(doc(as('family'), 'events', 'open'), { cancelled: true, updatedAt: Timestamp.now() }));
+  });
+});
+
+describe('attendance', () => {
+  it.each([
+    ['the view permission', 'viewer', true],
+    ['the super admin', 'superAdmin', true],
+    ['only the results permission', 'resulter', false],
+    ['a family', 'family', false],
+  ] as const)('checking a student in with %s (as %s): allowed %s', async (_, who, allowed) => {
+    const write = setDoc(doc(as(who), 'attendance', 'approved_2026-01-15'), checkIn('approved', '2026-01-15', { checkedInBy: ACCOUNTS[who].uid }));
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it.each([
+    ['of a form not approved', 'pending_2026-01-15', checkIn('pending')],
+    ['of a missing form', 'gone_2026-01-15', checkIn('gone')],
+    ['under another id than form and day', 'approved_2026-01-16', checkIn('approved', '2026-01-15')],
+    ['in another staff member’s name', 'approved_2026-01-15', checkIn('approved', '2026-01-15', { checkedInBy: 'super' })],
+    ['dated three days back', 'approved_2026-01-15', checkIn('approved', '2026-01-15', { checkedInAt: Timestamp.fromMillis(Date.now() - 3 * 86_400_000) })],
+    ['with a key of its own', 'approved_2026-01-15', { ...checkIn('approved'), note: 'x' }],
+  ])('a check-in %s is refused', async (_, id, fields) => {
+    await assertFails(setDoc(doc(as('viewer'), 'attendance', id), fields));
+  });
+
+  it('a check-in is read by staff holding the view permission, and never changed or removed', async () => {
+    const ref = (who: Who) => doc(as(who), 'attendance', 'approved_2026-01-01');
+    await assertSucceeds(getDoc(ref('viewer')));
+    await assertFails(getDoc(ref('family')));
+    await assertFails(updateDoc(ref('viewer'), { fullName: 'غيره' }));
+    await assertFails(deleteDoc(ref('superAdmin')));
   });
 });

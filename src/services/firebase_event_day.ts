@@ -2,11 +2,26 @@
  * The event-day operations of the hosted backend on Cloud Firestore: the schedule in `events`.
  * The contract's checks run here first; firestore.rules checks them again on the store.
  */
-import { collection, doc, getDoc, getDocFromCache, limit, orderBy, query, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocFromCache,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
 import { map, type Observable } from 'rxjs';
 import { appConfig } from '../core/config/config';
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
+import { AttendanceRecord } from '../models/attendance_model';
 import { Registration } from '../models/registration_model';
 import { CompetitionEvent } from '../models/competition_event_model';
 import { Timestamp } from '../models/timestamp';
@@ -15,6 +30,9 @@ import { refuse } from './contract_rules';
 import {
   changedEvent,
   checkedPass,
+  earliestFirst,
+  newAttendance,
+  type CheckIn,
   requireGateStaff,
   type PassCheck,
   EventDayMessages as M,
@@ -29,6 +47,8 @@ import { importPassCheckingKey } from './participant_pass';
 
 /** The collection of the schedule. */
 export const EVENTS_COLLECTION = 'events';
+/** The collection of check-ins, one document per form and Cairo day. */
+export const ATTENDANCE_COLLECTION = 'attendance';
 /** Most events the schedule holds at once, soonest first. */
 export const EVENTS_LIMIT = 300;
 
@@ -101,20 +121,34 @@ export class FirebaseEventDayService implements EventDayService {
     return checkedPass(await this._checkingKey, code, (id) => this._storedForm(id));
   }
 
+  async checkIn(user: AppUser, form: Registration): Promise<CheckIn> {
+    const record = newAttendance(user, form);
+    const ref = doc(this._db, ATTENDANCE_COLLECTION, record.id);
+    const earlier = await readSoonest(ref);
+    if (earlier?.exists()) return { record: AttendanceRecord.fromFirestore(earlier), already: true };
+    // Not awaited: the store's client keeps the write on the device and sends it when the network
+    // returns, while the gate goes on to the next child. The rules were checked above.
+    setDoc(ref, toStored(record.toFirestore()) as Record<string, unknown>).catch((error: unknown) =>
+      debugLog('check-in sync failed: ', error),
+    );
+    return { record, already: false };
+  }
+
+  watchAttendance(user: AppUser, day: string): Observable<AttendanceRecord[]> {
+    requireGateStaff(user);
+    const ofDay = query(collection(this._db, ATTENDANCE_COLLECTION), where('day', '==', day));
+    return querySnapshots(ofDay, () => {}, this._cacheWaitMillis).pipe(
+      map((snapshot) => earliestFirst(snapshot.docs.map((document) => AttendanceRecord.fromFirestore(document)))),
+    );
+  }
+
   /** The stored form, null when it is gone, undefined when neither the store nor the device cache can say. */
   private async _storedForm(id: string): Promise<Registration | null | undefined> {
-    const ref = doc(this._db, 'registrations', id);
-    try {
-      const snapshot = await getDoc(ref);
-      return snapshot.exists() ? Registration.fromFirestore(snapshot) : null;
-    } catch {
-      try {
-        const cached = await getDocFromCache(ref);
-        return cached.exists() ? Registration.fromFirestore(cached) : undefined;
-      } catch {
-        return undefined;
-      }
-    }
+    const snapshot = await readSoonest(doc(this._db, 'registrations', id));
+    if (snapshot === null) return undefined;
+    if (snapshot.exists()) return Registration.fromFirestore(snapshot);
+    // The device cache not holding it says nothing about the store.
+    return snapshot.metadata.fromCache ? undefined : null;
   }
 
   private async _stored(id: string): Promise<CompetitionEvent> {
@@ -122,5 +156,18 @@ export class FirebaseEventDayService implements EventDayService {
     const snapshot = await getDoc(doc(this._db, EVENTS_COLLECTION, id));
     if (!snapshot.exists()) refuse(M.eventMissing);
     return CompetitionEvent.fromFirestore(snapshot);
+  }
+}
+
+/** The document from the store, else from the device cache; null when neither can answer. */
+async function readSoonest(ref: DocumentReference): Promise<DocumentSnapshot | null> {
+  try {
+    return await getDoc(ref);
+  } catch {
+    try {
+      return await getDocFromCache(ref);
+    } catch {
+      return null;
+    }
   }
 }

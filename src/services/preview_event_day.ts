@@ -4,10 +4,15 @@
  */
 import { Subject, type Observable } from 'rxjs';
 import { now } from '../core/utils/clock';
+import type { AttendanceRecord } from '../models/attendance_model';
 import type { CompetitionEvent } from '../models/competition_event_model';
+import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
 import {
   checkedPass,
+  earliestFirst,
+  newAttendance,
+  type CheckIn,
   requireGateStaff,
   type PassCheck,
   changedEvent,
@@ -25,6 +30,8 @@ import { newPassKeys, passCode, requirePassable, signPass } from './participant_
 export class PreviewEventDayService implements EventDayService {
   private readonly _events = new Map<string, CompetitionEvent>();
   private readonly _eventChanges = new Subject<void>();
+  private readonly _attendance = new Map<string, AttendanceRecord>();
+  private readonly _attendanceChanges = new Subject<void>();
   // The preview run's own signing key: passes of an earlier run no longer check, as its forms are gone too.
   private _passKeys: Promise<CryptoKeyPair> | null = null;
 
@@ -65,6 +72,22 @@ export class PreviewEventDayService implements EventDayService {
   async checkPass(user: AppUser, code: string): Promise<PassCheck> {
     requireGateStaff(user);
     return checkedPass((await this._keys()).publicKey, code, async (id) => this._store.registrations.get(id) ?? null);
+  }
+
+  async checkIn(user: AppUser, form: Registration): Promise<CheckIn> {
+    const record = newAttendance(user, form);
+    const earlier = this._attendance.get(record.id);
+    if (earlier) return { record: earlier, already: true };
+    this._attendance.set(record.id, record);
+    this._attendanceChanges.next();
+    return { record, already: false };
+  }
+
+  watchAttendance(user: AppUser, day: string): Observable<AttendanceRecord[]> {
+    requireGateStaff(user);
+    return watch(this._attendanceChanges, () =>
+      earliestFirst([...this._attendance.values()].filter((record) => record.day === day)),
+    );
   }
 
   private _keys(): Promise<CryptoKeyPair> {

@@ -83,16 +83,17 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     deleteByUrl: (url) => call(({ storage }) => storage.deleteByUrl(url)),
   };
 
+  const watchEventDay = <T>(open: (eventDay: EventDayService) => Observable<T>): Observable<T> =>
+    loaded ? open(loaded.eventDay) : defer(() => from(services())).pipe(switchMap((ready) => open(ready.eventDay)));
   const eventDay: EventDayService = {
-    watchEvents: () =>
-      loaded
-        ? loaded.eventDay.watchEvents()
-        : defer(() => from(services())).pipe(switchMap((ready) => ready.eventDay.watchEvents())),
+    watchEvents: () => watchEventDay((eventDay) => eventDay.watchEvents()),
     createEvent: (user, event) => call(({ eventDay }) => eventDay.createEvent(user, event)),
     updateEvent: (user, event) => call(({ eventDay }) => eventDay.updateEvent(user, event)),
     cancelEvent: (user, id) => call(({ eventDay }) => eventDay.cancelEvent(user, id)),
     issuePass: (user, formId) => call(({ eventDay }) => eventDay.issuePass(user, formId)),
     checkPass: (user, code) => call(({ eventDay }) => eventDay.checkPass(user, code)),
+    checkIn: (user, form) => call(({ eventDay }) => eventDay.checkIn(user, form)),
+    watchAttendance: (user, day) => watchEventDay((eventDay) => eventDay.watchAttendance(user, day)),
   };
 
   return { firestore, storage, eventDay };

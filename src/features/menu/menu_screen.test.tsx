@@ -29,14 +29,14 @@ describe('the menu entries', () => {
     [
       'the super admin',
       aSuperAdmin(),
-      ['إدارة المشتركين', 'لوحة التحكم (نتائج ومنشورات)', 'سجل نشاط المشرفين'],
+      ['إدارة المشتركين', 'تسجيل الحضور', 'لوحة التحكم (نتائج ومنشورات)', 'سجل نشاط المشرفين'],
     ],
     ['a sub-admin with only managePosts', aSubAdmin([StaffPermission.managePosts]), ['لوحة التحكم (نتائج ومنشورات)']],
     ['a sub-admin with only manageResults', aSubAdmin([StaffPermission.manageResults]), ['لوحة التحكم (نتائج ومنشورات)']],
     [
       'a sub-admin who browses and views forms',
       aSubAdmin([StaffPermission.browseParticipants, StaffPermission.viewRegistrations]),
-      ['إدارة المشتركين'],
+      ['إدارة المشتركين', 'تسجيل الحضور'],
     ],
     ['a sub-admin who only reviews forms', aSubAdmin([StaffPermission.reviewRegistrations]), []],
   ])('%s sees the staff entries %j', (_case, user, staffEntries) => {

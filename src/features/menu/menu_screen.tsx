@@ -13,6 +13,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import ShieldIcon from '@mui/icons-material/Shield';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -57,6 +58,7 @@ export function menuEntries(user: AppUser | null): MenuEntry[] {
     entry('الإشعارات', NotificationsOutlinedIcon, RoutePaths.notifications, { showsUnread: true }),
     entry('جدول المسابقات', EventIcon, RoutePaths.schedule),
     ...(may(StaffPermission.browseParticipants) ? [entry('إدارة المشتركين', GroupsIcon, RoutePaths.participants)] : []),
+    ...(may(StaffPermission.viewRegistrations) ? [entry('تسجيل الحضور', QrCodeScannerIcon, RoutePaths.checkIn)] : []),
     ...(may(StaffPermission.manageResults) || may(StaffPermission.managePosts) || superAdmin
       ? [entry('لوحة التحكم (نتائج ومنشورات)', CampaignIcon, RoutePaths.admin)]
       : []),

@@ -27,11 +27,14 @@ export function EventCard({
   event,
   showDay = false,
   actions,
+  footer,
 }: {
   event: CompetitionEvent;
   /** Names the day too, for cards shown outside their day's group. */
   showDay?: boolean;
   actions?: ReactNode;
+  /** Shown under the card's own lines (the check-ins, for staff). */
+  footer?: ReactNode;
 }) {
   return (
     <Paper
@@ -55,6 +58,7 @@ export function EventCard({
       </Typography>
       <Typography sx={{ fontSize: 14 }}>المكان: {event.venue}</Typography>
       {event.notes !== '' && <Typography sx={{ fontSize: 13, color: AppColors.slate, mt: '4px' }}>{event.notes}</Typography>}
+      {footer}
       {(event.mapUrl !== '' || actions) && (
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '6px', gap: 1 }}>
           {event.mapUrl !== '' && (

@@ -25,14 +25,15 @@ import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { ALL, AppConstants } from '../../core/constants/app_constants';
 import { AppColors } from '../../core/theme/app_theme';
-import { formatCairoTime } from '../../core/utils/cairo_time';
+import { cairoDayKey, formatCairoTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
 import { friendlyError } from '../../core/utils/error_message';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import type { CompetitionEvent } from '../../models/competition_event_model';
+import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { canManageSchedule } from '../../services/event_day';
-import { eventsProvider } from '../../services/event_day_providers';
+import { attendanceOfDayProvider, eventsProvider } from '../../services/event_day_providers';
 import {
   adminAuditProvider,
   appUserProvider,
@@ -75,6 +76,7 @@ export function ScheduleScreen() {
         filter={filter}
         onFilter={setFilter}
         manager={manager}
+        gateStaff={user !== null && user.hasPermission(StaffPermission.viewRegistrations)}
         onEdit={(event) => setEditing({ event })}
       />
     );
@@ -106,12 +108,15 @@ function ScheduleBody({
   filter,
   onFilter,
   manager,
+  gateStaff,
   onEdit,
 }: {
   sections: ReturnType<typeof scheduleSections>;
   filter: ScheduleFilter;
   onFilter: (filter: ScheduleFilter) => void;
   manager: AppUser | null;
+  /** Whether the user sees who was checked in. */
+  gateStaff: boolean;
   onEdit: (event: CompetitionEvent) => void;
 }) {
   const card = (event: CompetitionEvent, showDay = false) => (
@@ -120,6 +125,7 @@ function ScheduleBody({
       event={event}
       showDay={showDay}
       actions={manager && !event.cancelled ? <StaffActions user={manager} event={event} onEdit={onEdit} /> : undefined}
+      footer={gateStaff && <EventAttendance event={event} />}
     />
   );
   return (
@@ -149,6 +155,19 @@ function ScheduleBody({
       )}
       <PageEndCredit />
     </Box>
+  );
+}
+
+/** Who of the event's students was checked in on its day, for staff holding the view permission. */
+function EventAttendance({ event }: { event: CompetitionEvent }) {
+  const day = cairoDayKey(event.startsAt);
+  const records = loadedOr(useAtomValue(attendanceOfDayProvider(day))) ?? [];
+  if (day > cairoDayKey(now())) return null;
+  const present = records.filter((record) => event.concerns(record));
+  return (
+    <Typography sx={{ fontSize: 13, color: AppColors.green, mt: '4px' }}>
+      {present.length === 0 ? 'الحضور: لا أحد بعد' : `الحضور (${present.length}): ${present.map((record) => record.fullName).join('، ')}`}
+    </Typography>
   );
 }
 
