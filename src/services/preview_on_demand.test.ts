@@ -6,6 +6,7 @@ import type { AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
 import { describeFirestoreContract, previewContractFixture } from './contract_suite';
 import { describeEventDayContract, previewEventDayFixture } from './event_day_contract_suite';
+import { eventDayWhenLoaded } from './event_day_providers';
 import {
   PREVIEW_UPLOAD_BYTES,
   PreviewEventDayService,
@@ -20,10 +21,11 @@ const SUPER_ADMIN_PHONE = '+201099999999';
 
 /** The preview services of one fresh data set. */
 function previewServicesOf(store: PreviewStore): PreviewServices {
+  const eventDay = new PreviewEventDayService(store);
   return {
     firestore: new PreviewFirestoreService(store),
     storage: new PreviewStorageService(store),
-    eventDay: new PreviewEventDayService(store),
+    eventDay: async () => eventDay,
   };
 }
 
@@ -36,7 +38,7 @@ describeFirestoreContract('preview', () => {
 // The schedule too, through the same first-use load.
 describeEventDayContract('preview, loaded on first use', () => {
   const store = new PreviewStore({ superAdminPhones: [] });
-  return previewEventDayFixture(store, previewOnDemand(async () => previewServicesOf(store)).eventDay);
+  return previewEventDayFixture(store, eventDayWhenLoaded(previewOnDemand(async () => previewServicesOf(store)).eventDay));
 });
 
 /** A load that the test finishes (or fails) by hand, counting its calls. */

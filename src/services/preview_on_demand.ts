@@ -13,7 +13,8 @@ import type { EventDayService } from './event_day';
 export interface PreviewServices {
   readonly firestore: FirestoreService;
   readonly storage: StorageService;
-  readonly eventDay: EventDayService;
+  /** The event-day operations on the same data set; their module comes with the screens that use them. */
+  readonly eventDay: () => Promise<EventDayService>;
 }
 
 /** Services that load the preview backend with `load` on their first call; a failed load is tried again on the next. */
@@ -83,18 +84,7 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     deleteByUrl: (url) => call(({ storage }) => storage.deleteByUrl(url)),
   };
 
-  const watchEventDay = <T>(open: (eventDay: EventDayService) => Observable<T>): Observable<T> =>
-    loaded ? open(loaded.eventDay) : defer(() => from(services())).pipe(switchMap((ready) => open(ready.eventDay)));
-  const eventDay: EventDayService = {
-    watchEvents: () => watchEventDay((eventDay) => eventDay.watchEvents()),
-    createEvent: (user, event) => call(({ eventDay }) => eventDay.createEvent(user, event)),
-    updateEvent: (user, event) => call(({ eventDay }) => eventDay.updateEvent(user, event)),
-    cancelEvent: (user, id) => call(({ eventDay }) => eventDay.cancelEvent(user, id)),
-    issuePass: (user, formId) => call(({ eventDay }) => eventDay.issuePass(user, formId)),
-    checkPass: (user, code) => call(({ eventDay }) => eventDay.checkPass(user, code)),
-    checkIn: (user, form) => call(({ eventDay }) => eventDay.checkIn(user, form)),
-    watchAttendance: (user, day) => watchEventDay((eventDay) => eventDay.watchAttendance(user, day)),
-  };
+  const eventDay = () => services().then((ready) => ready.eventDay());
 
   return { firestore, storage, eventDay };
 }

@@ -38,7 +38,6 @@ import { secureStorage } from '../platform/secure_storage';
 import { AccountVault } from './account_vault';
 import { NoopAdminAuditService, type AdminAudit } from './admin_audit';
 import type { AuthService, AuthSession, FirestoreService, StorageService } from './backend';
-import type { EventDayService } from './event_day';
 import type { WhatsAppTextSender } from './hosted_whatsapp_client';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
 import { OtpCoordinator } from './otp_coordinator';
@@ -103,7 +102,7 @@ export interface HostedBackend {
   /** Sends the staff's WhatsApp texts through the hosted functions (`hostedSignInParts`). */
   readonly whatsApp: WhatsAppTextSender;
   /** The schedule and the passes on the hosted store (`FirebaseEventDayService`). */
-  readonly eventDay: EventDayService;
+  readonly eventDay: import('./event_day').EventDayService;
   createAuthService(parts: {
     coordinator: OtpCoordinator;
     firestore: FirestoreService;
@@ -154,10 +153,11 @@ const _previewServicesProvider = atom((get): PreviewServices => {
     PreviewEventDayService,
   }: PreviewModule): PreviewServices => {
     const data = given ?? PreviewStore.seeded();
+    const eventDay = Promise.resolve(new PreviewEventDayService(data));
     return {
       firestore: new PreviewFirestoreService(data),
       storage: new PreviewStorageService(data),
-      eventDay: new PreviewEventDayService(data),
+      eventDay: () => eventDay,
     };
   };
   if (previewModule !== null) return build(previewModule);
@@ -172,10 +172,8 @@ export const storageServiceProvider = atomWithDefault<StorageService>(
   (get) => get(_hostedBackendProvider)?.storage ?? get(_previewServicesProvider).storage,
 );
 
-/** The competition schedule and the passes, on the backend of this run. */
-export const eventDayServiceProvider = atomWithDefault<EventDayService>(
-  (get) => get(_hostedBackendProvider)?.eventDay ?? get(_previewServicesProvider).eventDay,
-);
+/** The preview's event-day operations on this store's data set, fetched on first use (`eventDayServiceProvider`). */
+export const previewEventDayProvider = atom((get) => get(_previewServicesProvider).eventDay);
 
 /** The device's saved accounts: platform preferences plus platform secure storage. */
 export const accountVaultProvider = atomWithDefault<AccountVault>(

@@ -30,8 +30,8 @@ import type { AttendanceRecord } from '../../models/attendance_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import type { PassCheck } from '../../services/event_day';
-import { attendanceOfDayProvider } from '../../services/event_day_providers';
-import { adminAuditProvider, appUserProvider, eventDayServiceProvider, loadedOr } from '../../services/providers';
+import { attendanceOfDayProvider, eventDayServiceProvider } from '../../services/event_day_providers';
+import { adminAuditProvider, appUserProvider, loadedOr } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 
 const CameraScanner = lazy(() => import('./camera_scanner'));

@@ -20,7 +20,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
 import { preferences } from '../../platform/preferences';
-import { eventDayServiceProvider } from '../../services/providers';
+import { eventDayServiceProvider } from '../../services/event_day_providers';
 import { cachedPass, forgetPass, rememberPass } from './pass_cache';
 
 type PassState = { readonly code: string } | { readonly refused: string } | null;

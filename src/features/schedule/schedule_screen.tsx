@@ -33,12 +33,11 @@ import type { CompetitionEvent } from '../../models/competition_event_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { canManageSchedule } from '../../services/event_day';
-import { attendanceOfDayProvider, eventsProvider } from '../../services/event_day_providers';
+import { attendanceOfDayProvider, eventDayServiceProvider, eventsProvider } from '../../services/event_day_providers';
 import {
   adminAuditProvider,
   appUserProvider,
-  eventDayServiceProvider,
-  loadedOr,
+    loadedOr,
   myRegistrationsProvider,
 } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
