@@ -7,10 +7,16 @@ import { HostedFunctionName } from '../../src/services/hosted_functions';
 const bundle = new URL('../lib/index.js', import.meta.url);
 
 describe('the deployed bundle', () => {
-  it('exports the callables under the names the app calls, and the two triggers', () => {
+  it('exports the callables under the names the app calls, and the triggers', () => {
     const exported = createRequire(import.meta.url)(bundle.pathname) as Record<string, unknown>;
     expect(Object.keys(exported).sort()).toEqual(
-      [...Object.values(HostedFunctionName), 'pushOnNotification', 'limitFormsPerAccount'].sort(),
+      [
+        ...Object.values(HostedFunctionName),
+        'pushOnNotification',
+        'limitFormsPerAccount',
+        'noticeOnEventChange',
+        'remindEventsOfTomorrowEvening',
+      ].sort(),
     );
   });
 

@@ -8,12 +8,14 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
 import { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
 import { signParticipantPassHandler } from './participant_pass';
 import { pushForNotification, subscribeToPushTopicHandler } from './push';
@@ -114,3 +116,15 @@ export const signParticipantPass = onCall({ secrets: [passSigningKey] }, (reques
     ),
   ),
 );
+
+export const noticeOnEventChange = onDocumentUpdated('events/{id}', async (event) => {
+  const before = event.data?.before.data();
+  const after = event.data?.after.data();
+  if (before === undefined || after === undefined) return;
+  await noticeEventChange(getFirestore(adminApp()), event.params.id, before, after);
+});
+
+// The evening before, on the school's clock.
+export const remindEventsOfTomorrowEvening = onSchedule({ schedule: '0 18 * * *', timeZone: 'Africa/Cairo' }, async () => {
+  await remindEventsOfTomorrow(getFirestore(adminApp()), new Date());
+});

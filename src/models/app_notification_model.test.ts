@@ -12,6 +12,8 @@ describe('AppNotificationType', () => {
     ['new_result', AppNotificationType.newResult],
     ['registration_approved', AppNotificationType.registrationApproved],
     ['registration_rejected', AppNotificationType.registrationRejected],
+    ['event_changed', AppNotificationType.eventChanged],
+    ['event_reminder', AppNotificationType.eventReminder],
     ['registration_deleted', AppNotificationType.newPost],
     [null, AppNotificationType.newPost],
   ])('fromValue(%j) is the matching type or newPost', (text, expected) => {

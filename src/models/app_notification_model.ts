@@ -21,12 +21,18 @@ export class AppNotificationType {
   static readonly newResult = new AppNotificationType('new_result');
   static readonly registrationApproved = new AppNotificationType('registration_approved');
   static readonly registrationRejected = new AppNotificationType('registration_rejected');
+  /** An event of the family's student was moved or cancelled. */
+  static readonly eventChanged = new AppNotificationType('event_changed');
+  /** The evening-before reminder of an event of the family's student. */
+  static readonly eventReminder = new AppNotificationType('event_reminder');
 
   static readonly values: readonly AppNotificationType[] = Object.freeze([
     AppNotificationType.newPost,
     AppNotificationType.newResult,
     AppNotificationType.registrationApproved,
     AppNotificationType.registrationRejected,
+    AppNotificationType.eventChanged,
+    AppNotificationType.eventReminder,
   ]);
 
   private constructor(readonly value: string) {

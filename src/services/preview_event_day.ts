@@ -23,8 +23,21 @@ import {
   type EventDayService,
 } from './event_day';
 import { refuse } from './contract_rules';
+import { AppNotification } from '../models/app_notification_model';
+import {
+  changeNotice,
+  familiesConcerned,
+  isNoticeableChange,
+  reminderId,
+  reminderMoment,
+  reminderNotice,
+  type EventNotice,
+} from './event_notices';
 import { watch, type PreviewStore } from './preview_backend';
 import { newPassKeys, passCode, requirePassable, signPass } from './participant_pass';
+
+// setTimeout waits at most 2^31 - 1 ms (some 24 days).
+const LONGEST_TIMER_MS = 2_147_483_647;
 
 /** Every `EventDayService` operation on the data set of one preview run. */
 export class PreviewEventDayService implements EventDayService {
@@ -34,6 +47,7 @@ export class PreviewEventDayService implements EventDayService {
   private readonly _attendanceChanges = new Subject<void>();
   // The preview run's own signing key: passes of an earlier run no longer check, as its forms are gone too.
   private _passKeys: Promise<CryptoKeyPair> | null = null;
+  private readonly _reminders = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _store: PreviewStore) {}
 
@@ -45,22 +59,66 @@ export class PreviewEventDayService implements EventDayService {
     const stored = newEvent(user, event, this._store.newId('event-'));
     this._events.set(stored.id, stored);
     this._eventChanges.next();
+    this._planReminder(stored);
     return stored;
   }
 
   async updateEvent(user: AppUser, event: CompetitionEvent): Promise<void> {
     requireScheduleManager(user);
     const stored = this._events.get(event.id) ?? refuse(M.eventMissing);
-    this._events.set(stored.id, changedEvent(event, stored));
-    this._eventChanges.next();
+    this._stored(changedEvent(event, stored), stored);
   }
 
   async cancelEvent(user: AppUser, id: string): Promise<void> {
     requireScheduleManager(user);
     const stored = this._events.get(id) ?? refuse(M.eventMissing);
     if (stored.cancelled) return;
-    this._events.set(id, stored.copyWith({ cancelled: true, updatedAt: now() }));
+    this._stored(stored.copyWith({ cancelled: true, updatedAt: now() }), stored);
+  }
+
+  /** Stores a changed event; the families concerned hear of it, and its reminder moves with it. */
+  private _stored(changed: CompetitionEvent, before: CompetitionEvent): void {
+    this._events.set(changed.id, changed);
     this._eventChanges.next();
+    if (isNoticeableChange(before, changed)) this._tell(changed, changeNotice(changed));
+    this._planReminder(changed);
+  }
+
+  /**
+   * The preview's stand-in for the hosted evening job: a timer per event that fires at 18:00 Cairo
+   * time the day before, while this run lasts. Timers further off than one can wait are set again
+   * when they fire.
+   */
+  private _planReminder(event: CompetitionEvent): void {
+    clearTimeout(this._reminders.get(event.id));
+    this._reminders.delete(event.id);
+    const wait = reminderMoment(event).getTime() - now().getTime();
+    if (event.cancelled || wait < 0 || event.startsAt.getTime() <= now().getTime()) return;
+    const timer = setTimeout(() => {
+      this._reminders.delete(event.id);
+      const current = this._events.get(event.id);
+      if (current === undefined || current !== event) return;
+      if (wait > LONGEST_TIMER_MS) this._planReminder(current);
+      else this._tell(current, reminderNotice(current), (uid) => reminderId(current.id, uid));
+    }, Math.min(wait, LONGEST_TIMER_MS));
+    this._reminders.set(event.id, timer);
+  }
+
+  /** Writes the notice to each family concerned (once per id, when ids are given). */
+  private _tell(event: CompetitionEvent, notice: EventNotice, idOf?: (uid: string) => string): void {
+    const store = this._store;
+    const families = familiesConcerned(event, [...store.registrations.values()]);
+    let told = false;
+    for (const uid of families) {
+      const id = idOf ? idOf(uid) : store.newId('notif-');
+      if (store.notifications.has(id)) continue;
+      store.notifications.set(
+        id,
+        new AppNotification({ id, userId: uid, ...notice, relatedId: event.id, read: false, readBy: [], createdAt: now() }),
+      );
+      told = true;
+    }
+    if (told) store.notificationChanges.next();
   }
 
   async issuePass(user: AppUser, formId: string): Promise<string> {

@@ -12,6 +12,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EventIcon from '@mui/icons-material/Event';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -44,6 +45,8 @@ const KIND_STYLES: ReadonlyMap<AppNotificationType, NotificationKindStyle> = new
   [AppNotificationType.newResult, { icon: EmojiEventsIcon, color: '#38BDF8', destination: RoutePaths.results }],
   [AppNotificationType.registrationApproved, { icon: CheckCircleIcon, color: '#34D399', destination: RoutePaths.profile }],
   [AppNotificationType.registrationRejected, { icon: CancelIcon, color: AppColors.red, destination: RoutePaths.profile }],
+  [AppNotificationType.eventChanged, { icon: EventIcon, color: AppColors.amber, destination: RoutePaths.schedule }],
+  [AppNotificationType.eventReminder, { icon: EventIcon, color: '#38BDF8', destination: RoutePaths.schedule }],
 ]);
 
 /** The icon, colour and destination of a notification type. */

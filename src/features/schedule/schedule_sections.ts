@@ -5,8 +5,8 @@
 import { ALL } from '../../core/constants/app_constants';
 import { cairoDayKey, formatCairoDay } from '../../core/utils/cairo_time';
 import type { CompetitionEvent } from '../../models/competition_event_model';
-import { RegistrationStatus, type Registration } from '../../models/registration_model';
-import { SchoolYear } from '../../core/utils/school_year';
+import type { Registration } from '../../models/registration_model';
+import { competingForms } from '../../services/event_notices';
 
 /** The schedule's filter: a sport and a stage, "الكل" meaning any. */
 export interface ScheduleFilter {
@@ -42,11 +42,6 @@ export interface ScheduleSections {
   readonly mine: readonly CompetitionEvent[];
   /** Every event that passes the filter, by day, in time order. */
   readonly days: readonly ScheduleDay[];
-}
-
-/** The forms whose students take part this season: approved and of the running school year. */
-export function competingForms(forms: readonly Registration[]): Registration[] {
-  return forms.filter((form) => form.status === RegistrationStatus.approved && form.schoolYear === SchoolYear.current);
 }
 
 /** The page's sections for `events` (soonest first), the family's `forms` and the `filter`, at `moment`. */
