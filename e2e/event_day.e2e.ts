@@ -2,8 +2,10 @@
  * Event day end to end on the preview build, in one session of the app (the preview data live in
  * the page): a family's form is approved and an event of its sport scheduled; the family sees the
  * event among its own and shows its pass; at the gate the camera (fed the pass's QR image) reads
- * it, the student is checked in, and a tampered code typed by hand is refused.
+ * it, the student is checked in, and a tampered code typed by hand is refused. The pass is also
+ * saved as an A6 PDF.
  */
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { button, message, navigationBar, openMenuEntry, savedAccount, signOut } from './support/app_pages';
 import { aNewNumber } from './support/outbox';
@@ -80,6 +82,12 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   const code = (await qr.getAttribute('data-pass-code'))!;
   expect(code).toMatch(/^VO1\.reg_\d+\.2025\/2026\./);
   const image = (await qr.getAttribute('src'))!;
+  // The A6 PDF of the pass, downloaded where the browser has no share sheet.
+  const download = page.waitForEvent('download');
+  await button(pass, 'حفظ البطاقة PDF (A6)').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`بطاقة_${STUDENT}.pdf`);
+  expect((await readFile((await file.path()) as string)).subarray(0, 4).toString('latin1')).toBe('%PDF');
   await signOut(page);
 
   // At the gate: the camera reads the pass, the student is checked in once.

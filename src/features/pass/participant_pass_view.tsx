@@ -7,9 +7,12 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import QRCode from 'qrcode';
+import { showAppMessage } from '../../components/app_message';
 import { FederationImage } from '../../components/federation_image';
 import { LoadingView } from '../../components/loading_view';
 import { StatusBadge } from '../../components/status_badge';
@@ -20,6 +23,8 @@ import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
 import { preferences } from '../../platform/preferences';
+import { fileShareSheet } from '../../platform/share_sheet';
+import { useMounted } from '../auth/use_mounted';
 import { eventDayServiceProvider } from '../../services/event_day_providers';
 import { cachedPass, forgetPass, rememberPass } from './pass_cache';
 
@@ -99,6 +104,7 @@ export function ParticipantPassView({ user, form }: { user: AppUser; form: Regis
           sx={{ width: 240, height: 240, backgroundColor: AppColors.white, borderRadius: '8px' }}
         />
       )}
+      {code !== null && <PassPdfButton form={form} code={code} />}
       {code !== null && (
         // The same code in text, for a gate whose camera cannot read the screen.
         <Typography dir="ltr" sx={{ fontSize: 10, fontFamily: 'monospace', wordBreak: 'break-all', color: AppColors.slate }}>
@@ -110,3 +116,41 @@ export function ParticipantPassView({ user, form }: { user: AppUser; form: Regis
 }
 
 export default ParticipantPassView;
+
+/** The student's picture as bytes for the PDF, or null when it cannot be read. */
+async function photoBytes(address: string): Promise<Uint8Array | null> {
+  if (address === '') return null;
+  try {
+    const response = await fetch(address);
+    return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the A6 PDF of the pass and offers it through the share sheet (a download on the web). */
+function PassPdfButton({ form, code }: { form: Registration; code: string }) {
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const share = async () => {
+    setBusy(true);
+    try {
+      const [{ buildPassPdf }, { safeName }] = await Promise.all([import('./pass_pdf'), import('../../core/utils/registration_share')]);
+      const bytes = await buildPassPdf(form, code, await photoBytes(form.studentPhotoUrl));
+      await fileShareSheet().shareFile({
+        file: { bytes, mimeType: 'application/pdf', name: `بطاقة_${safeName(form)}.pdf` },
+        text: `بطاقة المشارك — ${form.fullName}`,
+        subject: `بطاقة ${form.fullName}`,
+      });
+    } catch (error) {
+      if (isMounted()) showAppMessage(friendlyError(error));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+  return (
+    <Button variant="outlined" startIcon={<PictureAsPdfIcon />} disabled={busy} onClick={() => void share()}>
+      {busy ? 'جارٍ التجهيز...' : 'حفظ البطاقة PDF (A6)'}
+    </Button>
+  );
+}
