@@ -40,10 +40,12 @@ export interface EventDayService {
   // Check-in at the gate
 
   /**
-   * Records the form's student as checked in on today's Cairo day, or finds the earlier check-in
-   * of the day. On a weak network the record is kept on the device and reaches the store later.
+   * Records the student of a valid pass as checked in on today's Cairo day, or finds the earlier
+   * check-in of the day. On a weak network the record is kept on the device and reaches the store
+   * later; a pass whose form could not be read is checked in by its form id alone, and the store
+   * accepts it only for an approved form.
    */
-  checkIn(user: AppUser, form: Registration): Promise<CheckIn>;
+  checkIn(user: AppUser, check: PassCheck): Promise<CheckIn>;
   /** The check-ins of one Cairo day ("YYYY-MM-DD"), earliest first. */
   watchAttendance(user: AppUser, day: string): Observable<AttendanceRecord[]>;
 }
@@ -153,20 +155,24 @@ export async function checkedPass(
   return { ...passVerdict(pass, signed, form), form: form ?? null };
 }
 
-/** The record of checking the form's student in now; refuses a form that has no valid pass. */
-export function newAttendance(user: AppUser, form: Registration): AttendanceRecord {
+/** The record of checking in the student of the pass now; refuses a pass or a form that is not valid. */
+export function newAttendance(user: AppUser, check: PassCheck): AttendanceRecord {
   requireGateStaff(user);
-  if (form.status !== RegistrationStatus.approved || form.schoolYear !== SchoolYear.current) refuse(M.checkInNotAllowed);
+  const { form, formId } = check;
+  if (!check.valid || formId === null) refuse(M.checkInNotAllowed);
+  if (form !== null && (form.status !== RegistrationStatus.approved || form.schoolYear !== SchoolYear.current)) {
+    refuse(M.checkInNotAllowed);
+  }
   const at = now();
   const day = cairoDayKey(at);
   return new AttendanceRecord({
-    id: attendanceId(form.id, day),
-    formId: form.id,
+    id: attendanceId(formId, day),
+    formId,
     day,
-    fullName: form.fullName,
-    sport: form.sport,
-    stage: form.stage,
-    gender: form.gender,
+    fullName: form?.fullName ?? '',
+    sport: form?.sport ?? '',
+    stage: form?.stage ?? '',
+    gender: form?.gender ?? '',
     checkedInBy: user.uid,
     checkedInAt: at,
   });

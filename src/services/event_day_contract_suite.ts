@@ -11,7 +11,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import type { AppUser } from '../models/user_model';
 import { Recording, refusal, type BackendKind } from './contract_suite';
 import { BackendMessages } from './backend';
-import { EventDayMessages as M, type EventDayService } from './event_day';
+import { EventDayMessages as M, type EventDayService, type PassCheck } from './event_day';
 import type { PreviewStore } from './preview_backend';
 import { cairoDayKey } from '../core/utils/cairo_time';
 import { SchoolYear } from '../core/utils/school_year';
@@ -248,19 +248,21 @@ export function describeEventDayContract(name: string, factory: EventDayFactory)
     describe('check-in at the gate', () => {
       const formOf = (fields: Parameters<typeof aRegistration>[0] = {}) =>
         aRegistration({ id: 'form-a', status: RegistrationStatus.approved, schoolYear: SchoolYear.current, ...fields });
+      /** The gate's check of a valid pass of the form, as `checkPass` gives it; a null form as when the store is out of reach. */
+      const checkOf = (form: Registration, known = true): PassCheck => ({ valid: true, reason: P.valid, formId: form.id, form: known ? form : null });
 
       it('checks a student in once a Cairo day; the second scan finds the first check-in', async () => {
         const form = formOf({ fullName: 'ليلى سامي' });
         await fixture.putForm(form.id, form);
         const staff = await fixture.subAdmin([StaffPermission.viewRegistrations]);
         const service = fixture.serviceAs(staff);
-        const first = await service.checkIn(staff, form);
+        const first = await service.checkIn(staff, checkOf(form));
         expect(first).toMatchObject({ already: false, record: { formId: 'form-a', fullName: 'ليلى سامي', checkedInBy: staff.uid } });
         expect(first.record.day).toBe(cairoDayKey(new Date(nowMillis())));
 
         advanceClock(60_000);
         const other = await fixture.subAdmin([StaffPermission.viewRegistrations]);
-        const second = await fixture.serviceAs(other).checkIn(other, form);
+        const second = await fixture.serviceAs(other).checkIn(other, checkOf(form));
         expect(second.already).toBe(true);
         expect(second.record.checkedInBy).toBe(staff.uid);
 
@@ -275,16 +277,28 @@ export function describeEventDayContract(name: string, factory: EventDayFactory)
         const form = formOf(fields);
         await fixture.putForm(form.id, form);
         const staff = await fixture.subAdmin([StaffPermission.viewRegistrations]);
-        expect(await refusal(fixture.serviceAs(staff).checkIn(staff, form))).toBe(M.checkInNotAllowed);
+        expect(await refusal(fixture.serviceAs(staff).checkIn(staff, checkOf(form)))).toBe(M.checkInNotAllowed);
+      });
+
+      it('a valid pass whose form could not be read is checked in by its form id; an invalid one is refused', async () => {
+        const form = formOf();
+        await fixture.putForm(form.id, form);
+        const staff = await fixture.subAdmin([StaffPermission.viewRegistrations]);
+        const service = fixture.serviceAs(staff);
+        expect(await refusal(service.checkIn(staff, { ...checkOf(form), valid: false, reason: P.forged }))).toBe(M.checkInNotAllowed);
+        const offline = await service.checkIn(staff, checkOf(form, false));
+        expect(offline).toMatchObject({ already: false, record: { formId: 'form-a', fullName: '' } });
+        const listed = await record(new Recording(service.watchAttendance(staff, offline.record.day))).until((list) => list.length > 0);
+        expect(listed.map((entry) => entry.formId)).toEqual(['form-a']);
       });
 
       it('only staff holding the view permission check students in', async () => {
         const form = formOf();
         await fixture.putForm(form.id, form);
         const family = await fixture.student();
-        expect(await refusal(fixture.serviceAs(family).checkIn(family, form))).toBe(M.gateStaffOnly);
+        expect(await refusal(fixture.serviceAs(family).checkIn(family, checkOf(form)))).toBe(M.gateStaffOnly);
         const resulter = await fixture.subAdmin([StaffPermission.manageResults]);
-        expect(await refusal(fixture.serviceAs(resulter).checkIn(resulter, form))).toBe(M.gateStaffOnly);
+        expect(await refusal(fixture.serviceAs(resulter).checkIn(resulter, checkOf(form)))).toBe(M.gateStaffOnly);
       });
     });
   });

@@ -32,7 +32,7 @@ export function eventDayWhenLoaded(load: () => Promise<EventDayService>): EventD
     cancelEvent: (user, id) => call((service) => service.cancelEvent(user, id)),
     issuePass: (user, formId) => call((service) => service.issuePass(user, formId)),
     checkPass: (user, code) => call((service) => service.checkPass(user, code)),
-    checkIn: (user, form) => call((service) => service.checkIn(user, form)),
+    checkIn: (user, check) => call((service) => service.checkIn(user, check)),
     watchAttendance: (user, day) => watch((service) => service.watchAttendance(user, day)),
   };
 }

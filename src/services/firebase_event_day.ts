@@ -121,8 +121,8 @@ export class FirebaseEventDayService implements EventDayService {
     return checkedPass(await this._checkingKey, code, (id) => this._storedForm(id));
   }
 
-  async checkIn(user: AppUser, form: Registration): Promise<CheckIn> {
-    const record = newAttendance(user, form);
+  async checkIn(user: AppUser, check: PassCheck): Promise<CheckIn> {
+    const record = newAttendance(user, check);
     const ref = doc(this._db, ATTENDANCE_COLLECTION, record.id);
     const earlier = await readSoonest(ref);
     if (earlier?.exists()) return { record: AttendanceRecord.fromFirestore(earlier), already: true };

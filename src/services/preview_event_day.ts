@@ -6,7 +6,6 @@ import { Subject, type Observable } from 'rxjs';
 import { now } from '../core/utils/clock';
 import type { AttendanceRecord } from '../models/attendance_model';
 import type { CompetitionEvent } from '../models/competition_event_model';
-import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
 import {
   checkedPass,
@@ -132,8 +131,8 @@ export class PreviewEventDayService implements EventDayService {
     return checkedPass((await this._keys()).publicKey, code, async (id) => this._store.registrations.get(id) ?? null);
   }
 
-  async checkIn(user: AppUser, form: Registration): Promise<CheckIn> {
-    const record = newAttendance(user, form);
+  async checkIn(user: AppUser, check: PassCheck): Promise<CheckIn> {
+    const record = newAttendance(user, check);
     const earlier = this._attendance.get(record.id);
     if (earlier) return { record: earlier, already: true };
     this._attendance.set(record.id, record);

@@ -130,12 +130,13 @@ function Verdict({ user, check, earlier }: { user: AppUser; check: PassCheck; ea
   const checkedInAt = useMemo(() => (earlier ? formatCairoTime(earlier.checkedInAt) : null), [earlier]);
 
   const checkIn = async () => {
-    if (form === null) return;
     setBusy(true);
     try {
-      const done = await store.get(eventDayServiceProvider).checkIn(user, form);
+      const done = await store.get(eventDayServiceProvider).checkIn(user, check);
       if (!done.already) {
-        void store.get(adminAuditProvider).log(AdminActionCode.checkIn, user, form.id, 'registration', { fullName: form.fullName });
+        void store
+          .get(adminAuditProvider)
+          .log(AdminActionCode.checkIn, user, done.record.formId, 'registration', { fullName: done.record.fullName });
       }
       if (isMounted()) showAppMessage(done.already ? 'تم تسجيل حضوره اليوم من قبل' : 'تم تسجيل الحضور');
     } catch (error) {
@@ -172,15 +173,16 @@ function Verdict({ user, check, earlier }: { user: AppUser; check: PassCheck; ea
         </>
       )}
       {check.valid && !form && (
-        <Typography sx={{ fontSize: 14 }}>لا اتصال بالخادم: التوقيع صحيح، وبيانات الاستمارة غير متاحة الآن</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          لا اتصال بالخادم: التوقيع صحيح، وبيانات الاستمارة غير متاحة الآن. يُرسل الحضور عند عودة الاتصال
+        </Typography>
       )}
       {checkedInAt !== null ? (
         <Typography sx={{ fontSize: 15, fontWeight: FontWeight.bold, color: AppColors.amber }}>
           {`تم تسجيل حضوره اليوم الساعة ${checkedInAt}`}
         </Typography>
       ) : (
-        check.valid &&
-        form && (
+        check.valid && (
           <Button variant="contained" color="success" disabled={busy} onClick={() => void checkIn()}>
             {busy ? 'جارٍ الحفظ...' : 'تسجيل الحضور'}
           </Button>
