@@ -34,7 +34,7 @@ export async function buildPassPdf(form: Registration, code: string, photo: Uint
   const qr = dataAddressBytes(await QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 1, width: 512 }));
   const doc = newPdfDocument(`${PASS_TITLE} — ${form.fullName}`);
   doc.addPage({ size: [A6.width, A6.height], margin: 0 });
-  const text = new RtlText(doc, { regular: assets.naskhRegular, bold: assets.naskhBold });
+  const text = new RtlText(doc, assets.fonts);
   const width = A6.width - 2 * MARGIN;
   const column = { x: MARGIN, width, align: 'center' as const };
 
