@@ -131,6 +131,26 @@ test('a family signs up, sends two forms and signs in again; the super admin app
   // The family's open page follows the decisions as they are stored.
   await expect(familyPage.getByText('مقبول').first()).toBeVisible();
   await expect(familyPage.getByText('سبب الرفض: صورة الكارنيه غير واضحة')).toBeVisible();
+
+  // The approved form has a pass signed by the function; the gate checks it with the public key.
+  await expect(familyPage.getByRole('button', { name: 'عرض بطاقة المشارك' })).toHaveCount(1);
+  await familyPage.getByRole('button', { name: 'عرض بطاقة المشارك' }).click();
+  const qr = familyPage.getByRole('region', { name: `بطاقة المشارك: ${first}` }).getByRole('img', { name: 'رمز البطاقة' });
+  await expect(qr).toBeVisible();
+  const code = (await qr.getAttribute('data-pass-code'))!;
+  await openMenuEntry(staff, 'تسجيل الحضور');
+  await staff.getByRole('textbox', { name: 'رمز البطاقة' }).fill(code);
+  await button(staff, 'تحقق من البطاقة').click();
+  const verdict = staff.getByRole('region', { name: 'نتيجة التحقق' });
+  await expect(verdict).toContainText('بطاقة صالحة');
+  await expect(verdict).toContainText(first);
+  await button(verdict, 'تسجيل الحضور').click();
+  await expect(verdict).toContainText('تم تسجيل حضوره اليوم الساعة');
+  const [head, signature] = [code.slice(0, code.lastIndexOf('.') + 1), code.slice(code.lastIndexOf('.') + 1)];
+  const tampered = `${head}${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+  await staff.getByRole('textbox', { name: 'رمز البطاقة' }).fill(tampered);
+  await button(staff, 'تحقق من البطاقة').click();
+  await expect(verdict).toContainText('التوقيع غير صحيح: البطاقة مزوّرة أو معدّلة');
 });
 
 test('the super admin publishes a post with a picture and a result and appoints a sub-admin; a family and the sub-admin see what they may', async ({
