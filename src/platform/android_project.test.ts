@@ -95,3 +95,11 @@ describe("the app's own plugin answers the names the web layer uses", () => {
     expect(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toContain('android.permission.DETECT_SCREEN_CAPTURE');
   });
 });
+
+describe('the gate’s camera on Android', () => {
+  it('the manifest asks for the camera, without requiring one of every phone', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    expect(manifest).toContain('<uses-feature android:name="android.hardware.camera" android:required="false" />');
+  });
+});
