@@ -50,6 +50,8 @@ beforeEach(async () => {
     for (const { uid, phone, role, ...rest } of Object.values(ACCOUNTS)) {
       await setDoc(doc(db, 'users', uid), { uid, phone, role, createdAt: Timestamp.now(), displayName: uid, ...rest });
     }
+    // The store takes the super admin's power from this list alone.
+    await setDoc(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.superAdmin.phone] });
     await setDoc(doc(db, 'events', 'open'), stored());
     await setDoc(doc(db, 'events', 'cancelled'), stored({ cancelled: true }));
     await setDoc(doc(db, 'registrations', 'approved'), { userId: 'family', status: 'approved', fullName: 'ليلى' });

@@ -1,6 +1,6 @@
 // The hosted event-day operations against the real Cloud Firestore emulator with firestore.rules
 // loaded: the shared event-day suite, each call made on the acting account's own client.
-import { deleteDoc, doc, setDoc, terminate, Timestamp, type Firestore } from 'firebase/firestore';
+import { arrayUnion, deleteDoc, doc, setDoc, terminate, Timestamp, type Firestore } from 'firebase/firestore';
 import { signParticipantPassHandler } from '../../functions/src/participant_pass';
 import { StaffPermission } from '../models/staff_permissions';
 import { AppUser, UserRole } from '../models/user_model';
@@ -64,6 +64,10 @@ describeEventDayContract('hosted (Cloud Firestore emulator)', async () => {
         createdAt: Timestamp.now(),
       }),
     );
+    // The store takes the super admin's power from config/roles alone.
+    if (role === UserRole.superAdmin) {
+      await asOwner(env, (db) => setDoc(doc(db, 'config', 'roles'), { superAdminPhones: arrayUnion(phone) }, { merge: true }));
+    }
     return user;
   };
 

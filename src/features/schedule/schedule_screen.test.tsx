@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { firstValueFrom } from 'rxjs';
 import { resetClock, setClock } from '../../core/utils/clock';
@@ -57,9 +57,10 @@ describe('ScheduleScreen', () => {
     await user.click(within(dialog).getByLabelText('الرياضة'));
     await user.click(await screen.findByRole('option', { name: 'كرة قدم' }));
     await user.click(within(dialog).getByLabelText('ثانوي'));
-    await user.type(within(dialog).getByLabelText('التاريخ'), '2026-01-15');
-    await user.type(within(dialog).getByLabelText('الوقت (بتوقيت القاهرة)'), '17:30');
-    await user.type(within(dialog).getByLabelText('المكان'), 'الملعب الرئيسي');
+    // Typed in one go: key by key costs seconds on a busy machine and tests nothing more here.
+    fireEvent.change(within(dialog).getByLabelText('التاريخ'), { target: { value: '2026-01-15' } });
+    fireEvent.change(within(dialog).getByLabelText('الوقت (بتوقيت القاهرة)'), { target: { value: '17:30' } });
+    fireEvent.change(within(dialog).getByLabelText('المكان'), { target: { value: 'الملعب الرئيسي' } });
     await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
 
     const today = await screen.findByRole('region', { name: 'اليوم' });
