@@ -46,7 +46,7 @@ describe('ScheduleScreen', () => {
     expect(screen.queryByRole('button', { name: 'تعديل' })).toBeNull();
   });
 
-  it('a holder of the results permission adds an event in Cairo time and cancels it', async () => {
+  it('a holder of the results permission adds an event in Cairo time', async () => {
     const staff = aSubAdmin([StaffPermission.manageResults]);
     const world = scheduleWorld(staff);
     renderPage(world, '/schedule', <ScheduleScreen />);
@@ -68,7 +68,17 @@ describe('ScheduleScreen', () => {
     expect(card).toHaveTextContent('ثانوي · بنين وبنات');
     const [stored] = await firstValueFrom(world.eventDay.watchEvents());
     expect(stored.startsAt.toISOString()).toBe('2026-01-15T15:30:00.000Z');
+  });
 
+  it('a holder of the results permission cancels an event, which stays on the schedule marked', async () => {
+    const staff = aSubAdmin([StaffPermission.manageResults]);
+    const world = scheduleWorld(staff);
+    await world.eventDay.createEvent(staff, aCompetitionEvent({ sport: 'كرة قدم', startsAt: new Date('2026-01-15T15:30:00Z') }));
+    renderPage(world, '/schedule', <ScheduleScreen />);
+    const user = userEvent.setup();
+
+    const today = await screen.findByRole('region', { name: 'اليوم' });
+    const card = await within(today).findByRole('article', { name: 'كرة قدم 17:30' });
     await user.click(within(card).getByRole('button', { name: 'إلغاء المسابقة' }));
     await user.click(await screen.findByRole('button', { name: 'إلغاء المسابقة' }));
     expect(await within(today).findByText('ملغاة')).toBeInTheDocument();
