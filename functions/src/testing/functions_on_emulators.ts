@@ -1,7 +1,8 @@
 /**
  * The common set-up of the functions' test files: a WhatsApp stand-in, the functions' settings
  * pointed at it, the functions module, and the Admin SDK on the emulators. Before each test the
- * stand-in and both emulators are emptied and the clock is set to one fixed morning.
+ * stand-in and both emulators are emptied and the app's clock is set to the real time: the store's
+ * rules take a new record's creation time only near their own, which is the real one.
  */
 import { startStandin, type Standin } from '../../../tools/whatsapp-standin/server';
 import { resetClock, setClock } from '../../../src/core/utils/clock';
@@ -30,7 +31,7 @@ export function functionsOnEmulators(): FunctionsTestBed {
   beforeEach(async () => {
     bed.standin.reset();
     await bed.admin.clear();
-    setClock(Date.UTC(2026, 10, 25, 9, 0, 0));
+    setClock(Date.now());
   });
   afterEach(() => resetClock());
   return bed;
