@@ -52,13 +52,16 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts the emulator and resolves once it answers HTTP. Resolves to
  * `{ host, port, hostAndPort, pid, stop() }`; `stop` ends that process only, by its id.
+ * With `functionsEmulator` (`host:port`), the emulator delivers the events of the triggers
+ * registered with it (see tools/firestore-triggers.mjs) to that Functions emulator.
  */
-export async function startFirestoreEmulator({ rules = 'firestore.rules', quiet = true } = {}) {
+export async function startFirestoreEmulator({ rules = 'firestore.rules', quiet = true, functionsEmulator } = {}) {
   const jar = findEmulatorJar();
   const host = configuredHost();
   const port = await freePort(host);
   const args = ['-cp', jar, MAIN_CLASS, 'start', `--host=${host}`, `--port=${port}`];
   if (rules) args.push(`--rules=${fileURLToPath(new URL(rules, `file://${ROOT}`))}`);
+  if (functionsEmulator) args.push(`--functions_emulator=${functionsEmulator}`);
   const child = spawn('java', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk) => {

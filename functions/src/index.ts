@@ -18,7 +18,8 @@ import { OtpCoordinator } from '../../src/services/otp_coordinator';
 import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
 import { signParticipantPassHandler } from './participant_pass';
-import { pushForNotification, subscribeToPushTopicHandler } from './push';
+import { pushForNotification, subscribeToPushTopicHandler, type PushSender } from './push';
+import { standinPushSender } from './push_standin';
 import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
@@ -32,6 +33,8 @@ const whatsappApiVersion = defineString('WHATSAPP_API_VERSION', { default: 'v21.
 const whatsappTemplateName = defineString('WHATSAPP_TEMPLATE_NAME', { default: 'daveridu_otp' });
 const whatsappTemplateLanguage = defineString('WHATSAPP_TEMPLATE_LANGUAGE', { default: 'ar' });
 const authEmailDomain = defineString('AUTH_EMAIL_DOMAIN', { default: 'phone.velmora-olympiad.invalid' });
+// Set only on the local emulators, where no messaging service runs.
+const pushStandinUrl = defineString('PUSH_STANDIN_URL', { default: '' });
 
 setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
 
@@ -64,6 +67,12 @@ function signInDeps(): SignInDeps {
   };
 }
 
+// The stand-in is honoured on the Functions emulator only, whatever a deployment's settings say.
+function pushSender(): PushSender {
+  const standin = process.env.FUNCTIONS_EMULATOR === 'true' ? pushStandinUrl.value() : '';
+  return standin ? standinPushSender(standin) : getMessaging(adminApp());
+}
+
 const withToken = { secrets: [whatsappAccessToken] };
 
 export const requestOtp = onCall(withToken, (request) => answering(() => requestOtpHandler(signInDeps(), request.data)));
@@ -88,14 +97,14 @@ export const sendWhatsAppText = onCall(withToken, (request) =>
 );
 
 export const subscribeToPushTopic = onCall((request) =>
-  answering(() => subscribeToPushTopicHandler(getMessaging(adminApp()), request.auth, request.data)),
+  answering(() => subscribeToPushTopicHandler(pushSender(), request.auth, request.data)),
 );
 
 export const pushOnNotification = onDocumentCreated('notifications/{id}', async (event) => {
   const stored = event.data?.data();
   if (stored === undefined) return;
   await pushForNotification(
-    { db: getFirestore(adminApp()), messaging: getMessaging(adminApp()) },
+    { db: getFirestore(adminApp()), messaging: pushSender() },
     event.params.id,
     stored,
   );
