@@ -17,6 +17,7 @@ import {
   BackendMessages as M,
   MAX_COMMENT_LENGTH,
   MAX_DISPLAY_NAME_LENGTH,
+  MAX_FORM_TEXT_LENGTH,
   newPostNotificationTexts,
   newResultNotificationTexts,
   reviewNotificationTexts,
@@ -78,8 +79,40 @@ export function checkedPostText(text: string): string {
 
 // Registration forms
 
+// The fields a family types or chooses; the picture addresses and the owner's number are the app's own.
+const FORM_TEXT_FIELDS = [
+  'fullName',
+  'gender',
+  'department',
+  'stage',
+  'grade',
+  'sport',
+  'sportDetail',
+  'schoolName',
+  'address',
+  'studentNationalId',
+  'guardianName',
+  'guardianRelation',
+  'guardianPhone',
+] as const;
+// Control characters, and the marks that reorder the text shown around them (embeddings,
+// overrides, isolates): no keyboard types them, and on a printed form or a staff screen they
+// would show a name other than the one stored. The plain direction marks pasted numbers carry stay.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** Refuses a form with a field longer than the limit or holding hidden characters. */
+export function requireCleanFormTexts(registration: Registration): void {
+  for (const field of FORM_TEXT_FIELDS) {
+    const text = registration[field];
+    if (text.length > MAX_FORM_TEXT_LENGTH) refuse(M.formTextTooLong);
+    if (HIDDEN_CHARACTERS.test(text)) refuse(M.formTextHidden);
+  }
+}
+
 /** A family's new form as stored under `id`: the account's own, pending, dated now, unreviewed. */
 export function submittedForm(user: AppUser, registration: Registration, id: string): Registration {
+  requireCleanFormTexts(registration);
   return registration.copyWith({
     id,
     userId: user.uid,
@@ -92,6 +125,7 @@ export function submittedForm(user: AppUser, registration: Registration, id: str
 
 /** The owner's edit of `stored`: pending again, unreviewed, keeping its id and date. */
 export function ownerEditedForm(user: AppUser, registration: Registration, stored: Registration): Registration {
+  requireCleanFormTexts(registration);
   return registration.copyWith({
     id: stored.id,
     userId: user.uid,
@@ -104,6 +138,7 @@ export function ownerEditedForm(user: AppUser, registration: Registration, store
 
 /** Staff's edit of `stored`: the given fields with the stored owner, status, date and review. */
 export function staffEditedForm(registration: Registration, stored: Registration): Registration {
+  requireCleanFormTexts(registration);
   // Cleared first, so that a review the stored form lacks is not taken from the given one.
   return registration
     .copyWith({

@@ -420,6 +420,51 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await formsOf(family.uid)).toHaveLength(3);
       });
 
+      const TOO_LONG = 'بيانات الاستمارة طويلة جداً (200 حرف كحد أقصى لكل خانة)';
+      const HIDDEN = 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى';
+      const TEXT_FIELDS = [
+        'fullName',
+        'gender',
+        'department',
+        'stage',
+        'grade',
+        'sport',
+        'sportDetail',
+        'schoolName',
+        'address',
+        'studentNationalId',
+        'guardianName',
+        'guardianRelation',
+        'guardianPhone',
+      ] as const;
+      const BAD_TEXTS = [
+        { what: '1 MB of text', text: 'ع'.repeat(1 << 20), message: TOO_LONG },
+        { what: 'one character past the limit', text: 'ع'.repeat(201), message: TOO_LONG },
+        { what: 'control characters', text: 'يوسف\u0000\u0007 أحمد', message: HIDDEN },
+        { what: 'a right-to-left override', text: '\u202Eيوسف أحمد', message: HIDDEN },
+        { what: 'a directional isolate', text: 'يوسف \u2067أحمد\u2069', message: HIDDEN },
+      ];
+
+      it.each(TEXT_FIELDS.flatMap((field) => BAD_TEXTS.map((bad) => ({ field, ...bad }))))(
+        'a form with $what in $field is refused and nothing is stored',
+        async ({ field, text, message }) => {
+          expect(await refusal(db.submitRegistration(family, aRegistration({ userId: family.uid, [field]: text })))).toBe(message);
+          expect(await formsOf(family.uid)).toEqual([]);
+        },
+      );
+
+      it('a form mixing scripts, with the plain direction marks a pasted number carries, is stored as typed', async () => {
+        const stored = await submitted(family, { fullName: 'Youssef يوسف أحمد علي', guardianPhone: '\u200E01001234567\u200E' });
+        expect(stored).toMatchObject({ fullName: 'Youssef يوسف أحمد علي', guardianPhone: '\u200E01001234567\u200E' });
+      });
+
+      it("the family's and the staff's edits are held to the same limits", async () => {
+        const form = await submitted(family);
+        expect(await refusal(db.updateOwnRegistration(family, form.copyWith({ address: 'ع'.repeat(1 << 20) })))).toBe(TOO_LONG);
+        expect(await refusal(db.updateRegistration(superAdmin, form.copyWith({ fullName: '\u202Eيوسف أحمد' })))).toBe(HIDDEN);
+        expect(await formNow(form.id)).toEqual(form);
+      });
+
       it('the count covers forms of earlier seasons too', async () => {
         for (const schoolYear of ['2000/2001', '2001/2002', SchoolYear.current])
           await submitted(family, { schoolYear });
