@@ -18,6 +18,7 @@ import { OtpCoordinator } from '../../src/services/otp_coordinator';
 import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
 import { signParticipantPassHandler } from './participant_pass';
+export { removeOrphanedFormPictures } from './orphan_uploads';
 import { pushForNotification, subscribeToPushTopicHandler, type PushSender } from './push';
 import { standinPushSender } from './push_standin';
 import { answering } from './refusals';
