@@ -2,12 +2,14 @@
 // the app's own store service writes, as each family's phone would, and the Cloud Firestore
 // emulator delivers the events to the functions on the Functions emulator. Nothing here calls a
 // trigger: what the triggers did is read back from the store and the push stand-in. The data set
-// is the one the hosted browser tests use as well, so every name here is unique to the run and
-// nothing is cleared.
+// is the one the hosted browser tests use as well (they run first, so that the hundreds of forms
+// written here are not in their lists), so every name here is unique to the run and nothing is
+// cleared.
 import { randomBytes } from 'node:crypto';
 import { collection, doc, getDoc, getDocs, query, setDoc, terminate, where, writeBatch, type Firestore } from 'firebase/firestore';
 import { anAppUser } from '../models/record_fixtures';
 import { RegistrationStatus } from '../models/registration_model';
+import { StaffPermission } from '../models/staff_permissions';
 import { UserRole, type AppUser } from '../models/user_model';
 import { firestoreAs, openTestEnvironment, ownerFirestore, type RulesTestEnvironment } from './emulator_test_env';
 import { FirebaseFirestoreService, toStored } from './firebase_backend';
@@ -57,6 +59,11 @@ async function accounts(users: readonly AppUser[]): Promise<void> {
   }
 }
 
+// Staff of these tests are sub-admins under numbers of their own: the demo super admin's number is
+// the browser tests' to sign up with.
+const aStaffMember = (uid: string, phone: string, permission: StaffPermission) =>
+  anAppUser({ uid, phone, role: UserRole.subAdmin, displayName: 'مشرف', permissions: new Set([StaffPermission.viewRegistrations, permission]) });
+
 const aFamily = (index: number) =>
   anAppUser({ uid: `load-${run}-${index}`, phone: `+2011${String(20_000_000 + index)}`, role: UserRole.student });
 
@@ -98,7 +105,7 @@ describe('the document triggers, live on the emulators', () => {
     const family = aFamily(1000);
     await accounts([family]);
     await setDoc(doc(owner.db, 'users', family.uid), { fcmTokens: [`tok-${run}`, `gone-${run}`] }, { merge: true });
-    const reviewer = anAppUser({ uid: `reviewer-${run}`, phone: '+201000000001', role: UserRole.superAdmin });
+    const reviewer = aStaffMember(`reviewer-${run}`, '+201199900001', StaffPermission.reviewRegistrations);
     await accounts([reviewer]);
     const form = aRegistration({ id: `form-${run}`, userId: family.uid, studentPhone: family.phone });
     await setDoc(doc(owner.db, 'registrations', form.id), toStored(form.toFirestore()) as object);
@@ -117,7 +124,7 @@ describe('the document triggers, live on the emulators', () => {
   });
 
   it('a new post becomes one push message to the topic every device joins', async () => {
-    const staff = anAppUser({ uid: `poster-${run}`, phone: '+201000000001', role: UserRole.superAdmin });
+    const staff = aStaffMember(`poster-${run}`, '+201199900002', StaffPermission.managePosts);
     await accounts([staff]);
     const text = `خبر الأولمبياد ${run}`;
 
