@@ -49,7 +49,7 @@ const FAULTS: readonly (readonly [string, FailNext, string])[] = [
   [
     'a refused token',
     { status: 401, body: JSON.stringify({ error: { message: 'Invalid OAuth access token.', code: 190 } }), headers: { 'Content-Type': 'application/json' } },
-    'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta وضعه في الإعدادات ثم أعد تشغيل التطبيق',
+    'خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً',
   ],
 ];
 
