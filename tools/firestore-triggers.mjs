@@ -3,7 +3,8 @@
 // emulator it started itself (which needs Java 21); this one, started with `--functions_emulator`,
 // takes the same registrations over its HTTP API and then posts each event, as a CloudEvent, to
 // the Functions emulator's route for that trigger. The triggers are read from the Functions
-// emulator's list of what it loaded, and registered as firebase-tools would.
+// emulator's list of what it loaded, and registered as firebase-tools would. The callables of the
+// same list can be woken before anyone uses them.
 const FIRESTORE_EVENT = /^google\.cloud\.firestore\.document\.v1\./;
 const LEGACY_FIRESTORE_EVENT = /^providers\/cloud\.firestore\/eventTypes\//;
 
@@ -71,4 +72,28 @@ export async function registerFirestoreTriggers({ firestoreHost, functionsOrigin
     );
   }
   return registrations.map((registration) => registration.id);
+}
+
+/**
+ * Calls every callable the Functions emulator at `functionsOrigin` loaded once with empty data and
+ * nobody signed in, which each refuses without side effects: the emulator starts a function's runtime on its first
+ * call, which on a loaded machine takes seconds that a person's first tap should not wait for.
+ * Resolves to the callables' ids.
+ */
+export async function warmCallables({ functionsOrigin, projectId }) {
+  const listing = await answered(await fetch(new URL('/backends', functionsOrigin)), 'Listing the loaded functions');
+  const { backends } = await listing.json();
+  const callables = backends.flatMap((backend) =>
+    (backend.functionTriggers ?? []).filter((trigger) => trigger.httpsTrigger && trigger.labels?.['deployment-callable'] === 'true'),
+  );
+  await Promise.all(
+    callables.map((trigger) =>
+      fetch(new URL(`/${projectId}/${trigger.region}/${trigger.name}`, functionsOrigin), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      }).then((answer) => answer.text()),
+    ),
+  );
+  return callables.map((trigger) => trigger.id);
 }

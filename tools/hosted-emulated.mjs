@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { exitStatus, freePort } from './exec-command.mjs';
 import { withFirebaseEmulators } from './firebase-emulators.mjs';
 import { startFirestoreEmulator } from './firestore-emulator.mjs';
-import { registerFirestoreTriggers } from './firestore-triggers.mjs';
+import { registerFirestoreTriggers, warmCallables } from './firestore-triggers.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const HOST = '127.0.0.1';
@@ -141,6 +141,7 @@ async function inside(mode, command) {
       projectId: PROJECT,
     });
     console.log(`Document triggers live on the emulators: ${triggers.join(', ')}`);
+    await warmCallables({ functionsOrigin: env.FUNCTIONS_EMULATOR_ORIGIN, projectId: PROJECT });
     const settings = appSettings({ storagePort, env });
     const buildEnv = { ...env, ...settings };
     await runStep('Writing config/roles', ['tools/write-config-roles.mjs', '--mode', 'emulated', '--project', PROJECT], buildEnv);
