@@ -227,7 +227,7 @@ export const BackendMessages = Object.freeze({
   postMissing: 'المنشور غير موجود',
   commentEmpty: 'اكتب تعليقاً',
   commentTooLong: 'التعليق طويل جداً (500 حرف كحد أقصى)',
-  formTextTooLong: 'بيانات الاستمارة طويلة جداً (200 حرف كحد أقصى لكل خانة)',
+  formTextTooLong: 'بيانات الاستمارة أطول من المسموح. اختصرها ثم أرسل مرة أخرى',
   formTextHidden: 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى',
   commentMissing: 'التعليق غير موجود',
   commentEditNotAllowed: 'يمكن تعديل التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات',
@@ -246,7 +246,7 @@ export const BackendMessages = Object.freeze({
 export const MAX_DISPLAY_NAME_LENGTH = 40;
 /** Longest comment, in characters, after trimming. */
 export const MAX_COMMENT_LENGTH = 500;
-/** The longest text of any one field of a registration form. */
+/** The longest text of a registration form's field that has no limit of its own (a choice, the national ID). */
 export const MAX_FORM_TEXT_LENGTH = 200;
 // A post notification's body shows at most this many characters of the post.
 const POST_BODY_PREVIEW_LENGTH = 80;

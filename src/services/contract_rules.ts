@@ -22,6 +22,7 @@ import {
   newResultNotificationTexts,
   reviewNotificationTexts,
 } from './backend';
+import { FormTextLimits } from '../features/registration/registration_form_rules';
 import { canManageResults, canModerateRegistrations } from './rules';
 
 /** Rejects with the contract's refusal `message`. */
@@ -80,7 +81,7 @@ export function checkedPostText(text: string): string {
 // Registration forms
 
 // The fields a family types or chooses; the picture addresses and the owner's number are the app's own.
-const FORM_TEXT_FIELDS = [
+export const FORM_TEXT_FIELDS = [
   'fullName',
   'gender',
   'department',
@@ -101,11 +102,16 @@ const FORM_TEXT_FIELDS = [
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
-/** Refuses a form with a field longer than the limit or holding hidden characters. */
+/** The longest text `field` of a form may hold: its typed field's limit, else the general one. */
+export function formTextLimit(field: (typeof FORM_TEXT_FIELDS)[number]): number {
+  return (FormTextLimits as Partial<Record<string, number>>)[field] ?? MAX_FORM_TEXT_LENGTH;
+}
+
+/** Refuses a form with a field longer than its limit or holding hidden characters. */
 export function requireCleanFormTexts(registration: Registration): void {
   for (const field of FORM_TEXT_FIELDS) {
     const text = registration[field];
-    if (text.length > MAX_FORM_TEXT_LENGTH) refuse(M.formTextTooLong);
+    if (text.length > formTextLimit(field)) refuse(M.formTextTooLong);
     if (HIDDEN_CHARACTERS.test(text)) refuse(M.formTextHidden);
   }
 }

@@ -16,6 +16,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
+import { FORM_TEXT_FIELDS, formTextLimit } from './contract_rules';
 import type { PreviewStore } from './preview_backend';
 import { aNotification, aRegistration, aResult, aStudent } from './test_fixtures';
 
@@ -420,32 +421,21 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await formsOf(family.uid)).toHaveLength(3);
       });
 
-      const TOO_LONG = 'بيانات الاستمارة طويلة جداً (200 حرف كحد أقصى لكل خانة)';
+      const TOO_LONG = 'بيانات الاستمارة أطول من المسموح. اختصرها ثم أرسل مرة أخرى';
       const HIDDEN = 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى';
-      const TEXT_FIELDS = [
-        'fullName',
-        'gender',
-        'department',
-        'stage',
-        'grade',
-        'sport',
-        'sportDetail',
-        'schoolName',
-        'address',
-        'studentNationalId',
-        'guardianName',
-        'guardianRelation',
-        'guardianPhone',
-      ] as const;
       const BAD_TEXTS = [
-        { what: '1 MB of text', text: 'ع'.repeat(1 << 20), message: TOO_LONG },
-        { what: 'one character past the limit', text: 'ع'.repeat(201), message: TOO_LONG },
-        { what: 'control characters', text: 'يوسف\u0000\u0007 أحمد', message: HIDDEN },
-        { what: 'a right-to-left override', text: '\u202Eيوسف أحمد', message: HIDDEN },
-        { what: 'a directional isolate', text: 'يوسف \u2067أحمد\u2069', message: HIDDEN },
+        { what: '1 MB of text', text: () => 'ع'.repeat(1 << 20), message: TOO_LONG },
+        { what: 'one character past its limit', text: (limit: number) => 'ع'.repeat(limit + 1), message: TOO_LONG },
+        { what: 'control characters', text: () => 'يوسف\u0000\u0007 أحمد', message: HIDDEN },
+        { what: 'a right-to-left override', text: () => '\u202Eيوسف أحمد', message: HIDDEN },
+        { what: 'a directional isolate', text: () => 'يوسف \u2067أحمد\u2069', message: HIDDEN },
       ];
 
-      it.each(TEXT_FIELDS.flatMap((field) => BAD_TEXTS.map((bad) => ({ field, ...bad }))))(
+      it.each(
+        FORM_TEXT_FIELDS.flatMap((field) =>
+          BAD_TEXTS.map(({ what, text, message }) => ({ field, what, text: text(formTextLimit(field)), message })),
+        ),
+      )(
         'a form with $what in $field is refused and nothing is stored',
         async ({ field, text, message }) => {
           expect(await refusal(db.submitRegistration(family, aRegistration({ userId: family.uid, [field]: text })))).toBe(message);
