@@ -96,7 +96,8 @@ describe('a post liked, unliked and commented by many accounts at once', () => {
     const comments = await storedDocs(`posts/${post.id}/comments`);
     expect(stored.commentsCount).toBe(50);
     expect(comments.map((comment) => comment.text).sort()).toEqual(commenters.map((_, index) => `مبروك ${index}`).sort());
-  });
+    // A hundred and fifty clients on one emulator: slow on a loaded machine, never a hang.
+  }, 180_000);
 });
 
 describe('two reviewers deciding the same form at the same moment', () => {
