@@ -22,6 +22,9 @@ import { fileURLToPath } from 'node:url';
 import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const FUNCTIONS = join(ROOT, 'functions');
 const HOST = '127.0.0.1';
 const PROJECT = 'demo-velmora';

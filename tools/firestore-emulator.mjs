@@ -16,6 +16,9 @@ import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const READY_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
 

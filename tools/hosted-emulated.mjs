@@ -23,6 +23,9 @@ import { startFirestoreEmulator } from './firestore-emulator.mjs';
 import { registerFirestoreTriggers, warmCallables } from './firestore-triggers.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const HOST = '127.0.0.1';
 const PROJECT = 'demo-velmora';
 const START_PORT = 4175;
