@@ -4,7 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { Outlet, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -23,6 +23,7 @@ import { AppNavigation } from '../core/utils/app_navigation';
 import { nowMillis } from '../core/utils/clock';
 import { UserRole } from '../models/user_model';
 import { useAppNavigation, useAppNavigator, type AppNavigation as PageNavigation } from '../router/navigation';
+import { PageStack } from '../router/page_stack';
 import { isHomePath, RoutePaths } from '../router/paths';
 import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
 import { hideAppMessage, showAppMessage } from './app_message';
@@ -177,10 +178,12 @@ export function AppShell() {
 
   const selected = selectedTabIndex(location.pathname);
   return (
-    <Box sx={{ minHeight: '100dvh', pb: `${SHELL_BAR_HEIGHT}px`, boxSizing: 'border-box', overflowX: 'hidden' }}>
+    // Clipped, not hidden: a hidden overflow would make the frame a scroll container of its own,
+    // and the pages' top bars would stick to it instead of to the window.
+    <Box sx={{ minHeight: '100dvh', pb: `${SHELL_BAR_HEIGHT}px`, boxSizing: 'border-box', overflowX: 'clip' }}>
       {/* A sibling, not a wrapper: the page keeps its state when the scope starts or ends. */}
       {isStaff && <StaffSecurityScope />}
-      <Outlet />
+      <PageStack />
       <BottomNavigation
         component="nav"
         aria-label="التنقل الرئيسي"

@@ -6,7 +6,7 @@
  * The extra object of a navigation travels as the router's location state: `push(path, extra)`.
  */
 import { createContext, useContext, useMemo } from 'react';
-import { NavigationType, useNavigate, type NavigateFunction } from 'react-router';
+import { NavigationType, useNavigate, type Location, type NavigateFunction } from 'react-router';
 import type { PageRouteMatch, PageStackRouter } from './page_router';
 import { RoutePaths } from './paths';
 
@@ -40,7 +40,8 @@ type PageRoute = { handle?: { backTo?: 'parent' } };
 /** The page stack of one router, and where back presses go. */
 export class AppNavigator implements AppNavigation {
   private readonly _router: PageStackRouter;
-  private readonly _depths = new Map<string, number>();
+  /** The stack each visited location stood on top of, by location key: the pages beneath it and itself. */
+  private readonly _stacks = new Map<string, readonly Location[]>();
   private _currentKey: string;
   private readonly _backHandlers: BackHandler[] = [];
   private readonly _onRootBack: () => void;
@@ -51,7 +52,7 @@ export class AppNavigator implements AppNavigation {
     this._router = router;
     this._onRootBack = onRootBack;
     this._currentKey = router.state.location.key;
-    this._depths.set(this._currentKey, 0);
+    this._stacks.set(this._currentKey, [router.state.location]);
     this._unsubscribe = router.subscribe((state) => this._follow(state.location, state.historyAction));
   }
 
@@ -86,6 +87,14 @@ export class AppNavigator implements AppNavigation {
     this.replace(parent ?? RoutePaths.home);
   }
 
+  /**
+   * The pages of the stack that `location` stands on, bottom first, ending with `location` itself;
+   * just that location when it is not one the navigator followed.
+   */
+  stackOf(location: Location): readonly Location[] {
+    return this._stacks.get(location.key) ?? [location];
+  }
+
   /** Makes `handler` receive the back presses until the returned function is called. */
   handleBack(handler: BackHandler): () => void {
     this._backHandlers.push(handler);
@@ -109,7 +118,7 @@ export class AppNavigator implements AppNavigation {
   }
 
   private _depth(): number {
-    return this._depths.get(this._currentKey) ?? 0;
+    return (this._stacks.get(this._currentKey)?.length ?? 1) - 1;
   }
 
   private _parentPath(): string | null {
@@ -119,15 +128,18 @@ export class AppNavigator implements AppNavigation {
     return matches[matches.length - 2].pathname;
   }
 
-  private _follow(location: { key: string; state: unknown }, action: NavigationType): void {
+  private _follow(location: Location, action: NavigationType): void {
     if (location.key === this._currentKey) return;
-    const below = this._depth();
-    let depth: number;
-    if (action === NavigationType.Push) depth = below + 1;
-    else if (action === NavigationType.Replace) depth = location.state === GO_STATE ? 0 : below;
-    // Back (or forward) to a page seen before keeps the depth it had.
-    else depth = this._depths.get(location.key) ?? 0;
-    this._depths.set(location.key, depth);
+    const below = this._stacks.get(this._currentKey) ?? [];
+    let stack: readonly Location[];
+    if (action === NavigationType.Push) stack = [...below, location];
+    else if (action === NavigationType.Replace) stack = location.state === GO_STATE ? [location] : [...below.slice(0, -1), location];
+    // Back (or forward) to a page seen before keeps the stack it had.
+    else stack = this._stacks.get(location.key) ?? [location];
+    // Only the pages of the new stack can be reached again by going back.
+    const kept = new Set(stack.map((page) => page.key));
+    for (const key of this._stacks.keys()) if (!kept.has(key)) this._stacks.delete(key);
+    this._stacks.set(location.key, stack);
     this._currentKey = location.key;
   }
 }
