@@ -15,8 +15,8 @@ const SEARCH_ROUNDS = 20;
 const MOUNT_ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
 
-async function bundle(root) {
-  const outDir = join(root, 'bench/out/admin');
+async function bundle(root, workDir) {
+  const outDir = join(workDir, 'admin');
   await build({
     root,
     configFile: false,
@@ -40,8 +40,8 @@ const slowest = (values) => sorted(values).at(-1);
 const percentile = (values, share) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 const ms = (value) => Number(value.toFixed(2));
 
-export async function run({ root }) {
-  const script = await bundle(root);
+export async function run({ root, workDir }) {
+  const script = await bundle(root, workDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });

@@ -9,8 +9,8 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const ROUNDS = 5;
 
-async function bundle(root) {
-  const outDir = join(root, 'bench/out/image');
+async function bundle(root, workDir) {
+  const outDir = join(workDir, 'image');
   await build({
     root,
     configFile: false,
@@ -27,8 +27,8 @@ async function bundle(root) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export async function run({ root }) {
-  const script = await bundle(root);
+export async function run({ root, workDir }) {
+  const script = await bundle(root, workDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();

@@ -1,9 +1,12 @@
-// Benchmarks: `npm run bench` (or `node bench/run.mjs`). Builds the preview app once into
-// bench/out/build, then runs each benchmark module below in order; every figure is printed as a
+// Benchmarks: `npm run bench` (or `node bench/run.mjs`). Builds the preview app once into a
+// temporary folder outside the source tree (removed at the end), then runs each benchmark module below in order; every figure is printed as a
 // `name: value unit` line. `node bench/run.mjs --dist` measures an existing dist/ instead
 // (built with `npx vite build --mode preview`). Add a benchmark as its own module in bench/
-// exporting `run(context)` that resolves to a list of { name, value, unit }, and list it here.
-import { rm } from 'node:fs/promises';
+// exporting `run(context)` that resolves to a list of { name, value, unit }, and list it here;
+// `context.workDir` is the temporary folder for what it builds.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import * as admin from './admin.mjs';
@@ -20,18 +23,23 @@ const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, hubResume, load, pd
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
+// Builds outside the tree: a dev server or a test run in the tree meanwhile is left alone.
+const workDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+
 async function buildPreview() {
-  const outDir = fileURLToPath(new URL('out/build/', import.meta.url));
-  await rm(outDir, { recursive: true, force: true });
+  const outDir = join(workDir, 'build');
   await build({ root, mode: 'preview', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   return outDir;
 }
 
-const outDir = process.argv.includes('--dist') ? fileURLToPath(new URL('../dist/', import.meta.url)) : await buildPreview();
-const context = { root, outDir };
-
-for (const benchmark of BENCHMARKS) {
-  for (const { name, value, unit } of await benchmark.run(context)) {
-    console.log(`${name}: ${value} ${unit}`);
+try {
+  const outDir = process.argv.includes('--dist') ? fileURLToPath(new URL('../dist/', import.meta.url)) : await buildPreview();
+  const context = { root, outDir, workDir };
+  for (const benchmark of BENCHMARKS) {
+    for (const { name, value, unit } of await benchmark.run(context)) {
+      console.log(`${name}: ${value} ${unit}`);
+    }
   }
+} finally {
+  await rm(workDir, { recursive: true, force: true });
 }
