@@ -4,6 +4,7 @@
  */
 import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
+import { ErrorBoundary } from './components/error_boundary';
 import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
 import { AppTheme } from './core/theme/app_theme';
 import { RtlProviders } from './core/theme/rtl';
@@ -19,11 +20,14 @@ export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
   useGuardInputsStarted();
   return (
     <RtlProviders theme={AppTheme}>
-      <AppUpdateGate check={updateCheck}>
-        <RouterSlot />
-      </AppUpdateGate>
-      <DialogHost />
-      <AppMessageHost />
+      {/* The last stop of a render error outside every page; home is a fresh start there. */}
+      <ErrorBoundary logPrefix="app render failed: " onHome={() => window.location.assign('/')} fullScreen>
+        <AppUpdateGate check={updateCheck}>
+          <RouterSlot />
+        </AppUpdateGate>
+        <DialogHost />
+        <AppMessageHost />
+      </ErrorBoundary>
     </RtlProviders>
   );
 }

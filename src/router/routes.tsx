@@ -14,11 +14,12 @@ import Box from '@mui/material/Box';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import MapIcon from '@mui/icons-material/Map';
 import { SplashScreen } from '../components/app_boot_splash';
+import { ErrorBoundary, ModuleLoadError } from '../components/error_boundary';
 import { EmptyState } from '../components/empty_state';
 import { LoadingView } from '../components/loading_view';
 import { PhoneLoginScreen } from '../features/auth/phone_login_screen';
 import { useAccessGuard } from './guard';
-import { extraOf } from './navigation';
+import { extraOf, useAppNavigation } from './navigation';
 import { RoutePaths } from './paths';
 
 /** What a route hands to its screen. */
@@ -51,9 +52,17 @@ export function useRouteInputs(): RouteInputs {
 
 type ScreenModule<P> = () => Promise<ComponentType<P>>;
 
-/** A screen loaded on first use, from the module that exports it. */
+/** A screen loaded on first use, from the module that exports it; a failed load shows the page's error view. */
 function lazyScreen<P extends object>(load: ScreenModule<P>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  return lazy(async () => {
+    let screen: ComponentType<P>;
+    try {
+      screen = await load();
+    } catch (error) {
+      throw new ModuleLoadError(error);
+    }
+    return { default: screen };
+  }) as unknown as ComponentType<P>;
 }
 
 function Loading() {
@@ -67,11 +76,14 @@ function Loading() {
 function ScreenPage<P extends object>({ screen, propsOf }: { screen: ComponentType<P>; propsOf: (route: RouteInputs) => P }) {
   const route = useRouteInputs();
   const location = useLocation();
+  const navigation = useAppNavigation();
   // Another location of the same route is another page: it starts from its own parameters.
   return (
-    <Suspense fallback={<Loading />}>
-      {createElement(screen, { ...propsOf(route), key: `${location.pathname}${location.search}` })}
-    </Suspense>
+    <ErrorBoundary logPrefix="page render failed: " onHome={() => navigation.go(RoutePaths.home)}>
+      <Suspense fallback={<Loading />}>
+        {createElement(screen, { ...propsOf(route), key: `${location.pathname}${location.search}` })}
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
