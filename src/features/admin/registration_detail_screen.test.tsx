@@ -125,6 +125,21 @@ describe('what the detail screen shows', () => {
     expect(screen.getByText('الطلب غير موجود')).toBeInTheDocument();
   });
 
+  it.each<[string, Registration | null]>([
+    ['the stored form', null],
+    ['the handed-along form', pending],
+  ])('%s deleted elsewhere while open: the page says so and no action is left', async (_case, initial) => {
+    const world = worldWith(aSuperAdmin());
+    await openDetail(world, initial);
+    expect(shownControls()).toEqual(ALL_CONTROLS);
+
+    await world.firestore.deleteRegistration(aSuperAdmin(), FORM_ID);
+    await settle();
+    expect(screen.getByText('تم حذف هذا الطلب')).toBeInTheDocument();
+    expect(screen.queryByTestId('registration-form-card')).not.toBeInTheDocument();
+    expect(shownControls()).toEqual([]);
+  });
+
   it('a user without viewRegistrations still sees a form handed along from a list', async () => {
     const world = worldWith(aSubAdmin([StaffPermission.browseParticipants]));
     world.firestore.watchRegistration = () => NEVER;

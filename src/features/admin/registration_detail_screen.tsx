@@ -62,6 +62,9 @@ export interface RegistrationDetailScreenProps {
 
 const AUDIT_TARGET = 'registration';
 
+/** The title of a detail page whose form was deleted while it was open. */
+export const FORM_DELETED_WHILE_OPEN = 'تم حذف هذا الطلب';
+
 /** The stored names of the share formats. */
 type ShareFormatName = RegistrationShareFormat['value'];
 
@@ -121,7 +124,12 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
   const busyNow = useRef(false);
   const viewLogged = useRef(false);
 
-  const form = stored.state === 'hasData' && stored.data !== null ? stored.data : initial;
+  // A form the store delivered (or the opener handed along) that the store no longer holds was
+  // deleted while open: the page says so, and none of its actions stays at hand.
+  const [seenStored, setSeenStored] = useState(false);
+  if (!seenStored && stored.state === 'hasData' && stored.data !== null) setSeenStored(true);
+  const deleted = stored.state === 'hasData' && stored.data === null && (seenStored || initial !== null);
+  const form = deleted ? null : stored.state === 'hasData' && stored.data !== null ? stored.data : initial;
   const busy = printing || sharing;
 
   /** Writes an entry about this form; only staff write, and the log never fails. */
@@ -309,6 +317,8 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
         onDelete={() => void remove()}
       />
     );
+  } else if (deleted) {
+    body = <EmptyState icon={DeleteOutlineIcon} title={FORM_DELETED_WHILE_OPEN} message="لم يعد هذا الطلب موجوداً، فلا يمكن تنفيذ أي إجراء عليه." />;
   } else if (stored.state === 'hasData') {
     body = <EmptyState icon={SearchOffIcon} title="الطلب غير موجود" />;
   } else {
