@@ -27,6 +27,7 @@ import { appUserProvider, firestoreServiceProvider, loadedOr, subAdminsProvider 
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { BottomSheet } from '../../components/bottom_sheet';
+import { useBusyFlag } from '../../components/use_busy_flag';
 
 const SAVING = 'جارٍ الحفظ...';
 
@@ -211,7 +212,7 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
   const [selected, setSelected] = useState<Set<StaffPermission>>(() =>
     subAdmin.permissions.size === 0 ? allPermissions() : new Set(subAdmin.permissions),
   );
-  const [saving, setSaving] = useState(false);
+  const [saving, setSaving, isSaving] = useBusyFlag();
   const openNow = useRef(true);
   const close = useCallback(() => {
     openNow.current = false;
@@ -220,7 +221,7 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
 
   const save = async () => {
     const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || saving) return;
+    if (actor === null || isSaving()) return;
     setSaving(true);
     try {
       const message = await store.get(firestoreServiceProvider).updateSubAdmin(actor, subAdmin.uid, displayName, new Set(selected));

@@ -25,6 +25,7 @@ import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rule
 import { AuthTexts } from './auth_texts';
 import { SwitchRow } from './switch_row';
 import { useMounted } from './use_mounted';
+import { useBusyFlag } from '../../components/use_busy_flag';
 
 const NAME_EMPTY = 'اكتب اسم الحساب الذي سيظهر في المنشورات والتعليقات';
 const RECOVERED_WITH_PASSWORD = 'تم تغيير كلمة المرور';
@@ -68,7 +69,7 @@ export function AccountSetupScreen() {
   const [protectWithPassword, setProtectWithPassword] = useState(true);
   const [biometrics, setBiometrics] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, isBusy] = useBusyFlag();
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -82,6 +83,7 @@ export function AccountSetupScreen() {
   }, [vault]);
 
   async function save() {
+    if (isBusy()) return;
     setBusy(true);
     try {
       const refusal = setupRefusal({ name, protectWithPassword, password, confirmation, recover });

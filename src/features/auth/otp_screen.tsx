@@ -23,6 +23,7 @@ import { authServiceProvider } from '../../services/providers';
 import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
+import { useBusyFlag } from '../../components/use_busy_flag';
 
 /** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;
@@ -38,7 +39,7 @@ export function OtpScreen() {
   const recover = params.get('mode') === RECOVER_MODE;
 
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, isBusy] = useBusyFlag();
   // The page opens right after the phone page sent a code.
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
   // A send in flight: the ref stops a second tap before the page has redrawn, the state shows it.
@@ -53,6 +54,7 @@ export function OtpScreen() {
   }, [countdown]);
 
   async function verify() {
+    if (isBusy()) return;
     setBusy(true);
     try {
       await auth.verifyOtp(code, phone);

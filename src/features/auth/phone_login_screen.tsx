@@ -36,6 +36,7 @@ import { useBackToBackground } from './back_to_background';
 import { IconBadge } from './icon_badge';
 import { nationalDigits, phoneFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
+import { useBusyFlag } from '../../components/use_busy_flag';
 
 // The lower end of the page's vertical gradient (the upper end is the app's dark navy).
 const GRADIENT_END = '#1E3A5F';
@@ -52,7 +53,7 @@ export function PhoneLoginScreen() {
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, isBusy] = useBusyFlag();
   const [passwordMode, setPasswordMode] = useState(false);
   const [fromSavedAccount, setFromSavedAccount] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -93,6 +94,7 @@ export function PhoneLoginScreen() {
   }
 
   async function continueSignIn() {
+    if (isBusy()) return;
     let e164: string;
     try {
       e164 = PhoneUtils.toE164(phone);
@@ -125,6 +127,7 @@ export function PhoneLoginScreen() {
   }
 
   async function passwordSignIn(e164: string) {
+    if (isBusy()) return;
     const trimmed = password.trim();
     if (trimmed.length < MIN_PASSWORD_LENGTH) {
       setError(SignInMessages.passwordTooShort);
@@ -142,6 +145,7 @@ export function PhoneLoginScreen() {
   }
 
   async function openSavedAccount(account: SavedAccount) {
+    if (isBusy()) return;
     setPhone(nationalDigits(account.phone));
     if (account.hasPassword) {
       setPasswordMode(true);

@@ -24,6 +24,7 @@ import { firestoreServiceProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { CommentsSection } from './comments_section';
 import { _adminTag, _shareText, whatsAppShareAddress } from './post_share';
+import { useBusyFlag } from '../../components/use_busy_flag';
 
 /** Colours of the card's actions. */
 export const PostCardColors = Object.freeze({
@@ -46,7 +47,7 @@ export function PostCard({ post, user }: PostCardProps) {
   const isMounted = useMounted();
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [commentText, setCommentText] = useState('');
-  const [sending, setSending] = useState(false);
+  const [sending, setSending, isSending] = useBusyFlag();
   const tag = _adminTag(post.authorName);
   const liked = user !== null && post.isLikedBy(user.uid);
 
@@ -65,7 +66,7 @@ export function PostCard({ post, user }: PostCardProps) {
 
   async function sendComment() {
     const text = commentText.trim();
-    if (user === null || text === '' || sending) return;
+    if (user === null || text === '' || isSending()) return;
     setSending(true);
     try {
       await firestore.addPostComment(user, post.id, text);
