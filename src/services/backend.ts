@@ -238,6 +238,7 @@ export const BackendMessages = Object.freeze({
   onlySubAdminsEditable: 'يمكن تعديل المشرفين الفرعيين فقط',
   grantedExisting: 'تمت ترقية الحساب إلى مشرف',
   grantedOnFirstSignIn: 'سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول',
+  alreadySuperAdmin: 'هذا الرقم مشرف عام بالفعل ولديه كل الصلاحيات',
   subAdminUpdated: 'تم تحديث بيانات المشرف',
   subAdminRevoked: 'تم سحب صلاحية المشرف',
 });

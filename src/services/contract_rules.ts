@@ -63,6 +63,13 @@ export function checkedDisplayName(name: string): string {
   return trimmed;
 }
 
+/** The trimmed name of a staff member; it may be empty, but not longer than any account name. */
+export function checkedStaffName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) refuse(M.displayNameTooLong);
+  return trimmed;
+}
+
 /** The trimmed comment text; refuses an empty or too long one. */
 export function checkedCommentText(text: string): string {
   const trimmed = text.trim();

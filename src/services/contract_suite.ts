@@ -1448,11 +1448,23 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         );
       });
 
-      it("granting the super admin's own number leaves it super admin", async () => {
-        expect(await db.grantSubAdmin(superAdmin, superAdmin.phone, 'x', new Set())).toBe(
-          'سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول',
+      it("granting a super admin's number says it is one already and leaves it super admin", async () => {
+        expect(await refusal(db.grantSubAdmin(superAdmin, localForm(superAdmin.phone), 'x', new Set()))).toBe(
+          'هذا الرقم مشرف عام بالفعل ولديه كل الصلاحيات',
         );
         expect((await accountNow(superAdmin.uid))?.role).toBe(UserRole.superAdmin);
+      });
+
+      it('a staff name may be empty, and no longer than 40 characters', async () => {
+        const tooLong = 'م'.repeat(41);
+        const { phone } = fx.actingUsers.freshPhone();
+        expect(await refusal(db.grantSubAdmin(superAdmin, phone, tooLong, new Set()))).toBe('اسم الحساب طويل جداً (40 حرف كحد أقصى)');
+        const staff = await fx.actingUsers.subAdmin([StaffPermission.viewRegistrations]);
+        expect(await refusal(db.updateSubAdmin(superAdmin, staff.uid, tooLong, new Set()))).toBe('اسم الحساب طويل جداً (40 حرف كحد أقصى)');
+        await db.updateSubAdmin(superAdmin, staff.uid, ` ${'م'.repeat(40)} `, new Set());
+        expect((await accountNow(staff.uid))?.displayName).toBe('م'.repeat(40));
+        await db.updateSubAdmin(superAdmin, staff.uid, '  ', new Set());
+        expect((await accountNow(staff.uid))?.displayName).toBe('');
       });
 
       it('updateSubAdmin sets the trimmed name and the permissions, none meaning all eight', async () => {

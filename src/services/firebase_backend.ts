@@ -63,6 +63,7 @@ import { BackendMessages as M, type FirestoreService } from './backend';
 import {
   checkedCommentText,
   checkedDisplayName,
+  checkedStaffName,
   checkedPostText,
   checkedReview,
   grantedPermissions,
@@ -655,7 +656,10 @@ export class FirebaseFirestoreService implements FirestoreService {
     requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     const granted = StaffPermission.encode(grantedPermissions(permissions));
-    const name = displayName.trim();
+    const name = checkedStaffName(displayName);
+    const accounts = (await this._accountsWithPhone(e164)).docs;
+    const superAdmin = accounts.some((account) => account.get('role') === SUPER_ADMIN);
+    if (superAdmin || (await this._initialRole(e164)) === UserRole.superAdmin) refuse(M.alreadySuperAdmin);
     await setDoc(this._inviteRef(e164), {
       phone: e164,
       role: SUB_ADMIN,
@@ -665,8 +669,7 @@ export class FirebaseFirestoreService implements FirestoreService {
       createdAt: stamp(now()),
     });
     let promoted = 0;
-    for (const account of (await this._accountsWithPhone(e164)).docs) {
-      if (account.get('role') === SUPER_ADMIN) continue;
+    for (const account of accounts) {
       await updateDoc(account.ref, { role: SUB_ADMIN, displayName: name, permissions: granted });
       promoted += 1;
     }
@@ -687,7 +690,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     const account = AppUser.fromFirestore(snapshot);
     if (account.role !== UserRole.subAdmin) refuse(M.onlySubAdminsEditable);
     const granted = StaffPermission.encode(grantedPermissions(permissions));
-    const name = displayName.trim();
+    const name = checkedStaffName(displayName);
     await updateDoc(ref, { displayName: name, permissions: granted });
     const inviteRef = this._inviteRef(account.phone);
     if ((await getDoc(inviteRef)).exists()) {

@@ -20,6 +20,7 @@ import { BackendMessages as M, type FirestoreService, type StorageService, type 
 import {
   checkedCommentText,
   checkedDisplayName,
+  checkedStaffName,
   checkedPostText,
   checkedReview,
   grantedPermissions,
@@ -508,7 +509,9 @@ export class PreviewFirestoreService implements FirestoreService {
     requireSuperAdmin(actor);
     const e164 = PhoneUtils.toE164(phone);
     const granted = grantedPermissions(permissions);
-    const name = displayName.trim();
+    const name = checkedStaffName(displayName);
+    const superAdmin = [...store.users.values()].some((user) => samePhone(user.phone, e164) && user.role === UserRole.superAdmin);
+    if (superAdmin || store.superAdminPhones.has(e164)) refuse(M.alreadySuperAdmin);
     // The preview's invitation keeps only the role: no name, no permissions.
     store.invites.set(PhoneUtils.digitsKey(e164), SUB_ADMIN_INVITE);
     let promoted = 0;
@@ -534,7 +537,7 @@ export class PreviewFirestoreService implements FirestoreService {
     if (!account || account.role !== UserRole.subAdmin) refuse(M.subAdminMissing);
     store.users.set(
       uid,
-      account.copyWith({ displayName: displayName.trim(), permissions: grantedPermissions(permissions) }),
+      account.copyWith({ displayName: checkedStaffName(displayName), permissions: grantedPermissions(permissions) }),
     );
     store.userChanges.next();
     return M.subAdminUpdated;

@@ -208,11 +208,12 @@ describe('the edit sheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تعديل المشرف' })).toBeNull());
   });
 
-  it('a sub-admin stored with no permissions opens with all eight ticked', async () => {
+  it('a sub-admin holding no permissions (an invited number in the preview) opens with none ticked, and says so', async () => {
     await openTab(aStaffWorld({ user: aSuperAdmin(), accounts: [aSubAdmin([], { uid: 's1', displayName: 'سامي' })] }));
     await userEvent.click(screen.getByText('سامي'));
 
-    expect(ticked(sheet())).toEqual(ALL_LABELS);
+    expect(ticked(sheet())).toEqual([]);
+    expect(within(sheet()).getByText('لا يملك هذا المشرف أي صلاحية بعد. الحفظ دون اختيار يمنحه كل الصلاحيات.')).toBeInTheDocument();
   });
 
   it('closing the sheet without saving stores nothing, and reopening shows the stored values', async () => {

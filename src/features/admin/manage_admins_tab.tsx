@@ -209,9 +209,9 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
   const isShown = useMounted();
   const [open, setOpen] = useState(true);
   const [displayName, setDisplayName] = useState(subAdmin.displayName);
-  const [selected, setSelected] = useState<Set<StaffPermission>>(() =>
-    subAdmin.permissions.size === 0 ? allPermissions() : new Set(subAdmin.permissions),
-  );
+  // The permissions the sub-admin holds now, none ticked when it holds none (a number invited in
+  // the preview starts so): the sheet never shows rights that are not there.
+  const [selected, setSelected] = useState<Set<StaffPermission>>(() => new Set(subAdmin.permissions));
   const [saving, setSaving, isSaving] = useBusyFlag();
   const openNow = useRef(true);
   const close = useCallback(() => {
@@ -251,6 +251,11 @@ function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed
           slotProps={{ htmlInput: { maxLength: MAX_DISPLAY_NAME_LENGTH } }}
         />
         <SectionHeading>الصلاحيات</SectionHeading>
+        {subAdmin.permissions.size === 0 && (
+          <Typography sx={{ fontSize: 13, color: AppColors.slate, lineHeight: 1.5 }}>
+            لا يملك هذا المشرف أي صلاحية بعد. الحفظ دون اختيار يمنحه كل الصلاحيات.
+          </Typography>
+        )}
         <PermissionRows selected={selected} disabled={saving} onChange={setSelected} />
         <Button variant="contained" disabled={saving} onClick={() => void save()}>
           {saving ? SAVING : 'حفظ التعديلات'}

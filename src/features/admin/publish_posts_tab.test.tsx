@@ -85,9 +85,20 @@ describe('publishing a post', () => {
     expect(world.audit.entries[0].details).toEqual({ textLength: 3, hasImage: false });
   });
 
+  it.each<[string, AppUser, boolean]>([
+    ['a sub-admin without managePosts', aSubAdmin([StaffPermission.manageResults]), false],
+    ['a sub-admin holding managePosts', aSubAdmin([StaffPermission.managePosts]), true],
+    ['the super admin', aSuperAdmin(), true],
+  ])('%s: the composer, or the lock text in its place before anything is typed', async (_case, acting, composes) => {
+    await openTab(aStaffWorld({ user: acting, posts: [] }));
+    expect(screen.queryByText('النشر متاح للمشرف العام أو من لديه صلاحية إدارة المنشورات') !== null).toBe(!composes);
+    expect(screen.queryByRole('textbox', { name: 'نص المنشور' }) !== null).toBe(composes);
+    expect(screen.queryByRole('button', { name: 'نشر على الرئيسية' }) !== null).toBe(composes);
+    expect(screen.getByText('المنشورات')).toBeInTheDocument();
+  });
+
   it.each<[string, string, AppUser, string]>([
     ['only spaces', '   ', aSuperAdmin(), 'اكتب نص المنشور'],
-    ['no posts permission', 'خبر', aSubAdmin([StaffPermission.manageResults]), 'ليست لديك صلاحية نشر المنشورات'],
   ])('with %s is refused before anything is uploaded or stored', async (_case, typed, acting, message) => {
     const world = aStaffWorld({ user: acting, posts: [] });
     const uploads = spyUploads(world);

@@ -12,8 +12,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import LockIcon from '@mui/icons-material/Lock';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
+import { EmptyState } from '../../components/empty_state';
 import { FederationImage } from '../../components/federation_image';
 import { ImagePickActions } from '../../components/image_pick_actions';
 import { LoadingView } from '../../components/loading_view';
@@ -38,6 +40,9 @@ import { VirtualList } from './virtual_list';
 
 /** Guessed height of a post tile before it is measured. */
 const POST_TILE_ESTIMATE = 140;
+
+/** The composer's place for a staff member without the posts permission. */
+export const POSTS_LOCKED = 'النشر متاح للمشرف العام أو من لديه صلاحية إدارة المنشورات';
 
 export function PublishPostsTab() {
   const store = useStore();
@@ -89,20 +94,28 @@ export function PublishPostsTab() {
     }
   };
 
+  // A staff member without the posts permission is told before typing, not after.
+  const locked = user !== null && !user.hasPermission(StaffPermission.managePosts);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
       <SectionHeading>منشور جديد</SectionHeading>
-      <TextField label="نص المنشور" multiline minRows={3} maxRows={6} value={text} onChange={(event) => setText(event.target.value)} />
-      {picked !== null && <FederationImage image={picked} height={160} radius={16} viewerTitle="صورة المنشور" />}
-      <ImagePickActions addLabel="إضافة صورة اختيارية" changeLabel="تغيير الصورة" hasImage={picked !== null} onPicked={setPicked} />
-      {picked !== null && (
-        <Button variant="text" onClick={() => setPicked(null)} sx={{ minHeight: 48, alignSelf: 'flex-start', fontWeight: FontWeight.bold }}>
-          إزالة الصورة
-        </Button>
+      {locked ? (
+        <EmptyState icon={LockIcon} title={POSTS_LOCKED} />
+      ) : (
+        <>
+          <TextField label="نص المنشور" multiline minRows={3} maxRows={6} value={text} onChange={(event) => setText(event.target.value)} />
+          {picked !== null && <FederationImage image={picked} height={160} radius={16} viewerTitle="صورة المنشور" />}
+          <ImagePickActions addLabel="إضافة صورة اختيارية" changeLabel="تغيير الصورة" hasImage={picked !== null} onPicked={setPicked} />
+          {picked !== null && (
+            <Button variant="text" onClick={() => setPicked(null)} sx={{ minHeight: 48, alignSelf: 'flex-start', fontWeight: FontWeight.bold }}>
+              إزالة الصورة
+            </Button>
+          )}
+          <Button variant="contained" disabled={user === null || publishing} onClick={() => void publish()}>
+            {publishing ? 'جارٍ النشر...' : 'نشر على الرئيسية'}
+          </Button>
+        </>
       )}
-      <Button variant="contained" disabled={user === null || publishing} onClick={() => void publish()}>
-        {publishing ? 'جارٍ النشر...' : 'نشر على الرئيسية'}
-      </Button>
       <Box sx={{ mt: 1 }}>
         <SectionHeading>المنشورات</SectionHeading>
       </Box>
