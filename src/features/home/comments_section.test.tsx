@@ -114,6 +114,16 @@ describe('the comments section', () => {
     expect(screen.getByRole('button', { name: 'إرسال' })).toBeEnabled();
   });
 
+  it('a post deleted while its comments are open takes the comments and the field with it', async () => {
+    const world = aWorldFor(family, aComment({ id: 'c1', text: 'تعليق قديم' }));
+    await openComments(world);
+    await userEvent.type(field(), 'تعليق');
+    await world.firestore.deletePost(aSuperAdmin(), 'p');
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'التعليقات' })).not.toBeInTheDocument());
+    expect(screen.queryByRole('textbox', { name: 'اكتب تعليقاً...' })).not.toBeInTheDocument();
+    expect(screen.queryByTestId('post-card')).not.toBeInTheDocument();
+  });
+
   it('disables the send button while the comment is being stored', async () => {
     const world = aWorldFor(family);
     let finish!: () => void;
