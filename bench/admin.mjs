@@ -1,7 +1,8 @@
 // The staff screens in Chromium with 5,000 generated forms: the hub's search and sort per
 // keystroke (no slowdown), beside the same keystrokes through a search without folding; then, with the CPU slowed down four times as on a modest phone, the
-// participants hub's list drawn when the forms arrive (the page itself measured apart), and a
-// keystroke's redraw. The page is 360 × 640. Times are medians (and the slowest) of the rounds
+// participants hub's list drawn when the forms arrive (the page itself measured apart), a
+// keystroke's redraw, and a page opened over the hub and closed again (the hub stays mounted
+// beneath it; opening it afresh costs the page and its list above). The page is 360 × 640. Times are medians (and the slowest) of the rounds
 // after a warm-up.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -77,6 +78,16 @@ export async function run({ root, workDir }) {
       rows = list.rows;
     }
     const typing = await page.evaluate(() => globalThis.adminBench.typeInHub('كرة قدم'));
+    const opens = [];
+    const backs = [];
+    let covered = null;
+    for (let round = 0; round <= MOUNT_ROUNDS; round++) {
+      covered = await page.evaluate(() => globalThis.adminBench.coverHub());
+      if (round > 0) {
+        opens.push(covered.openMillis);
+        backs.push(covered.backMillis);
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (failures.length > 0) throw failures[0];
 
@@ -95,6 +106,11 @@ export async function run({ root, workDir }) {
       { name: `admin hub page without its list, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(pages)), unit: 'ms' },
       { name: `admin hub keystroke to next frame with ${FORMS} forms, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(typing)), unit: 'ms' },
       { name: `admin hub rows in the document of ${FORMS}`, value: rows, unit: 'rows' },
+      { name: `admin page opened over the hub of ${FORMS} forms, to next frame, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(opens)), unit: 'ms' },
+      { name: `admin back to the hub of ${FORMS} forms (kept beneath), to next frame, CPU x${CPU_SLOWDOWN}, median`, value: Math.round(median(backs)), unit: 'ms' },
+      { name: `admin back to the hub of ${FORMS} forms (kept beneath), to next frame, CPU x${CPU_SLOWDOWN}, slowest`, value: Math.round(slowest(backs)), unit: 'ms' },
+      { name: `admin hub rows in the document while covered`, value: covered.coveredRows, unit: 'rows' },
+      { name: `admin hub rows in the document after back`, value: covered.rows, unit: 'rows' },
     ];
   } finally {
     await browser.close();

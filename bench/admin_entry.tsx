@@ -1,5 +1,6 @@
 // The page side of the staff benchmarks: generated forms, the hub's pure search timed per
-// keystroke, and the real participants hub mounted on the preview backend with those forms.
+// keystroke, and the real participants hub mounted on the preview backend with those forms, in
+// the shell's page stack under which it stays while a page is opened over it.
 import { createRoot, type Root } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { of, ReplaySubject, switchMap } from 'rxjs';
@@ -14,6 +15,7 @@ import { StaffPermission } from '../src/models/staff_permissions';
 import { AppUser, UserRole } from '../src/models/user_model';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppNavigator, AppNavigatorProvider } from '../src/router/navigation';
+import { PageStack } from '../src/router/page_stack';
 import type { AuthService } from '../src/services/backend';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';
@@ -152,7 +154,7 @@ function signedIn(): AuthService {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-let mounted: { root: Root; host: HTMLElement } | null = null;
+let mounted: { root: Root; host: HTMLElement; navigator: AppNavigator } | null = null;
 
 let releaseList: (() => Promise<{ listMillis: number; listCommitMillis: number; rows: number }>) | null = null;
 
@@ -173,10 +175,20 @@ export async function mountHub(count: number): Promise<number> {
   store.set(authServiceProvider, signedIn());
   store.set(firestoreServiceProvider, firestore);
   store.set(storageServiceProvider, new PreviewStorageService(data));
-  // The app's own router kind and page stack, with the hub as its only route.
-  const router = createMemoryRouter([{ path: '/participants', element: <ParticipantsHubScreen /> }], {
-    initialEntries: ['/participants'],
-  });
+  // A router of the kind the screen tests use, with the shell's page stack: the hub, and a light
+  // page to open over it.
+  const router = createMemoryRouter(
+    [
+      {
+        element: <PageStack />,
+        children: [
+          { path: '/participants', element: <ParticipantsHubScreen /> },
+          { path: '/admin/registration/:id', element: <p data-testid="bench-detail">تفاصيل الطلب</p> },
+        ],
+      },
+    ],
+    { initialEntries: ['/participants'] },
+  );
   const navigator = new AppNavigator(router, () => {});
   const host = document.createElement('div');
   document.body.append(host);
@@ -184,7 +196,7 @@ export async function mountHub(count: number): Promise<number> {
 
   const started = performance.now();
   const root = createRoot(host);
-  mounted = { root, host };
+  mounted = { root, host, navigator };
   root.render(
     <Provider store={store}>
       <RtlProviders theme={AppTheme}>
@@ -245,6 +257,28 @@ export async function typeInHub(text: string): Promise<number[]> {
     times.push(performance.now() - started);
   }
   return times;
+}
+
+/**
+ * Opens a page over the mounted hub and goes back to it. Resolves with the milliseconds of each,
+ * to the next frame, the hub's rows in the document while it is covered, and after it shows again.
+ */
+export async function coverHub(): Promise<{ openMillis: number; backMillis: number; coveredRows: number; rows: number }> {
+  if (mounted === null) throw new Error('the hub is not mounted');
+  const { host, navigator } = mounted;
+  const rows = () => host.querySelectorAll('[data-testid="hub-row"]').length;
+  const detailShown = () => host.querySelector('[data-testid="bench-detail"]') !== null;
+  let started = performance.now();
+  navigator.push('/admin/registration/bench-0');
+  while (!detailShown()) await nextFrame();
+  await nextFrame();
+  const openMillis = performance.now() - started;
+  const coveredRows = rows();
+  started = performance.now();
+  navigator.back();
+  while (detailShown()) await nextFrame();
+  await nextFrame();
+  return { openMillis, backMillis: performance.now() - started, coveredRows, rows: rows() };
 }
 
 export function unmountHub(): void {
