@@ -298,3 +298,38 @@ test('a family changes a form within the hour and deletes it; the super admin ed
   await expect(family.getByTestId('registration-summary')).toHaveCount(0);
   expect((await fetch(keptPhoto!)).status).toBe(404);
 });
+
+test("a form deleted by another staff member while its detail is open says so, and none of its actions is left", async ({
+  browser,
+  page: staff,
+}, testInfo) => {
+  const attempt = testInfo.repeatEachIndex * 2 + testInfo.retry;
+  const [name] = STUDENTS[(attempt + 3) % STUDENTS.length]!;
+  const family = await freshPage(browser);
+  await openLoginPage(family);
+  await signUp(family, aNewNumber(), 'أسرة الحذف', 'secret1');
+  await openProfile(family);
+  await family.getByRole('button', { name: /^تقديم استمارة (اشتراك|أخرى)$/ }).click();
+  await fillAndSend(family, name);
+
+  await openLoginPage(staff);
+  await signInAsSuperAdmin(staff);
+  await openMenuEntry(staff, 'إدارة المشتركين');
+  await hubRow(staff, name).first().getByText(name).click();
+  await expect(staff.getByTestId('registration-form-card')).toContainText(name);
+  await expect(button(staff, 'موافقة')).toBeVisible();
+
+  const colleague = await freshPage(browser);
+  await openLoginPage(colleague);
+  await signInAsSuperAdmin(colleague);
+  await openMenuEntry(colleague, 'إدارة المشتركين');
+  await button(hubRow(colleague, name).first(), 'حذف الاستمارة').click();
+  await button(colleague.getByRole('dialog', { name: 'حذف الاستمارة' }), 'حذف').click();
+  await expect(message(colleague, 'تم حذف الاستمارة')).toBeVisible();
+
+  await expect(staff.getByText('تم حذف هذا الطلب')).toBeVisible();
+  await expect(staff.getByTestId('registration-form-card')).toHaveCount(0);
+  for (const action of ['موافقة', 'رفض مع إرسال السبب واتساب', 'تعديل البيانات', 'حذف الاستمارة', 'طباعة', 'مشاركة واتساب']) {
+    await expect(button(staff, action)).toHaveCount(0);
+  }
+});
