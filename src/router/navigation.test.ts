@@ -45,6 +45,25 @@ describe.each(routers)('over %s', (_name, aRouter) => {
       expect(navigator.canGoBack()).toBe(false);
     });
 
+    it('lists the pages of the stack under the current one, bottom first', async () => {
+      const { router, navigator, settle } = aNavigator('/profile');
+      const paths = () => navigator.stackOf(router.state.location).map((page) => page.pathname + page.search);
+      navigator.push('/register?id=r1');
+      await settle();
+      navigator.push('/menu');
+      await settle();
+      expect(paths()).toEqual(['/profile', '/register?id=r1', '/menu']);
+      navigator.replace('/results');
+      await settle();
+      expect(paths()).toEqual(['/profile', '/register?id=r1', '/results']);
+      navigator.back();
+      await settle();
+      expect(paths()).toEqual(['/profile', '/register?id=r1']);
+      navigator.go('/');
+      await settle();
+      expect(paths()).toEqual(['/']);
+    });
+
     it('going to a location leaves nothing beneath it', async () => {
       const { navigator, at, settle } = aNavigator('/profile');
       navigator.push('/register');

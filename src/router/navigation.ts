@@ -134,7 +134,7 @@ export class AppNavigator implements AppNavigation {
     let stack: readonly Location[];
     if (action === NavigationType.Push) stack = [...below, location];
     else if (action === NavigationType.Replace) stack = location.state === GO_STATE ? [location] : [...below.slice(0, -1), location];
-    // Back (or forward) to a page seen before keeps the stack it had.
+    // Back to a page seen before keeps the stack it had.
     else stack = this._stacks.get(location.key) ?? [location];
     // Only the pages of the new stack can be reached again by going back.
     const kept = new Set(stack.map((page) => page.key));
