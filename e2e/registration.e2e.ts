@@ -265,8 +265,9 @@ test('an approved form of the previous school year is renewed for the new one', 
   await signUp(page, SUPER_ADMIN, 'المشرف العام');
   await openMenuEntry(page, 'إدارة المشتركين');
   await page.getByRole('button', { name: /الطلبات الجديدة/ }).click();
-  // The hub stays in the document, hidden, under the list opened from it.
-  await page.getByText('يوسف أحمد محمد علي').filter({ visible: true }).first().click();
+  // The list's card: the hub stays in the document, hidden, under the list opened from it.
+  await expect(page).toHaveURL(/\/participants\/pending$/);
+  await page.getByTestId('form-card').filter({ hasText: 'يوسف أحمد محمد علي' }).click();
   await button(page, 'موافقة').click();
   await page.getByRole('dialog').getByRole('button', { name: 'مقبول', exact: true }).click();
   await expect(button(page, 'موافقة')).toHaveCount(0);
