@@ -6,7 +6,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppColors } from '../core/theme/app_theme';
 import { backButton } from '../platform/back_button';
 import { OlympiadAppBar } from './olympiad_app_bar';
-import { useFederationImageAddress } from './federation_image';
+import { useFederationImageAddress } from './federation_image_address';
 
 export interface CardViewerScreenProps {
   /** The same image text the box showed. */

@@ -2,7 +2,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { installDeviceFakes, settle } from '../features/registration/registration_test_kit';
 import { coverOverContain } from './card_viewer_screen';
-import { FederationImage, federationImageProvider } from './federation_image';
+import { FederationImage } from './federation_image';
+import { federationImageProvider } from './federation_image_address';
 import { ImagePickActions } from './image_pick_actions';
 import { renderThemed } from './testing';
 
