@@ -196,13 +196,16 @@ export interface StorageService {
   deleteByUrl(url: string): Promise<void>;
 }
 
+/** Forms one account may hold, whatever their status or season: both backends refuse a fourth. */
+export const MAX_FORMS_PER_ACCOUNT = 3;
+
 /** The refusals and result messages of the contract, shared by both backends. */
 export const BackendMessages = Object.freeze({
   displayNameEmpty: 'اكتب اسم الحساب',
   displayNameTooLong: 'اسم الحساب طويل جداً (40 حرف كحد أقصى)',
   accountMissing: 'الحساب غير موجود',
   registrationStudentsOnly: 'التسجيل في الأولمبياد متاح للطلاب فقط',
-  registrationLimit: 'يمكنك تقديم 3 استمارات كحد أقصى لنفس الحساب',
+  registrationLimit: `يمكنك تقديم ${MAX_FORMS_PER_ACCOUNT} استمارات كحد أقصى لنفس الحساب`,
   registrationNotYours: 'لا يمكنك تعديل هذا الطلب',
   registrationMissing: 'الطلب غير موجود',
   ownerEditWindow: 'يمكن تعديل الاستمارة خلال ساعة من إنشائها، أو عند تجديد السنة الدراسية',

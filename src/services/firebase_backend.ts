@@ -59,7 +59,7 @@ import { StorageUsage } from '../models/storage_usage_model';
 import { isTimestampLike, Timestamp } from '../models/timestamp';
 import { AppUser, UserRole } from '../models/user_model';
 import { AdminAuditService, type AuditStore } from './admin_audit';
-import { BackendMessages as M, type FirestoreService } from './backend';
+import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService } from './backend';
 import {
   checkedCommentText,
   checkedDisplayName,
@@ -93,8 +93,6 @@ export const RESULTS_LIMIT = 200;
 export const COMMENTS_LIMIT = 100;
 /** Newest notifications of each kind (personal, broadcast) a user's list holds. */
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
-/** Forms one account may hold, whatever their status or season. */
-const FORMS_PER_ACCOUNT = 3;
 // A step of the store writes at most this many documents.
 const DELETES_PER_STEP = 500;
 
@@ -338,7 +336,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     refuseWhileOffline();
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
     const owned = await getDocs(query(collection(this._db, 'registrations'), where('userId', '==', user.uid)));
-    if (owned.size >= FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
+    if (owned.size >= MAX_FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
     const ref = doc(collection(this._db, 'registrations'));
     const stored = submittedForm(user, registration, ref.id);
     await setDoc(ref, storedMap(stored.toFirestore()));

@@ -16,7 +16,7 @@ import { TournamentResult } from '../models/result_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { AppUser, UserRole } from '../models/user_model';
-import { BackendMessages as M, type FirestoreService, type StorageService, type UploadedImage } from './backend';
+import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService, type StorageService, type UploadedImage } from './backend';
 import {
   checkedCommentText,
   checkedDisplayName,
@@ -240,7 +240,7 @@ export class PreviewFirestoreService implements FirestoreService {
     const store = this._store;
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
     const owned = [...store.registrations.values()].filter((form) => form.userId === user.uid).length;
-    if (owned >= 3) refuse(M.registrationLimit);
+    if (owned >= MAX_FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
     const stored = submittedForm(user, registration, store.newId('reg_'));
     store.registrations.set(stored.id, stored);
     store.registrationChanges.next();

@@ -7,14 +7,13 @@ import { now } from '../../core/utils/clock';
 import { SchoolYear } from '../../core/utils/school_year';
 import { Registration, RegistrationStatus } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
-import { BackendMessages, type FirestoreService, type StorageService } from '../../services/backend';
+import { BackendMessages, MAX_FORMS_PER_ACCOUNT, type FirestoreService, type StorageService } from '../../services/backend';
 import { draftFormFields, type RegistrationDraft } from './registration_form_rules';
 
 /** The three ways the screen holds the form. */
 export type RegistrationMode = 'renewal' | 'change' | 'new';
 
-/** The most forms one account may hold. */
-export const MAX_FORMS_PER_ACCOUNT = 3;
+export { MAX_FORMS_PER_ACCOUNT };
 
 export const SubmissionMessages = Object.freeze({
   imagesRequired: 'صورة الطالب وكارنيه الاتحاد مطلوبان',
