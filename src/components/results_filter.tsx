@@ -65,9 +65,6 @@ export function ChipRow({ choices, selected, onSelected }: ChipRowProps) {
   );
 }
 
-/** The chip row of one filter group. */
-export const _ChipRow = ChipRow;
-
 export interface FilterBarProps {
   sport: string;
   department: string;

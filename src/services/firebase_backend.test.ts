@@ -10,10 +10,10 @@ import {
   FirebaseFirestoreService,
   FirestoreTokenStore,
   isPermissionDenied,
+  openHostedDocumentStore,
   snapshotsOf,
   toStored,
 } from './firebase_backend';
-import { loadHostedDocumentStore } from './hosted_document_store';
 
 describe('toStored', () => {
   it('turns our timestamps into the SDK’s at any depth and leaves out undefined values', () => {
@@ -127,11 +127,11 @@ describe('a watch of listener answers', () => {
   });
 });
 
-describe('loadHostedDocumentStore', () => {
-  it('builds the service, the audit store and the token store of the default app, loaded on demand', async () => {
+describe('openHostedDocumentStore', () => {
+  it('builds the service, the audit store and the token store of the default app', async () => {
     const app = initializeApp({ projectId: 'demo-velmora-unit', apiKey: 'unit', appId: 'unit' });
     try {
-      const store = await loadHostedDocumentStore();
+      const store = openHostedDocumentStore();
       expect(store.firestore).toBeInstanceOf(FirebaseFirestoreService);
       expect(store.audit).toBeInstanceOf(AdminAuditService);
       expect(store.tokens).toBeInstanceOf(FirestoreTokenStore);

@@ -155,9 +155,6 @@ export function CommentsSection({ postId, user, text, onTextChanged, sending, ca
   );
 }
 
-/** The comments band of a post card. */
-export const _CommentsSection = CommentsSection;
-
 export interface CommentTileProps {
   comment: PostComment;
   user: AppUser | null;
@@ -209,9 +206,6 @@ export function CommentTile({ comment, user, onEdit, onDelete }: CommentTileProp
     </Box>
   );
 }
-
-/** One comment of the band. */
-export const _CommentTile = CommentTile;
 
 /** "تعديل التعليق": resolves with the text as typed ("حفظ") or null (anything else). */
 function EditCommentDialog({ initialText, onClose }: { initialText: string; onClose: (result: string | null) => void }) {

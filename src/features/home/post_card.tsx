@@ -164,9 +164,6 @@ export function PostCard({ post, user }: PostCardProps) {
   );
 }
 
-/** A post of the feed. */
-export const _PostCard = PostCard;
-
 interface ActionProps {
   tooltip: string;
   /** The counter shown after the button, if any. */
