@@ -1,7 +1,48 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers of src/, bottom first. A layer imports only those below it; the checks below hold
+// the parts of that order that are true today, so no new import breaks them.
+const LAYERS = ['core', 'models', 'platform', 'services', 'components', 'router', 'features'];
+
+// Output code (lists, PDF, print, share) and navigation still sit in core/utils though they
+// import models and platform. They move to folders of their own; until then they are exempt.
+const CORE_LEAVING = [
+  'src/core/utils/app_navigation*',
+  'src/core/utils/forms_roster*',
+  'src/core/utils/list_export*',
+  'src/core/utils/list_workbook*',
+  'src/core/utils/registration_print*',
+  'src/core/utils/registration_share*',
+  'src/core/utils/registration_sheet*',
+];
+
+const ABOVE_CORE = ['models', 'platform', 'services', 'backend', 'components', 'router', 'features', 'app'];
+
+const LAYER_POLICIES = [
+  {
+    from: { element: { type: 'core' } },
+    disallow: { to: { element: { types: ABOVE_CORE } } },
+    message: 'core imports nothing above it',
+  },
+  {
+    from: { element: { type: 'models' } },
+    disallow: { to: { element: { types: ['core-leaving', ...ABOVE_CORE.filter((layer) => layer !== 'models')] } } },
+    message: 'models import nothing but core',
+  },
+];
+
+// Screens reach a backend through the contract and the providers.
+const SCREEN_POLICY = {
+  from: { element: { type: 'features' } },
+  disallow: { to: { element: { type: 'backend' } } },
+  message: 'a screen never imports a backend implementation',
+};
+
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*_kit.{ts,tsx}', 'src/**/testing.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'functions/lib', 'bench/out', 'test-results', 'playwright-report'] },
@@ -14,5 +55,26 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/elements': [
+        { type: 'core-leaving', pattern: CORE_LEAVING, mode: 'file' },
+        { type: 'backend', pattern: 'src/services/{preview,firebase,hosted}_*', mode: 'file' },
+        ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
+        { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },
+        { type: 'test-setup', pattern: 'src/test' },
+      ],
+    },
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: [...LAYER_POLICIES, SCREEN_POLICY] }] },
+  },
+  {
+    // Tests build their worlds on a real preview backend.
+    files: TEST_FILES,
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: LAYER_POLICIES }] },
   },
 );
