@@ -354,8 +354,8 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         const { phone, uid } = fx.actingUsers.freshPhone();
         const attempt = db.updateDisplayName(aStudent({ uid, phone }), 'اسم');
         if (fx.backend === 'preview') expect(await refusal(attempt)).toBe('الحساب غير موجود');
-        // The hosted store cannot update a missing document: its own failure passes through.
-        else await expect(attempt).rejects.toBeDefined();
+        // The hosted rules refuse an update of a missing document; that refusal passes through.
+        else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
       });
     });
 
@@ -1378,9 +1378,9 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
 
       it('marking a notification that no longer exists', async () => {
         const attempt = db.markNotificationRead(family, aNotification({ id: 'gone', userId: family.uid }));
-        // The preview ignores it; the hosted store cannot update a missing document.
+        // The preview ignores it; the hosted rules refuse an update of a missing document.
         if (fx.backend === 'preview') await expect(attempt).resolves.toBeUndefined();
-        else await expect(attempt).rejects.toBeDefined();
+        else await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
       });
     });
 

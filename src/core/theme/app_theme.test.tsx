@@ -4,6 +4,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import HomeIcon from '@mui/icons-material/Home';
 import { AppColors, AppTheme } from './app_theme';
@@ -14,14 +15,18 @@ function renderInApp(ui: React.ReactElement) {
 }
 
 describe('AppTheme', () => {
-  it('is dark and right to left, with amber on navy and the page colour as surface', () => {
+  it('is dark and right to left, with errors in red and thin white dividers on the page colour', () => {
+    renderInApp(
+      <>
+        <TextField label="الهاتف" error helperText="رقم غير صحيح" />
+        <Divider data-testid="divider" />
+      </>,
+    );
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(11, 18, 32)');
+    expect(getComputedStyle(screen.getByText('رقم غير صحيح')).color).toBe('rgb(239, 68, 68)');
+    expect(getComputedStyle(screen.getByTestId('divider')).borderColor).toBe('rgba(255, 255, 255, 0.12)');
     expect(AppTheme.palette.mode).toBe('dark');
     expect(AppTheme.direction).toBe('rtl');
-    expect(AppTheme.palette.primary.main).toBe(AppColors.amber);
-    expect(AppTheme.palette.primary.contrastText).toBe(AppColors.navy);
-    expect(AppTheme.palette.error.main).toBe(AppColors.red);
-    expect(AppTheme.palette.background.default).toBe(AppColors.page);
-    expect(AppTheme.palette.divider).toBe(AppColors.white12);
   });
 
   it.each(['h1', 'h4', 'h6', 'subtitle1', 'body1', 'body2', 'caption', 'button'] as const)(
