@@ -8,3 +8,13 @@ import { RtlProviders } from '../core/theme/rtl';
 export function renderThemed(ui: ReactElement): RenderResult {
   return render(<RtlProviders theme={AppTheme}>{ui}</RtlProviders>);
 }
+
+/** The text of the message bar showing now, or null. */
+export function shownMessage(): string | null {
+  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+}
+
+/** The path and query of a router's location; empty when no router is shown. */
+export function pathAndQuery(location: { readonly pathname: string; readonly search: string } | undefined): string {
+  return location ? location.pathname + location.search : '';
+}

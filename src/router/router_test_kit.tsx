@@ -13,6 +13,7 @@ import type { AuthSession } from '../services/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
+import { shownMessage } from '../components/testing';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();
@@ -80,10 +81,7 @@ export async function pressBack(app: RenderedApp): Promise<void> {
   await act(async () => app.handle.navigator.pressBack());
 }
 
-/** The text of the message bar showing now, or null. */
-export function shownMessage(): string | null {
-  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
-}
+export { shownMessage };
 
 /** Waits until the app has left the splash (start-up settled), then opens `path` as a tap would. */
 export async function openAt(app: RenderedApp, path: string, extra?: unknown): Promise<void> {

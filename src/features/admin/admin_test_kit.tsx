@@ -28,6 +28,7 @@ import {
   metaWhatsAppProvider,
   storageServiceProvider,
 } from '../../services/providers';
+import { pathAndQuery, shownMessage } from '../../components/testing';
 
 // The app loads its message bar and dialog with the first one shown; tests look for them at once.
 await Promise.all([loadAppMessageBar(), loadConfirmDialog()]);
@@ -151,8 +152,7 @@ let shownRouter: AppRouterHandle | null = null;
 
 /** The path and query the router shows now. */
 export function currentLocation(): string {
-  const location = shownRouter?.router.state.location;
-  return location ? location.pathname + location.search : '';
+  return pathAndQuery(shownRouter?.router.state.location);
 }
 
 /** The extra object handed along with the navigation to the current location. */
@@ -206,10 +206,7 @@ export async function renderStaffRoutes(
   return result;
 }
 
-/** The text of the message bar showing now, or null. */
-export function shownMessage(): string | null {
-  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
-}
+export { shownMessage };
 
 /** The open confirmation dialog. */
 export function confirmation(): HTMLElement {

@@ -14,6 +14,7 @@ import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/account_vault';
 import type { AuthService, AuthSession } from '../../services/backend';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
+import { pathAndQuery, shownMessage } from '../../components/testing';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();
@@ -114,11 +115,7 @@ let shownRouter: ReturnType<typeof createMemoryRouter> | null = null;
 
 /** The path and query the last rendered router shows now. */
 export function currentLocation(): string {
-  const location = shownRouter?.state.location;
-  return location ? location.pathname + location.search : '';
+  return pathAndQuery(shownRouter?.state.location);
 }
 
-/** The text of the message bar showing now, or null. */
-export function shownMessage(): string | null {
-  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
-}
+export { shownMessage };
