@@ -250,6 +250,7 @@ describe('RegistrationForm', () => {
 
     it('a stored submission leaves no draft behind, even when the form closes on the way', async () => {
       // A store whose writes land a moment after they are asked for, as real storage does.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const write = fakes.preferences.setString.bind(fakes.preferences);
       fakes.preferences.setString = (key, value) => new Promise((resolve) => setTimeout(() => resolve(write(key, value)), 5));
       const { onSubmit, unmount } = renderForm({ initial: aCompleteForm(), draftKey: 'reg_draft_v1_U_reg-1' });
@@ -261,7 +262,8 @@ describe('RegistrationForm', () => {
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
       await settle();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // Every write asked for lands, and whatever it sets off after it.
+      await act(() => vi.runAllTimersAsync());
       expect(onSubmit).toHaveBeenCalledTimes(1);
       expect(fakes.preferences.values.has('reg_draft_v1_U_reg-1')).toBe(false);
     });
