@@ -93,8 +93,6 @@ const plugins: NativePlugins = {
   },
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the Android build hands its plugins to the platform facilities', () => {
   beforeAll(async () => {
     // Outside the app nothing is loaded at all.
@@ -188,11 +186,12 @@ describe('the Android build hands its plugins to the platform facilities', () =>
   it('the channel listens to the app plugin for incoming calls, and the back button to the App plugin', async () => {
     const stopShots = nativeChannel().onScreenshotDetected(() => {});
     const stopBack = backButton().onBackPressed(() => {});
-    await settle();
-    expect(calls).toEqual([
-      { call: 'channel.addListener', options: 'methodCall' },
-      { call: 'app.addListener', options: 'backButton' },
-    ]);
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        { call: 'channel.addListener', options: 'methodCall' },
+        { call: 'app.addListener', options: 'backButton' },
+      ]),
+    );
     stopShots();
     stopBack();
   });

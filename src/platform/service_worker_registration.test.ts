@@ -15,7 +15,6 @@ function aContainer(failure: unknown = null) {
 }
 
 const now = (start: () => void) => start();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('registering the service worker', () => {
   it('a production web build registers sw.js for its base path once the page has loaded', () => {
@@ -47,8 +46,7 @@ describe('registering the service worker', () => {
     onTestFinished(setDebugSink((line) => lines.push(line)));
     const { container } = aContainer(new DOMException('insecure origin', 'SecurityError'));
     registerServiceWorker({ production: true, native: false, container, base: '/', afterLoad: now });
-    await settle();
-    expect(lines).toHaveLength(1);
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toMatch(/^service worker registration failed: SecurityError: insecure origin/);
   });
 });

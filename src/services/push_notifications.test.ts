@@ -68,9 +68,6 @@ function collectDebugLines(): string[] {
 
 afterEach(() => restoreSink());
 
-/** Lets the fire-and-forget token writes of refresh listeners finish. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function setUp(signedIn: string | null = null) {
   const messaging = new FakeMessaging();
   const tokens = new FakeTokenStore();
@@ -114,8 +111,7 @@ describe('PushNotifications', () => {
     await push.syncForUser('uid-a');
     session.uid = 'uid-b';
     messaging.refresh('device-token-2');
-    await settle();
-    expect(tokens.of('uid-b')).toEqual(['device-token-2']);
+    await vi.waitFor(() => expect(tokens.of('uid-b')).toEqual(['device-token-2']));
     expect(tokens.of('uid-a')).toEqual(['device-token-1']);
   });
 
@@ -124,8 +120,11 @@ describe('PushNotifications', () => {
     await push.syncForUser('uid-a');
     session.uid = null;
     messaging.refresh('device-token-2');
-    await settle();
-    expect([...tokens.tokens.keys()]).toEqual(['uid-a']);
+    // A later refresh, once someone signs in, is stored: the earlier one has had its turn by then.
+    session.uid = 'uid-b';
+    messaging.refresh('device-token-3');
+    await vi.waitFor(() => expect(tokens.of('uid-b')).toEqual(['device-token-3']));
+    expect([...tokens.tokens.keys()]).toEqual(['uid-a', 'uid-b']);
     expect(tokens.of('uid-a')).toEqual(['device-token-1']);
   });
 
