@@ -16,7 +16,6 @@ export default defineConfig({
   testIgnore: 'hosted/**',
   fullyParallel: false,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {

@@ -12,7 +12,6 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 240_000,
   use: {

@@ -79,8 +79,5 @@ export default defineConfig({
     // Component tests render whole screens; on a loaded CI machine 5 s is too tight.
     testTimeout: 20_000,
     restoreMocks: true,
-    // On CI one retry keeps a rare timing race on a loaded machine from failing the run; a
-    // test that fails twice still fails it, and a local run never retries.
-    retry: process.env.CI ? 1 : 0,
   },
 });
