@@ -14,6 +14,9 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   timeout: 240_000,
+  // The emulator starts each function's worker at its first call, which on a loaded machine takes
+  // longer than the default five seconds the first sign-up waits for the next page.
+  expect: { timeout: 20_000 },
   use: {
     baseURL: appUrl,
     ...devices['Pixel 5'],
