@@ -11,10 +11,11 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
-import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
+import { MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
 import { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { callerAddress, DEFAULT_CODE_BUDGETS, positiveOr, type CallerRequest, type CodeBudgets } from './code_budgets';
 import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
 import { signParticipantPassHandler } from './participant_pass';
@@ -24,6 +25,7 @@ import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
 import { FirestoreTicketStore } from './ticket_store';
 import { sendWhatsAppTextHandler } from './whatsapp_text';
+import { ServerWhatsAppClient } from './whatsapp_failures';
 
 const whatsappAccessToken = defineSecret('WHATSAPP_ACCESS_TOKEN');
 const whatsappPhoneNumberId = defineString('WHATSAPP_PHONE_NUMBER_ID');
@@ -32,6 +34,17 @@ const whatsappApiVersion = defineString('WHATSAPP_API_VERSION', { default: 'v21.
 const whatsappTemplateName = defineString('WHATSAPP_TEMPLATE_NAME', { default: 'daveridu_otp' });
 const whatsappTemplateLanguage = defineString('WHATSAPP_TEMPLATE_LANGUAGE', { default: 'ar' });
 const authEmailDomain = defineString('AUTH_EMAIL_DOMAIN', { default: 'phone.velmora-olympiad.invalid' });
+// Callables refuse calls without a valid App Check token when this is true.
+const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', { default: false });
+// Proxies of the deployment's own in front of the functions, each adding to X-Forwarded-For.
+const callerAddressHops = defineInt('CALLER_ADDRESS_HOPS', { default: 1 });
+const codeSendsPerCallerPerHour = defineInt('CODE_SENDS_PER_CALLER_PER_HOUR', { default: DEFAULT_CODE_BUDGETS.perCallerPerHour });
+const codeSendsPerCallerPerDay = defineInt('CODE_SENDS_PER_CALLER_PER_DAY', { default: DEFAULT_CODE_BUDGETS.perCallerPerDay });
+const codeSendsPerMinute = defineInt('CODE_SENDS_PER_MINUTE', { default: DEFAULT_CODE_BUDGETS.perMinute });
+const codeSendsPerDay = defineInt('CODE_SENDS_PER_DAY', { default: DEFAULT_CODE_BUDGETS.perDay });
+const wrongCodesPerNumberPerDay = defineInt('WRONG_CODES_PER_NUMBER_PER_DAY', {
+  default: DEFAULT_CODE_BUDGETS.wrongCodesPerNumberPerDay,
+});
 
 setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
 
@@ -41,8 +54,8 @@ function adminApp(): App {
 }
 
 // A parameter left unset reads as empty: the client's own defaults then apply.
-function whatsappClient(): MetaWhatsAppClient {
-  return new MetaWhatsAppClient(
+function whatsappClient(): ServerWhatsAppClient {
+  return new ServerWhatsAppClient(
     new MetaWhatsAppConfig({
       phoneNumberId: whatsappPhoneNumberId.value(),
       accessToken: whatsappAccessToken.value(),
@@ -54,40 +67,64 @@ function whatsappClient(): MetaWhatsAppClient {
   );
 }
 
-function signInDeps(): SignInDeps {
+// An unset, zero or malformed setting means its default.
+function codeBudgets(): CodeBudgets {
+  return {
+    perCallerPerHour: positiveOr(codeSendsPerCallerPerHour.value(), DEFAULT_CODE_BUDGETS.perCallerPerHour),
+    perCallerPerDay: positiveOr(codeSendsPerCallerPerDay.value(), DEFAULT_CODE_BUDGETS.perCallerPerDay),
+    perMinute: positiveOr(codeSendsPerMinute.value(), DEFAULT_CODE_BUDGETS.perMinute),
+    perDay: positiveOr(codeSendsPerDay.value(), DEFAULT_CODE_BUDGETS.perDay),
+    wrongCodesPerNumberPerDay: positiveOr(wrongCodesPerNumberPerDay.value(), DEFAULT_CODE_BUDGETS.wrongCodesPerNumberPerDay),
+  };
+}
+
+/** The caller's address as the budgets count it. */
+function callerOf(rawRequest: unknown): string {
+  return callerAddress(rawRequest as CallerRequest, positiveOr(callerAddressHops.value(), 1));
+}
+
+// Only the functions that send hold the token; the others get a client that has none.
+function signInDeps(rawRequest: unknown, sends = false): SignInDeps {
   const db = getFirestore(adminApp());
+  const client = sends ? whatsappClient() : new ServerWhatsAppClient(new MetaWhatsAppConfig({ phoneNumberId: '', accessToken: '' }));
+  const tickets = new FirestoreTicketStore(db, { caller: callerOf(rawRequest), budgets: codeBudgets() });
   return {
     db,
     auth: getAuth(adminApp()),
-    coordinator: new OtpCoordinator(whatsappClient(), { tickets: new FirestoreTicketStore(db) }),
+    coordinator: new OtpCoordinator(client, { tickets }),
     emailDomain: authEmailDomain.value() || 'phone.velmora-olympiad.invalid',
   };
 }
 
-const withToken = { secrets: [whatsappAccessToken] };
+const callable = { enforceAppCheck };
+const sending = { ...callable, secrets: [whatsappAccessToken] };
 
-export const requestOtp = onCall(withToken, (request) => answering(() => requestOtpHandler(signInDeps(), request.data)));
-
-export const verifyOtp = onCall(withToken, (request) => answering(() => verifyOtpHandler(signInDeps(), request.data)));
-
-export const createAccount = onCall(withToken, (request) =>
-  answering(() => createAccountHandler(signInDeps(), request.data)),
+export const requestOtp = onCall(sending, (request) =>
+  answering(() => requestOtpHandler(signInDeps(request.rawRequest, true), request.data)),
 );
 
-export const resetSecret = onCall(withToken, (request) =>
+export const verifyOtp = onCall(callable, (request) =>
+  answering(() => verifyOtpHandler(signInDeps(request.rawRequest), request.data)),
+);
+
+export const createAccount = onCall(callable, (request) =>
+  answering(() => createAccountHandler(signInDeps(request.rawRequest), request.data)),
+);
+
+export const resetSecret = onCall(sending, (request) =>
   answering(() => {
-    const deps = signInDeps();
+    const deps = signInDeps(request.rawRequest);
     return resetSecretHandler({ db: deps.db, auth: deps.auth, emailDomain: deps.emailDomain, whatsapp: whatsappClient() }, request.data);
   }),
 );
 
-export const sendWhatsAppText = onCall(withToken, (request) =>
+export const sendWhatsAppText = onCall(sending, (request) =>
   answering(() =>
     sendWhatsAppTextHandler({ db: getFirestore(adminApp()), whatsapp: whatsappClient() }, request.auth, request.data),
   ),
 );
 
-export const subscribeToPushTopic = onCall((request) =>
+export const subscribeToPushTopic = onCall(callable, (request) =>
   answering(() => subscribeToPushTopicHandler(getMessaging(adminApp()), request.auth, request.data)),
 );
 

@@ -92,6 +92,8 @@ export const RESULTS_LIMIT = 200;
 export const COMMENTS_LIMIT = 100;
 /** Newest notifications of each kind (personal, broadcast) a user's list holds. */
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
+/** Where a rejection keeps the number its notice may go to, by form id. */
+export const REJECTION_NOTICES = 'rejection_notices';
 /** Forms one account may hold, whatever their status or season. */
 const FORMS_PER_ACCOUNT = 3;
 // A step of the store writes at most this many documents.
@@ -408,12 +410,21 @@ export class FirebaseFirestoreService implements FirestoreService {
     if (!snapshot.exists()) refuse(M.registrationMissing);
     const stored = Registration.fromFirestore(snapshot);
     requireReviewable(reviewer, stored);
-    await updateDoc(ref, {
+    const reviewedAt = stamp(now());
+    const batch = writeBatch(this._db);
+    batch.update(ref, {
       status: status.value,
       reviewedBy: reviewer.uid,
-      reviewedAt: stamp(now()),
+      reviewedAt,
       rejectionReason: decision.approved ? deleteField() : decision.reason,
     });
+    // The number the rejection notice may go to, kept as it was at the rejection: the WhatsApp
+    // function sends there only, whatever the form says later.
+    if (!decision.approved) {
+      const phone = stored.studentPhone !== '' ? stored.studentPhone : stored.guardianPhone;
+      batch.set(doc(this._db, REJECTION_NOTICES, id), { phone, reviewedBy: reviewer.uid, reviewedAt });
+    }
+    await batch.commit();
     if (stored.userId === '') return;
     await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
   }

@@ -14,16 +14,26 @@ export interface FunctionsTestBed {
   readonly fns: typeof import('../index');
 }
 
-/** Registers the set-up for the calling test file; the bed is filled before its first test. */
-export function functionsOnEmulators(): FunctionsTestBed {
+/**
+ * Registers the set-up for the calling test file; the bed is filled before its first test.
+ * `settings` are set over the usual ones before the functions module is loaded.
+ */
+export function functionsOnEmulators(settings: Readonly<Record<string, string>> = {}): FunctionsTestBed {
+  const before = new Map<string, string | undefined>();
   const bed = {} as { -readonly [K in keyof FunctionsTestBed]: FunctionsTestBed[K] };
   beforeAll(async () => {
     bed.standin = await startStandin({ token: STANDIN_TOKEN });
     configureFunctions(testProject(), bed.standin.url);
+    for (const key of Object.keys(settings)) before.set(key, process.env[key]);
+    Object.assign(process.env, settings);
     bed.admin = adminOnEmulators();
     bed.fns = await import('../index');
   });
   afterAll(async () => {
+    for (const [key, value] of before) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
     await bed.standin.close();
     await bed.admin.close();
   });
