@@ -7,10 +7,12 @@ import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
 import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
 import { MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
@@ -24,6 +26,7 @@ import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
 import { FirestoreTicketStore } from './ticket_store';
+import { countStoredObject, DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY, uncountStoredObject, type ObjectRemover } from './storage_usage';
 import { sendWhatsAppTextHandler } from './whatsapp_text';
 import { ServerWhatsAppClient } from './whatsapp_failures';
 
@@ -45,6 +48,8 @@ const codeSendsPerDay = defineInt('CODE_SENDS_PER_DAY', { default: DEFAULT_CODE_
 const wrongCodesPerNumberPerDay = defineInt('WRONG_CODES_PER_NUMBER_PER_DAY', {
   default: DEFAULT_CODE_BUDGETS.wrongCodesPerNumberPerDay,
 });
+// Pictures one account may store in a day; those beyond are deleted again.
+const uploadsPerAccountPerDay = defineInt('UPLOADS_PER_ACCOUNT_PER_DAY', { default: DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY });
 
 setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
 
@@ -164,4 +169,27 @@ export const noticeOnEventChange = onDocumentUpdated('events/{id}', async (event
 // The evening before, on the school's clock.
 export const remindEventsOfTomorrowEvening = onSchedule({ schedule: '0 18 * * *', timeZone: 'Africa/Cairo' }, async () => {
   await remindEventsOfTomorrow(getFirestore(adminApp()), new Date());
+});
+
+// Deletes the one generation that was refused; a newer upload of the same name stays.
+const bucketRemover: ObjectRemover = {
+  async remove(bucket, name, generation) {
+    const file = getStorage(adminApp()).bucket(bucket).file(name, { generation: Number(generation) });
+    await file.delete({ ignoreNotFound: true, ifGenerationMatch: Number(generation) });
+  },
+};
+
+export const countStoredPicture = onObjectFinalized(async (event) => {
+  await countStoredObject(
+    {
+      db: getFirestore(adminApp()),
+      remover: bucketRemover,
+      uploadsPerDay: positiveOr(uploadsPerAccountPerDay.value(), DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY),
+    },
+    event.data,
+  );
+});
+
+export const uncountDeletedPicture = onObjectDeleted(async (event) => {
+  await uncountStoredObject(getFirestore(adminApp()), event.data);
 });

@@ -162,21 +162,6 @@ export async function readStorageUsage(db: Firestore): Promise<StorageUsage> {
   return StorageUsage.fromMap((await getDoc(storageUsageRef(db))).data());
 }
 
-/**
- * Changes the counters by atomic increments, merged into what is there; both keys exist after
- * the first write. The uploads raise `formsBytes` through this too.
- */
-export async function addToStorageUsage(
-  db: Firestore,
-  change: { readonly postsBytes?: number; readonly formsBytes?: number },
-): Promise<void> {
-  await setDoc(
-    storageUsageRef(db),
-    { postsBytes: increment(change.postsBytes ?? 0), formsBytes: increment(change.formsBytes ?? 0) },
-    { merge: true },
-  );
-}
-
 /** Every `FirestoreService` operation on one Cloud Firestore instance. */
 export class FirebaseFirestoreService implements FirestoreService {
   private readonly _db: Firestore;
@@ -483,8 +468,8 @@ export class FirebaseFirestoreService implements FirestoreService {
     await this._assertCanAddPosts(imageBytes);
     const ref = doc(collection(this._db, 'posts'));
     const post = newFeedPost(user, ref.id, trimmed, imageUrl, imageBytes);
+    // Its picture was counted by the server when it was stored.
     await setDoc(ref, storedMap(post.toFirestore()));
-    await this._bumpStorage(imageBytes);
     await this._notifyAfter('notification after publish failed: ', postNotification(ref.id, trimmed));
   }
 
@@ -502,7 +487,6 @@ export class FirebaseFirestoreService implements FirestoreService {
     const post = FeedPost.fromFirestore(snapshot);
     if (!canManageAuthoredContent(user, post.authorId)) refuse(M.postDeleteNotAllowed);
     await this._deleteWithComments(user, ref);
-    if (post.imageBytes > 0) await this._bumpStorage(-post.imageBytes);
   }
 
   async togglePostLike(user: AppUser, postId: string): Promise<void> {
@@ -735,11 +719,6 @@ export class FirebaseFirestoreService implements FirestoreService {
         : doc(notifications);
     const notification = new AppNotification({ id: ref.id, ...about, read: false, readBy: [], createdAt: now() });
     await setDoc(ref, storedMap(notification.toFirestore()));
-  }
-
-  private async _bumpStorage(postsBytes: number): Promise<void> {
-    if (postsBytes === 0) return;
-    await addToStorageUsage(this._db, { postsBytes });
   }
 
   private async _assertCanAddPosts(bytes: number): Promise<void> {

@@ -809,8 +809,8 @@ const cases: Case[] = [
   // Storage counters
   {
     who: 'family',
-    does: 'counts a form image',
-    allowed: true,
+    does: 'counts a form image (the server counts stored pictures)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(300_000), postsBytes: increment(0) }, { merge: true }),
   },
   {
@@ -827,8 +827,8 @@ const cases: Case[] = [
   },
   {
     who: 'poster',
-    does: 'gives back a deleted post image',
-    allowed: true,
+    does: 'gives back a deleted post image (the server does, from the deleted picture)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(-1000), formsBytes: increment(0) }, { merge: true }),
   },
   {
@@ -1245,8 +1245,8 @@ const attacks: Case[] = [
   },
   {
     who: 'poster',
-    does: 'counts the image of the post it publishes',
-    allowed: true,
+    does: 'counts the image of the post it publishes (the server counts stored pictures)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(300_000), formsBytes: increment(0) }, { merge: true }),
   },
   {

@@ -24,7 +24,7 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
   // Every parameter is set: at run time an unset one reads as empty, whatever its default.
   Object.assign(process.env, {
     // The emulator runner names a project of its own; the functions' default app takes this one.
-    FIREBASE_CONFIG: JSON.stringify({ projectId }),
+    FIREBASE_CONFIG: JSON.stringify({ projectId, storageBucket: `${projectId}.appspot.com` }),
     GCLOUD_PROJECT: projectId,
     WHATSAPP_ACCESS_TOKEN: STANDIN_TOKEN,
     WHATSAPP_PHONE_NUMBER_ID: PHONE_NUMBER_ID,
@@ -41,6 +41,7 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
     CODE_SENDS_PER_MINUTE: '60',
     CODE_SENDS_PER_DAY: '3000',
     WRONG_CODES_PER_NUMBER_PER_DAY: '15',
+    UPLOADS_PER_ACCOUNT_PER_DAY: '40',
   });
 }
 
