@@ -18,6 +18,7 @@ describe('the deployed bundle', () => {
         'remindEventsOfTomorrowEvening',
         'countStoredPicture',
         'uncountDeletedPicture',
+        'followSuperAdmins',
       ].sort(),
     );
   });

@@ -9,7 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
@@ -17,6 +17,7 @@ import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-f
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
 import { MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
 import { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { DEFAULT_LOOKUP_BUDGETS, phoneHasAccountHandler } from './account_lookup';
 import { callerAddress, DEFAULT_CODE_BUDGETS, positiveOr, type CallerRequest, type CodeBudgets } from './code_budgets';
 import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
@@ -26,6 +27,7 @@ import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
 import { FirestoreTicketStore } from './ticket_store';
+import { followSuperAdminList } from './super_admins';
 import { countStoredObject, DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY, uncountStoredObject, type ObjectRemover } from './storage_usage';
 import { sendWhatsAppTextHandler } from './whatsapp_text';
 import { ServerWhatsAppClient } from './whatsapp_failures';
@@ -48,6 +50,9 @@ const codeSendsPerDay = defineInt('CODE_SENDS_PER_DAY', { default: DEFAULT_CODE_
 const wrongCodesPerNumberPerDay = defineInt('WRONG_CODES_PER_NUMBER_PER_DAY', {
   default: DEFAULT_CODE_BUDGETS.wrongCodesPerNumberPerDay,
 });
+const lookupsPerCallerPerHour = defineInt('ACCOUNT_LOOKUPS_PER_CALLER_PER_HOUR', { default: DEFAULT_LOOKUP_BUDGETS.perCallerPerHour });
+const lookupsPerCallerPerDay = defineInt('ACCOUNT_LOOKUPS_PER_CALLER_PER_DAY', { default: DEFAULT_LOOKUP_BUDGETS.perCallerPerDay });
+const lookupsPerMinute = defineInt('ACCOUNT_LOOKUPS_PER_MINUTE', { default: DEFAULT_LOOKUP_BUDGETS.perMinute });
 // Pictures one account may store in a day; those beyond are deleted again.
 const uploadsPerAccountPerDay = defineInt('UPLOADS_PER_ACCOUNT_PER_DAY', { default: DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY });
 
@@ -129,6 +134,21 @@ export const sendWhatsAppText = onCall(sending, (request) =>
   ),
 );
 
+export const phoneHasAccount = onCall(callable, (request) =>
+  answering(() =>
+    phoneHasAccountHandler(
+      getFirestore(adminApp()),
+      callerOf(request.rawRequest),
+      {
+        perCallerPerHour: positiveOr(lookupsPerCallerPerHour.value(), DEFAULT_LOOKUP_BUDGETS.perCallerPerHour),
+        perCallerPerDay: positiveOr(lookupsPerCallerPerDay.value(), DEFAULT_LOOKUP_BUDGETS.perCallerPerDay),
+        perMinute: positiveOr(lookupsPerMinute.value(), DEFAULT_LOOKUP_BUDGETS.perMinute),
+      },
+      request.data,
+    ),
+  ),
+);
+
 export const subscribeToPushTopic = onCall(callable, (request) =>
   answering(() => subscribeToPushTopicHandler(getMessaging(adminApp()), request.auth, request.data)),
 );
@@ -192,4 +212,8 @@ export const countStoredPicture = onObjectFinalized(async (event) => {
 
 export const uncountDeletedPicture = onObjectDeleted(async (event) => {
   await uncountStoredObject(getFirestore(adminApp()), event.data);
+});
+
+export const followSuperAdmins = onDocumentWritten('config/roles', async (event) => {
+  await followSuperAdminList(getFirestore(adminApp()), event.data?.after.get('superAdminPhones'));
 });

@@ -1,8 +1,8 @@
 // The number a rejection notice may go to, on the Cloud Firestore emulator with firestore.rules:
-// written by the app's own review together with the rejection, refused to anyone who would write
-// another number or write it apart from a rejection, read by no client; and the WhatsApp function
+// kept by the app's own review just before the rejection, refused to anyone who would keep another
+// number or keep one once the form is rejected, read by no client; and the WhatsApp function
 // sending only there.
-import { doc, getDoc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
@@ -63,10 +63,8 @@ describe('the number kept with a rejection', () => {
     const notice = await bed.admin.db.collection(REJECTION_NOTICES).doc('form').get();
     expect(notice.data()).toMatchObject({ phone: FAMILY_PHONE, reviewedBy: REVIEWER.uid });
 
-    // A staff edit of the number afterwards, as the rules allow holders of the edit permission.
-    await setDoc(doc(reviewerDb(), 'registrations', 'form'), { studentPhone: ELSEWHERE }, { merge: true }).catch(() =>
-      bed.admin.db.collection('registrations').doc('form').update({ studentPhone: ELSEWHERE }),
-    );
+    // A staff edit of the number afterwards.
+    await bed.admin.db.collection('registrations').doc('form').update({ studentPhone: ELSEWHERE });
     expect((await refusalOf(send(ELSEWHERE))).message).toBe('تعذر إرسال رسالة الواتساب');
     await send(FAMILY_PHONE);
     expect(bed.standin.outbox()).toMatchObject([{ kind: 'text', to: FAMILY_PHONE.slice(1), text: NOTICE }]);
@@ -77,51 +75,29 @@ describe('the number kept with a rejection', () => {
     expect((await bed.admin.db.collection(REJECTION_NOTICES).doc('form').get()).exists).toBe(false);
   });
 
+  const keep = (db: Firestore, fields: Record<string, unknown>) => setDoc(doc(db, REJECTION_NOTICES, 'form'), fields);
+
+  it('is kept by a holder of the review permission for a pending form, with its number', async () => {
+    await assertSucceeds(keep(reviewerDb(), { phone: FAMILY_PHONE, reviewedBy: REVIEWER.uid }));
+  });
+
   it.each<[string, () => Promise<unknown>]>([
+    ['another number for a pending form', () => keep(reviewerDb(), { phone: ELSEWHERE, reviewedBy: REVIEWER.uid })],
     [
-      'another number with the rejection',
-      () => {
-        const db = reviewerDb();
-        const batch = writeBatch(db);
-        const reviewedAt = new Date();
-        batch.update(doc(db, 'registrations', 'form'), { status: 'rejected', reviewedBy: REVIEWER.uid, reviewedAt, rejectionReason: 'x' });
-        batch.set(doc(db, REJECTION_NOTICES, 'form'), { phone: ELSEWHERE, reviewedBy: REVIEWER.uid, reviewedAt });
-        return batch.commit();
-      },
-    ],
-    [
-      'the number later, apart from the rejection',
+      'the number written into the form after it was rejected',
       async () => {
         await rejectedByTheApp();
-        const stored = await bed.admin.db.collection('registrations').doc('form').get();
         await bed.admin.db.collection('registrations').doc('form').update({ studentPhone: ELSEWHERE });
-        return setDoc(doc(reviewerDb(), REJECTION_NOTICES, 'form'), {
-          phone: ELSEWHERE,
-          reviewedBy: REVIEWER.uid,
-          reviewedAt: (stored.get('reviewedAt') as AdminTimestamp).toDate(),
-        });
+        return keep(reviewerDb(), { phone: ELSEWHERE, reviewedBy: REVIEWER.uid });
       },
     ],
     [
-      "another staff member's number for a rejection it did not make",
-      async () => {
-        await rejectedByTheApp();
-        return setDoc(doc(firestoreAs(env, OTHER_STAFF.uid, OTHER_STAFF.phone), REJECTION_NOTICES, 'form'), {
-          phone: FAMILY_PHONE,
-          reviewedBy: OTHER_STAFF.uid,
-          reviewedAt: new Date(),
-        });
-      },
+      "the number kept in another reviewer's name",
+      () => keep(firestoreAs(env, OTHER_STAFF.uid, OTHER_STAFF.phone), { phone: FAMILY_PHONE, reviewedBy: REVIEWER.uid }),
     ],
-    [
-      'a number for a form the family rejects itself',
-      () =>
-        setDoc(doc(firestoreAs(env, 'family', FAMILY_PHONE), REJECTION_NOTICES, 'form'), {
-          phone: ELSEWHERE,
-          reviewedBy: 'family',
-          reviewedAt: new Date(),
-        }),
-    ],
+    ['a number kept by the family itself', () => keep(firestoreAs(env, 'family', FAMILY_PHONE), { phone: FAMILY_PHONE, reviewedBy: 'family' })],
+    ['a field of its own beside the number', () => keep(reviewerDb(), { phone: FAMILY_PHONE, reviewedBy: REVIEWER.uid, text: 'x' })],
+    ['a number for a form that does not exist', () => setDoc(doc(reviewerDb(), REJECTION_NOTICES, 'no-form'), { phone: FAMILY_PHONE, reviewedBy: REVIEWER.uid })],
   ])('is refused: %s', async (_case, attempt) => {
     await assertFails(attempt());
   });

@@ -54,7 +54,7 @@ async function aReviewedForm(reviewer: TestCaller | undefined, fields: Record<st
   await bed.admin.db.collection('registrations').doc(id).set(form);
   if (form.status === 'rejected' && form.reviewedBy !== null) {
     const phone = form.studentPhone !== '' ? form.studentPhone : form.guardianPhone;
-    await bed.admin.db.collection(REJECTION_NOTICES).doc(id).set({ phone, reviewedBy: form.reviewedBy, reviewedAt });
+    await bed.admin.db.collection(REJECTION_NOTICES).doc(id).set({ phone, reviewedBy: form.reviewedBy });
   }
   return id;
 }
@@ -135,12 +135,8 @@ describe('sendWhatsAppText: only to the number of a form the caller rejected', (
       RECIPIENT,
     ],
     [
-      'the number kept by an earlier rejection, the form being rejected since by another reviewer',
-      (id) =>
-        bed.admin.db
-          .collection('registrations')
-          .doc(id)
-          .update({ reviewedBy: 'other-reviewer', reviewedAt: Timestamp.fromMillis(nowMillis() + 60_000) }),
+      'the number it kept, the form being rejected since by another reviewer',
+      (id) => bed.admin.db.collection('registrations').doc(id).update({ reviewedBy: 'other-reviewer' }),
       RECIPIENT,
     ],
   ])('refuses %s and sends nothing', async (_case, change, phone) => {

@@ -4,7 +4,7 @@
  * only to the number a form had when it rejected it, a text has the API's length limit, and each
  * member has a limited number of sends. The API's failure texts stay in the server log.
  */
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { AppUser } from '../../src/models/user_model';
 import { StaffPermission } from '../../src/models/staff_permissions';
@@ -43,29 +43,20 @@ async function reviewerUid(db: Firestore, caller: Caller | undefined): Promise<s
   return caller.uid;
 }
 
-/** Where each rejection keeps the number its notice may go to (written with the rejection). */
+/** Where each rejection keeps the number its notice may go to (written just before it). */
 export const REJECTION_NOTICES = 'rejection_notices';
 
 /**
- * Whether `uid` rejected a form whose notice goes to `phone`: the number stored with the rejection
- * (the form's student phone, or its guardian's when it had none, at that moment), for a form still
- * rejected by that same review. A number written into the form after its rejection earns nothing:
- * without this test the function would carry anyone's text to any number in the olympiad's name.
+ * Whether `uid` rejected a form whose notice goes to `phone`: the number the reviewer kept just
+ * before its rejection (the form's student phone, or its guardian's when it had none, at that
+ * moment), for a form it has rejected. A number written into the form after its rejection earns
+ * nothing: without this test the function would carry anyone's text to any number in the
+ * olympiad's name.
  */
 async function rejectedFormFor(db: Firestore, uid: string, phone: string): Promise<boolean> {
   const notices = await db.collection(REJECTION_NOTICES).where('phone', '==', phone).where('reviewedBy', '==', uid).get();
   const forms = await Promise.all(notices.docs.map((notice) => db.collection('registrations').doc(notice.id).get()));
-  return forms.some((form, index) => {
-    const reviewedAt: unknown = form.get('reviewedAt');
-    const noticeAt: unknown = notices.docs[index].get('reviewedAt');
-    return (
-      form.get('status') === 'rejected' &&
-      form.get('reviewedBy') === uid &&
-      reviewedAt instanceof Timestamp &&
-      noticeAt instanceof Timestamp &&
-      reviewedAt.isEqual(noticeAt)
-    );
-  });
+  return forms.some((form) => form.get('status') === 'rejected' && form.get('reviewedBy') === uid);
 }
 
 /** Sends `text` to `phone`; any failure but a time-out is the one send failure. */

@@ -269,12 +269,24 @@ export class FirebaseFirestoreService implements FirestoreService {
   /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */
   private async _initialRole(phone: string): Promise<UserRole> {
     if (this._superAdminPhones.has(PhoneUtils.toE164OrNull(phone) ?? phone)) return UserRole.superAdmin;
-    const roles = await getDoc(doc(this._db, 'config', 'roles'));
-    const listed: unknown = roles.get('superAdminPhones');
-    if (Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone)) return UserRole.superAdmin;
+    if (await this._listedInStore(phone)) return UserRole.superAdmin;
     const invite = await getDoc(this._inviteRef(phone));
     if (invite.exists() && invite.get('role') === SUB_ADMIN) return UserRole.subAdmin;
     return UserRole.student;
+  }
+
+  /**
+   * Whether `config/roles` lists the number. The store lets only a listed number read the list,
+   * so a refused read means it is not listed.
+   */
+  private async _listedInStore(phone: string): Promise<boolean> {
+    try {
+      const listed: unknown = (await getDoc(doc(this._db, 'config', 'roles'))).get('superAdminPhones');
+      return Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone);
+    } catch (error) {
+      if (isPermissionDenied(error)) return false;
+      throw error;
+    }
   }
 
   /**
@@ -395,23 +407,29 @@ export class FirebaseFirestoreService implements FirestoreService {
     if (!snapshot.exists()) refuse(M.registrationMissing);
     const stored = Registration.fromFirestore(snapshot);
     requireReviewable(reviewer, stored);
-    const reviewedAt = stamp(now());
-    const batch = writeBatch(this._db);
-    batch.update(ref, {
+    if (!decision.approved) await this._keepNoticeNumber(reviewer, id, stored);
+    await updateDoc(ref, {
       status: status.value,
       reviewedBy: reviewer.uid,
-      reviewedAt,
+      reviewedAt: stamp(now()),
       rejectionReason: decision.approved ? deleteField() : decision.reason,
     });
-    // The number the rejection notice may go to, kept as it was at the rejection: the WhatsApp
-    // function sends there only, whatever the form says later.
-    if (!decision.approved) {
-      const phone = stored.studentPhone !== '' ? stored.studentPhone : stored.guardianPhone;
-      batch.set(doc(this._db, REJECTION_NOTICES, id), { phone, reviewedBy: reviewer.uid, reviewedAt });
-    }
-    await batch.commit();
     if (stored.userId === '') return;
     await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
+  }
+
+  /**
+   * Keeps the number the rejection notice may go to, as the form has it before the rejection: the
+   * WhatsApp function sends there only, whatever the form says later. Without it the rejection
+   * still stands; only its notice cannot go.
+   */
+  private async _keepNoticeNumber(reviewer: AppUser, id: string, stored: Registration): Promise<void> {
+    const phone = stored.studentPhone !== '' ? stored.studentPhone : stored.guardianPhone;
+    try {
+      await setDoc(doc(this._db, REJECTION_NOTICES, id), { phone, reviewedBy: reviewer.uid });
+    } catch (error) {
+      debugLog('rejection notice number not kept: ', error);
+    }
   }
 
   async deleteRegistration(user: AppUser, id: string): Promise<void> {

@@ -232,8 +232,8 @@ const cases: Case[] = [
   },
   {
     who: 'nobody',
-    does: 'asks the account index for a number',
-    allowed: true,
+    does: 'asks the account index for a number (the functions answer it, limited)',
+    allowed: false,
     act: (db) => getDoc(doc(db, 'account_index', '201011111111')),
   },
   {

@@ -42,6 +42,9 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
     CODE_SENDS_PER_DAY: '3000',
     WRONG_CODES_PER_NUMBER_PER_DAY: '15',
     UPLOADS_PER_ACCOUNT_PER_DAY: '40',
+    ACCOUNT_LOOKUPS_PER_CALLER_PER_HOUR: '30',
+    ACCOUNT_LOOKUPS_PER_CALLER_PER_DAY: '100',
+    ACCOUNT_LOOKUPS_PER_MINUTE: '300',
   });
 }
 
