@@ -19,6 +19,11 @@ describe('the deployed bundle', () => {
         'countStoredPicture',
         'uncountDeletedPicture',
         'followSuperAdmins',
+        'auditFormWrites',
+        'auditAccountWrites',
+        'auditInviteWrites',
+        'auditPostWrites',
+        'auditResultWrites',
       ].sort(),
     );
   });

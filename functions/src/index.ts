@@ -9,7 +9,11 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+<<<<<<< HEAD
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
+=======
+import { onDocumentCreated, onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
+>>>>>>> 5a9f5d1 (The audit entries of staff writes are written by Firestore triggers from the stored writes; the app writes only what staff view, once a second at most)
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onObjectDeleted, onObjectFinalized } from 'firebase-functions/v2/storage';
@@ -27,6 +31,7 @@ import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
 import { FirestoreTicketStore } from './ticket_store';
+import { recordStaffWrite, type AuditedCollection } from './staff_audit';
 import { followSuperAdminList } from './super_admins';
 import { countStoredObject, DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY, uncountStoredObject, type ObjectRemover } from './storage_usage';
 import { sendWhatsAppTextHandler } from './whatsapp_text';
@@ -217,3 +222,25 @@ export const uncountDeletedPicture = onObjectDeleted(async (event) => {
 export const followSuperAdmins = onDocumentWritten('config/roles', async (event) => {
   await followSuperAdminList(getFirestore(adminApp()), event.data?.after.get('superAdminPhones'));
 });
+
+// The audit entries of staff writes, from the stored writes themselves.
+function auditing(collection: AuditedCollection) {
+  return onDocumentWrittenWithAuthContext(`${collection}/{id}`, async (event) => {
+    await recordStaffWrite(getFirestore(adminApp()), {
+      collection,
+      id: event.params.id,
+      before: event.data?.before.data() ?? null,
+      after: event.data?.after.data() ?? null,
+      authType: event.authType,
+      authId: event.authId,
+      eventId: event.id,
+      time: event.time,
+    });
+  });
+}
+
+export const auditFormWrites = auditing('registrations');
+export const auditAccountWrites = auditing('users');
+export const auditInviteWrites = auditing('admin_invites');
+export const auditPostWrites = auditing('posts');
+export const auditResultWrites = auditing('results');

@@ -530,13 +530,34 @@ describe('FirebaseFirestoreService on the emulator', () => {
       }
       await batch.commit();
 
-      await audit.log(AdminActionCode.approveRegistration, admin, 'reg-1', 'registration', { fullName: 'يوسف' });
+      await audit.log(AdminActionCode.viewRegistration, admin, 'reg-1', 'registration', { fullName: 'يوسف' });
 
       const recent = await firstValueFrom(audit.watchRecent());
       expect(recent).toHaveLength(100);
-      expect(recent[0]).toMatchObject({ action: 'approve_registration', actorUid: admin.uid, targetId: 'reg-1' });
+      expect(recent[0]).toMatchObject({ action: 'view_registration', actorUid: admin.uid, targetId: 'reg-1' });
       expect(recent[0].createdAt.getTime()).toBe(start);
       expect(recent[99].action).toBe('open_app');
+    });
+
+    it('a second entry within the same second is refused, one a second later goes; staff writes are never the app’s', async () => {
+      const admin = await superAdmin();
+      const store = new FirestoreAuditStore(clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE));
+      const entry = (action: string) => ({
+        actorUid: admin.uid,
+        actorPhone: admin.phone,
+        actorRole: 'super_admin',
+        action,
+        targetType: 'registration',
+        targetId: 'reg-1',
+        details: {},
+        createdAt: SdkTimestamp.now(),
+      });
+      await store.add('admin_activity_logs', entry('view_registration'));
+      await expect(store.add('admin_activity_logs', entry('print_registration'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await setDoc(doc(owner.db, 'admin_activity_marks', admin.uid), { at: SdkTimestamp.fromMillis(Date.now() - 1500) });
+      await store.add('admin_activity_logs', entry('print_registration'));
+      await setDoc(doc(owner.db, 'admin_activity_marks', admin.uid), { at: SdkTimestamp.fromMillis(Date.now() - 1500) });
+      await expect(store.add('admin_activity_logs', entry('approve_registration'))).rejects.toMatchObject({ code: 'permission-denied' });
     });
   });
 

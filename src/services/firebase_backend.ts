@@ -9,7 +9,6 @@
  */
 import { getApp, type FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   arrayUnion,
   collection,
   deleteDoc,
@@ -92,6 +91,8 @@ export const RESULTS_LIMIT = 200;
 export const COMMENTS_LIMIT = 100;
 /** Newest notifications of each kind (personal, broadcast) a user's list holds. */
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
+/** The time of each staff member's last audit entry, by uid. */
+export const AUDIT_MARKS = 'admin_activity_marks';
 /** Where a rejection keeps the number its notice may go to, by form id. */
 export const REJECTION_NOTICES = 'rejection_notices';
 /** Forms one account may hold, whatever their status or season. */
@@ -896,8 +897,15 @@ function documentSnapshots(
 export class FirestoreAuditStore implements AuditStore {
   constructor(private readonly _db: Firestore) {}
 
+  /**
+   * Writes the entry together with its writer's mark of the store's time, which the rules let
+   * move on only a second after the last one: a client cannot fill the log.
+   */
   async add(collectionPath: string, data: Record<string, unknown>): Promise<void> {
-    await addDoc(collection(this._db, collectionPath), storedMap(data));
+    const batch = writeBatch(this._db);
+    batch.set(doc(collection(this._db, collectionPath)), storedMap(data));
+    batch.set(doc(this._db, AUDIT_MARKS, String(data.actorUid)), { at: serverTimestamp() });
+    await batch.commit();
   }
 
   watchNewest(collectionPath: string, field: string, count: number): Observable<readonly StoredSnapshot[]> {
