@@ -24,11 +24,18 @@ describe('audit action labels', () => {
     [AdminActionCode.updateEvent, 'تعديل مسابقة'],
     [AdminActionCode.cancelEvent, 'إلغاء مسابقة'],
     [AdminActionCode.checkIn, 'تسجيل حضور'],
+    [AdminActionCode.publishResult, 'نشر نتيجة'],
+    [AdminActionCode.editResult, 'تعديل نتيجة'],
+    [AdminActionCode.deleteResult, 'حذف نتيجة'],
+    [AdminActionCode.grantSubAdmin, 'إضافة مشرف'],
+    [AdminActionCode.editSubAdmin, 'تعديل صلاحيات مشرف'],
+    [AdminActionCode.revokeSubAdmin, 'إلغاء إشراف'],
+    [AdminActionCode.revokeSuperAdmin, 'إزالة من قائمة المديرين'],
   ])('%s is labelled %s', (code, label) => {
     expect(actionLabel(code)).toBe(label);
   });
 
-  it.each(['edit_result', '', 'toString', 'constructor'])('the unknown code %j is labelled with itself', (code) => {
+  it.each(['edit_post', '', 'toString', 'constructor'])('the unknown code %j is labelled with itself', (code) => {
     expect(actionLabel(code)).toBe(code);
   });
 });
