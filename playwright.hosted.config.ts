@@ -15,6 +15,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 240_000,
+  // The Functions emulator starts each function on its first call, which can take seconds.
+  expect: { timeout: 15_000 },
   use: {
     baseURL: appUrl,
     ...devices['Pixel 5'],
