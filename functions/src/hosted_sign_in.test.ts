@@ -97,8 +97,8 @@ describe('a new number', () => {
     const wrong = lastCode() === '111111' ? '222222' : '111111';
     for (let i = 0; i < 4; i += 1) await expect(phone.service.verifyOtp(wrong, LOCAL_PHONE)).rejects.toBeInstanceOf(AuthException);
     const last = await phone.service.verifyOtp(wrong, LOCAL_PHONE).catch((error: unknown) => error);
-    expect(last).toEqual(new AuthException('انتهت محاولات هذا الرمز. اطلب رمزاً جديداً'));
-    expect(friendlyError(last)).toBe('انتهت محاولات هذا الرمز. اطلب رمزاً جديداً');
+    expect(last).toEqual(new AuthException('رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً'));
+    expect(friendlyError(last)).toBe('رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً');
   });
 
   it('the phone page learns whether a number has an account from the functions, not from the store', async () => {

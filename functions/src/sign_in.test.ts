@@ -1,6 +1,8 @@
 // The sign-in functions as deployed, on the Cloud Firestore and Auth emulators, sending through
 // the WhatsApp stand-in: codes, their limits, the setup grant and account creation.
+import { startStandin } from '../../tools/whatsapp-standin/server';
 import { advanceClock } from '../../src/core/utils/clock';
+import { setDebugSink } from '../../src/core/utils/debug_log';
 import { authHost } from './testing/emulators';
 import { callAs, EMAIL_DOMAIN, refusalOf, STANDIN_TOKEN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
@@ -15,7 +17,8 @@ const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
 const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
 const TOO_MANY = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
 const TRIES_USED_UP = 'رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً';
-const CODE_NOT_SENT = 'تعذر إرسال رمز واتساب. حاول مرة أخرى بعد قليل';
+const SERVICE_DOWN = 'خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً';
+const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
 const SIGN_IN_REFUSAL = { code: 'failed-precondition', kind: 'auth' };
 
 const bed = functionsOnEmulators();
@@ -127,7 +130,7 @@ describe('requestOtp and verifyOtp', () => {
 
   it('a send that failed still counts against the limits', async () => {
     bed.standin.failNext({ status: 500, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } });
-    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(CODE_NOT_SENT);
+    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(SEND_FAILED);
     expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
     expect((await bed.admin.db.collection(CODE_SENDS).doc('201012345678').get()).get('sentAt')).toHaveLength(1);
   });
@@ -141,31 +144,44 @@ describe('requestOtp and verifyOtp', () => {
   });
 
   it.each([
-    // The client words a refused token itself; that sentence is for the deployment's staff.
-    ['a token the API refuses', { status: 401, body: '{"error":{"message":"Error validating access token","code":190}}' }, 'رمز واتساب انتهى'],
-    ['an error object naming the account', { status: 400, body: '{"error":{"message":"(#100) Business account 987654321 is restricted"}}' }, 'account 987654321'],
-  ])("%s: the caller gets the send failure, the API's text goes to the server log only", async (_case, answer, apiText) => {
-    const logged = vi.spyOn(serverLog, 'error');
+    ['a token the API refuses', { status: 401, body: '{"error":{"message":"Error validating access token","code":190}}' }, SERVICE_DOWN, 'Error validating access token'],
+    ['an error object naming the account', { status: 400, body: '{"error":{"message":"(#100) Business account 987654321 is restricted"}}' }, SEND_FAILED, 'account 987654321'],
+  ])("%s: the caller gets the Arabic sentence of its kind, the API's words go to the server log only", async (_case, answer, shown, apiText) => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
     bed.standin.failNext(answer);
     const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
-    expect(refusal).toEqual({ ...SIGN_IN_REFUSAL, message: CODE_NOT_SENT });
+    expect(refusal).toEqual({ ...SIGN_IN_REFUSAL, message: shown });
     expect(JSON.stringify(refusal)).not.toContain(apiText);
-    const log = JSON.stringify(logged.mock.calls);
-    expect(log).toContain(apiText);
-    expect(log).not.toContain(STANDIN_TOKEN);
+    expect(logged.join('\n')).toContain(apiText);
+    expect(logged.join('\n')).not.toContain(STANDIN_TOKEN);
   });
 
-  it('a revoked token is a send failure too, and the token is in neither the answer nor the log', async () => {
-    const logged = vi.spyOn(serverLog, 'error');
+  it('a token the API refuses tells the family that the service is down; the token is in neither the answer nor the log', async () => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
     process.env.WHATSAPP_ACCESS_TOKEN = 'a-revoked-token';
     try {
       const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
-      expect(refusal.message).toBe(CODE_NOT_SENT);
+      expect(refusal.message).toBe(SERVICE_DOWN);
       expect(JSON.stringify(refusal)).not.toContain('a-revoked-token');
-      expect(logged).toHaveBeenCalledTimes(1);
-      expect(JSON.stringify(logged.mock.calls)).not.toContain('a-revoked-token');
+      expect(logged).not.toHaveLength(0);
+      expect(logged.join('\n')).not.toContain('a-revoked-token');
     } finally {
       process.env.WHATSAPP_ACCESS_TOKEN = STANDIN_TOKEN;
+    }
+  });
+
+  it("the server's own network failing is the service being down for the family, its error in the server log", async () => {
+    const logged = vi.spyOn(serverLog, 'error');
+    const closed = await startStandin({ token: STANDIN_TOKEN });
+    await closed.close();
+    process.env.WHATSAPP_BASE_URL = closed.url;
+    try {
+      expect(await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).toEqual({ ...SIGN_IN_REFUSAL, message: SERVICE_DOWN });
+      expect(logged).toHaveBeenCalledWith('WhatsApp code not sent', { reason: expect.stringMatching(/fetch failed/) });
+    } finally {
+      process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }
   });
 

@@ -1,20 +1,13 @@
 /**
- * The WhatsApp client of the functions. The API's own failure texts (account ids, "make a new
- * token") are for the deployment's staff, not for whoever called: they go to the server log, and
- * the caller is told only the kind of failure, in Arabic. A time-out stays a time-out.
+ * The WhatsApp client of the functions. The client itself answers a refused send with the Arabic
+ * sentence of its kind and writes the API's own words (account ids, "make a new token") to the
+ * debug log, which on the server is the functions' log. What it cannot word (the server's own
+ * network failing) is written to the log here and reaches the caller as the sentence of a
+ * service that is not reachable, never as the error's own text. A time-out stays a time-out.
  */
 import * as logger from 'firebase-functions/logger';
 import { AuthException } from '../../src/core/errors/app_exception';
-import { MetaWhatsAppClient, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
-
-/** A code that could not be sent, through no fault of the family. */
-export const CODE_SEND_FAILED = 'تعذر إرسال رمز واتساب. حاول مرة أخرى بعد قليل';
-/** A staff text that could not be sent. */
-export const TEXT_SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+import { MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
 
 /** Where the failures are written: the functions' log. */
 export const serverLog = {
@@ -23,8 +16,12 @@ export const serverLog = {
   },
 };
 
-function logged(error: unknown, what: string, shown: string): unknown {
-  if (error instanceof WhatsAppTimeoutException) return error;
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function worded(error: unknown, what: string, shown: string): unknown {
+  if (error instanceof WhatsAppTimeoutException || error instanceof AuthException) return error;
   serverLog.error(`WhatsApp ${what} not sent`, { reason: reasonOf(error) });
   return new AuthException(shown);
 }
@@ -34,7 +31,7 @@ export class ServerWhatsAppClient extends MetaWhatsAppClient {
     try {
       await super.sendAuthenticationCode(code, phone);
     } catch (error) {
-      throw logged(error, 'code', CODE_SEND_FAILED);
+      throw worded(error, 'code', WhatsAppRefusals.serviceDown);
     }
   }
 
@@ -42,7 +39,7 @@ export class ServerWhatsAppClient extends MetaWhatsAppClient {
     try {
       await super.sendTextMessage(text, phone);
     } catch (error) {
-      throw logged(error, 'text', TEXT_SEND_FAILED);
+      throw worded(error, 'text', WhatsAppRefusals.sendFailed);
     }
   }
 }

@@ -4,6 +4,7 @@
 import { startStandin } from '../../tools/whatsapp-standin/server';
 import { Timestamp } from 'firebase-admin/firestore';
 import { advanceClock, nowMillis } from '../../src/core/utils/clock';
+import { setDebugSink } from '../../src/core/utils/debug_log';
 import { callAs, callerWithPhone, refusalOf, STANDIN_TOKEN, type TestCaller } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { REJECTION_NOTICES } from './whatsapp_text';
@@ -196,32 +197,38 @@ describe('sendWhatsAppText: limits and failures', () => {
   });
 
   it.each([
-    // The client words a refused token itself ("make a new token"): for the log, not the caller.
-    ['a refused token', { status: 401, body: '{"error":{"message":"Invalid OAuth access token.","code":190}}' }, 'رمز واتساب انتهى'],
+    // Staff pass the token advice on to whoever runs the WhatsApp account.
     [
-      'an error object',
+      'a refused token gives the text token message',
+      { status: 401, body: '{"error":{"message":"Invalid OAuth access token.","code":190}}' },
+      'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta',
+      'Invalid OAuth access token.',
+    ],
+    [
+      "a recipient refusal gives its Arabic sentence, not the API's own text",
       { status: 400, body: '{"error":{"message":"(#131030) Recipient phone number not in allowed list"}}' },
       'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب',
+      'Recipient phone number not in allowed list',
     ],
-    ['an HTML answer', { status: 500, body: '<html>down</html>' }, null],
-  ])("%s gives the send failure; the API's words go to the server log only", async (_case, answer, apiText) => {
-    const logged = vi.spyOn(serverLog, 'error');
+    ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED, '500'],
+  ])("%s; the API's words go to the server log only", async (_case, answer, message, apiText) => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
     bed.standin.failNext(answer);
     const refusal = await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))));
-    expect(refusal).toEqual({ code: 'failed-precondition', message: SEND_FAILED, kind: 'auth' });
-    expect(logged).toHaveBeenCalledTimes(1);
-    if (apiText !== null) {
-      expect(JSON.stringify(refusal)).not.toContain(apiText);
-      expect(JSON.stringify(logged.mock.calls)).toContain(apiText);
-    }
+    expect(refusal).toEqual({ code: 'failed-precondition', message, kind: 'auth' });
+    expect(JSON.stringify(refusal)).not.toContain(apiText === '500' ? '<html>' : apiText);
+    expect(logged.join('\n')).toContain(apiText);
   });
 
-  it('an unreachable endpoint is a send failure, not the caller\'s network', async () => {
+  it('an unreachable endpoint is a send failure, not the caller\'s network; its error goes to the server log', async () => {
+    const logged = vi.spyOn(serverLog, 'error');
     const closed = await startStandin({ token: STANDIN_TOKEN });
     await closed.close();
     process.env.WHATSAPP_BASE_URL = closed.url;
     try {
       expect((await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))))).message).toBe(SEND_FAILED);
+      expect(logged).toHaveBeenCalledWith('WhatsApp text not sent', { reason: expect.stringMatching(/fetch failed/) });
     } finally {
       process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }

@@ -2,22 +2,21 @@
  * Plain WhatsApp texts sent for the staff (the rejection notice of a form), so that the token
  * never leaves the server. Only a signed-in staff member holding the review permission may send,
  * only to the number a form had when it rejected it, a text has the API's length limit, and each
- * member has a limited number of sends. The API's failure texts stay in the server log.
+ * member has a limited number of sends. The API's own failure texts stay in the server log.
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { AppUser } from '../../src/models/user_model';
 import { StaffPermission } from '../../src/models/staff_permissions';
 import { BackendMessages } from '../../src/services/backend';
-import { type MetaWhatsAppClient, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import { type MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
 import { textField } from './refusals';
 import { admitSend, TEXT_SEND_WINDOWS } from './send_limits';
-import { TEXT_SEND_FAILED } from './whatsapp_failures';
 
 export const TEXT_SENDS = 'whatsapp_text_sends';
 /** The longest text body the WhatsApp Cloud API takes. */
 export const MAX_TEXT_LENGTH = 4096;
-const SEND_FAILED = TEXT_SEND_FAILED;
+const SEND_FAILED = WhatsAppRefusals.sendFailed;
 const PHONE_LENGTH = 40;
 
 /** Who called: the uid and the claims of its token, or nobody. */
@@ -59,7 +58,7 @@ async function rejectedFormFor(db: Firestore, uid: string, phone: string): Promi
   return forms.some((form) => form.get('status') === 'rejected' && form.get('reviewedBy') === uid);
 }
 
-/** Sends `text` to `phone`; any failure but a time-out is the one send failure. */
+/** Sends `text` to `phone`; a refusal reaches the caller as the sentence of its kind. */
 export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | undefined, data: unknown): Promise<Record<string, never>> {
   const uid = await reviewerUid(deps.db, caller);
   const text = textField(data, 'text', MAX_TEXT_LENGTH * 4);
@@ -72,8 +71,8 @@ export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | u
   try {
     await deps.whatsapp.sendTextMessage(text, phone);
   } catch (error) {
-    if (error instanceof WhatsAppTimeoutException) throw error;
-    // The API's own words (and the server's network failures) are not for the caller.
+    // The client's refusals are worded by their kind; anything else is the one send failure.
+    if (error instanceof AuthException || error instanceof WhatsAppTimeoutException) throw error;
     throw new AuthException(SEND_FAILED);
   }
   return {};
