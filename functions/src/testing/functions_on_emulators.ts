@@ -1,7 +1,7 @@
 /**
  * The common set-up of the functions' test files: a WhatsApp stand-in, the functions' settings
  * pointed at it, the functions module, and the Admin SDK on the emulators. Before each test the
- * stand-in and both emulators are emptied and the clock is set to one fixed morning.
+ * stand-in and both emulators are emptied and the clock is set to the current minute.
  */
 import { startStandin, type Standin } from '../../../tools/whatsapp-standin/server';
 import { resetClock, setClock } from '../../../src/core/utils/clock';
@@ -40,7 +40,9 @@ export function functionsOnEmulators(settings: Readonly<Record<string, string>> 
   beforeEach(async () => {
     bed.standin.reset();
     await bed.admin.clear();
-    setClock(Date.UTC(2026, 10, 25, 9, 0, 0));
+    // The store's rules hold dates to its own clock, so the app's clock starts from the real time
+    // (at a whole minute, so that per-minute budgets start afresh).
+    setClock(Math.floor(Date.now() / 60_000) * 60_000);
   });
   afterEach(() => resetClock());
   return bed;
