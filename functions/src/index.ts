@@ -170,7 +170,7 @@ export const limitFormsPerAccount = onDocumentCreated('registrations/{id}', asyn
 
 const passSigningKey = defineSecret('PASS_SIGNING_KEY');
 
-export const signParticipantPass = onCall({ secrets: [passSigningKey] }, (request) =>
+export const signParticipantPass = onCall({ ...callable, secrets: [passSigningKey] }, (request) =>
   answering(() =>
     signParticipantPassHandler(
       { db: getFirestore(adminApp()), signingKey: () => passSigningKey.value() },
