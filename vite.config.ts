@@ -72,8 +72,9 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
-    // The hosted-mode tests need the Cloud Firestore emulator: `npm run test:hosted` runs them.
-    exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.hosted.test.ts'],
+    // The hosted-mode tests need the Cloud Firestore emulator (`npm run test:hosted`), the emulated
+    // ones the whole hosted set-up (`npm run test:hosted-app`).
+    exclude: ['**/node_modules/**', '**/.git/**', 'src/**/*.hosted.test.ts', 'src/**/*.emulated.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     // Component tests render whole screens; on a loaded CI machine 5 s is too tight.
     testTimeout: 20_000,

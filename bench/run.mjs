@@ -11,11 +11,12 @@ import * as firstPageJs from './first_page_js.mjs';
 import * as hubReads from './hub_reads.mjs';
 import * as hubResume from './hub_resume.mjs';
 import * as image from './image.mjs';
+import * as load from './load.mjs';
 import * as loginPage from './login_page.mjs';
 import * as pdf from './pdf.mjs';
 import * as statistics from './statistics.mjs';
 
-const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, hubResume, pdf, admin, statistics];
+const BENCHMARKS = [firstPageJs, loginPage, image, hubReads, hubResume, load, pdf, admin, statistics];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 

@@ -8,8 +8,9 @@
 // configuration with every emulator on a free port of 127.0.0.1 (so that runs side by side never
 // collide), and a functions folder that links the built functions/ (run `npm --prefix functions
 // run build` first) and adds the settings and the WhatsApp token secret of the run, pointing at a
-// WhatsApp stand-in on a free port that the tests start. The command runs in the repository with
-// FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_EMULATOR_ORIGIN and the EMULATED_WHATSAPP_* settings set,
+// WhatsApp stand-in on a free port that the tests start, and at a push message stand-in on
+// EMULATED_PUSH_PORT (tools/hosted-emulated.mjs starts it). The command runs in the repository with
+// FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_EMULATOR_ORIGIN and the EMULATED_* settings set,
 // and its status is the exit status. The CLI stops the emulators when the command ends; should it
 // outlive a stop request, it is ended by its process id.
 import { spawn } from 'node:child_process';
@@ -21,6 +22,9 @@ import { fileURLToPath } from 'node:url';
 import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const FUNCTIONS = join(ROOT, 'functions');
 const HOST = '127.0.0.1';
 const PROJECT = 'demo-velmora';
@@ -37,8 +41,11 @@ function dotenv(values) {
     .join('');
 }
 
-/** Runs `command` with the emulators up; resolves to the command's exit status. */
-export async function withFirebaseEmulators(command) {
+/**
+ * Runs `command` with the emulators up; resolves to the command's exit status. `functionsPort`
+ * fixes the Functions emulator's port, for a document store emulator started before it.
+ */
+export async function withFirebaseEmulators(command, { functionsPort } = {}) {
   if (!existsSync(FIREBASE_CLI)) {
     throw new Error('firebase-tools is missing: run `npm ci` first (it is a dev dependency).');
   }
@@ -46,8 +53,13 @@ export async function withFirebaseEmulators(command) {
     throw new Error('the functions are not built: run `npm ci --prefix functions && npm --prefix functions run build`.');
   }
   const folder = mkdtempSync(join(tmpdir(), 'firebase-emulators-'));
-  const ports = {};
-  for (const name of [...EMULATORS, 'whatsapp']) ports[name] = await freePort(HOST);
+  const ports = functionsPort ? { functions: functionsPort } : {};
+  for (const name of [...EMULATORS, 'whatsapp', 'push']) {
+    // A port chosen earlier is not listening yet, so the system may offer it again.
+    while (ports[name] === undefined || Object.entries(ports).some(([other, port]) => other !== name && port === ports[name])) {
+      ports[name] = await freePort(HOST);
+    }
+  }
   const emulators = Object.fromEntries(EMULATORS.map((name) => [name, { host: HOST, port: ports[name] }]));
   const config = {
     functions: [{ source: 'functions', codebase: 'default' }],
@@ -57,6 +69,7 @@ export async function withFirebaseEmulators(command) {
 
   const whatsapp = {
     EMULATED_WHATSAPP_PORT: String(ports.whatsapp),
+    EMULATED_PUSH_PORT: String(ports.push),
     EMULATED_WHATSAPP_TOKEN: `emulated-${randomBytes(12).toString('hex')}`,
     EMULATED_WHATSAPP_PHONE_NUMBER_ID: '6543210987654321',
     EMULATED_AUTH_EMAIL_DOMAIN: 'phone.velmora-emulated.invalid',
@@ -73,6 +86,7 @@ export async function withFirebaseEmulators(command) {
       WHATSAPP_TEMPLATE_NAME: 'daveridu_otp',
       WHATSAPP_TEMPLATE_LANGUAGE: 'ar',
       AUTH_EMAIL_DOMAIN: whatsapp.EMULATED_AUTH_EMAIL_DOMAIN,
+      PUSH_STANDIN_URL: `http://${HOST}:${ports.push}`,
     }),
   );
   // The run's own pass-signing key pair: the private half is the functions' secret, the public one

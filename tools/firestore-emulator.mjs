@@ -16,6 +16,9 @@ import { exitStatus, freePort, runAsExecScript } from './exec-command.mjs';
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const READY_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
 
@@ -52,13 +55,16 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts the emulator and resolves once it answers HTTP. Resolves to
  * `{ host, port, hostAndPort, pid, stop() }`; `stop` ends that process only, by its id.
+ * With `functionsEmulator` (`host:port`), the emulator delivers the events of the triggers
+ * registered with it (see tools/firestore-triggers.mjs) to that Functions emulator.
  */
-export async function startFirestoreEmulator({ rules = 'firestore.rules', quiet = true } = {}) {
+export async function startFirestoreEmulator({ rules = 'firestore.rules', quiet = true, functionsEmulator } = {}) {
   const jar = findEmulatorJar();
   const host = configuredHost();
   const port = await freePort(host);
   const args = ['-cp', jar, MAIN_CLASS, 'start', `--host=${host}`, `--port=${port}`];
   if (rules) args.push(`--rules=${fileURLToPath(new URL(rules, `file://${ROOT}`))}`);
+  if (functionsEmulator) args.push(`--functions_emulator=${functionsEmulator}`);
   const child = spawn('java', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk) => {

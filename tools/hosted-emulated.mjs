@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // The hosted build of the app on one's own machine: the Cloud Firestore emulator (with
-// firestore.rules), the Auth and Cloud Functions emulators (the built functions/), the WhatsApp
-// stand-in that receives what the functions send, and the Cloud Storage stand-in; config/roles
+// firestore.rules), the Auth and Cloud Functions emulators (the built functions/) with the
+// functions' document triggers live, the WhatsApp stand-in that receives what the functions send,
+// the push message stand-in and the Cloud Storage stand-in; config/roles
 // written from the demo super-admin number; the app built in hosted mode with every service
 // pointed at those local servers, and served on 127.0.0.1.
 //
 //   node tools/hosted-emulated.mjs start             try it in a browser; Ctrl+C stops everything
 //   node tools/hosted-emulated.mjs exec -- <command>  run a command (the hosted browser tests) with
-//                                                      HOSTED_APP_URL, WHATSAPP_STANDIN_URL and
-//                                                      STORAGE_STANDIN_URL set
+//                                                      HOSTED_APP_URL, WHATSAPP_STANDIN_URL,
+//                                                      STORAGE_STANDIN_URL and PUSH_STANDIN_URL set
 //
 // Everything listens on 127.0.0.1; the servers started here are stopped by their process ids.
 import { spawn } from 'node:child_process';
@@ -19,8 +20,12 @@ import { fileURLToPath } from 'node:url';
 import { exitStatus, freePort } from './exec-command.mjs';
 import { withFirebaseEmulators } from './firebase-emulators.mjs';
 import { startFirestoreEmulator } from './firestore-emulator.mjs';
+import { registerFirestoreTriggers, warmCallables } from './firestore-triggers.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
+// Everything here talks to emulators on 127.0.0.1: the Google client libraries must not go looking
+// for a cloud metadata server to find credentials (a request off this machine).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const HOST = '127.0.0.1';
 const PROJECT = 'demo-velmora';
 const START_PORT = 4175;
@@ -97,6 +102,7 @@ function appSettings({ storagePort, env }) {
 async function inside(mode, command) {
   const env = process.env;
   const whatsappUrl = `http://${HOST}:${env.EMULATED_WHATSAPP_PORT}`;
+  const pushUrl = `http://${HOST}:${env.EMULATED_PUSH_PORT}`;
   const storagePort = await freePort(HOST);
   const appPort = mode === 'start' ? START_PORT : await freePort(HOST);
   const appUrl = `http://${HOST}:${appPort}`;
@@ -129,7 +135,16 @@ async function inside(mode, command) {
     servers.push(whatsapp);
     const storage = startChild('The Cloud Storage stand-in', [bin('tsx/dist/cli.mjs'), 'tools/storage-standin/main.ts', '--port', String(storagePort)], env);
     servers.push(storage);
+    const push = startChild('The push message stand-in', [bin('tsx/dist/cli.mjs'), 'tools/push-standin/main.ts', '--port', env.EMULATED_PUSH_PORT], env);
+    servers.push(push);
 
+    const triggers = await registerFirestoreTriggers({
+      firestoreHost: env.FIRESTORE_EMULATOR_HOST,
+      functionsOrigin: env.FUNCTIONS_EMULATOR_ORIGIN,
+      projectId: PROJECT,
+    });
+    console.log(`Document triggers live on the emulators: ${triggers.join(', ')}`);
+    await warmCallables({ functionsOrigin: env.FUNCTIONS_EMULATOR_ORIGIN, projectId: PROJECT });
     const settings = appSettings({ storagePort, env });
     const buildEnv = { ...env, ...settings };
     await runStep('Writing config/roles', ['tools/write-config-roles.mjs', '--mode', 'emulated', '--project', PROJECT], buildEnv);
@@ -143,6 +158,7 @@ async function inside(mode, command) {
     await Promise.all([
       waitUntilAnswering(whatsapp, `${whatsappUrl}/outbox?format=json`),
       waitUntilAnswering(storage, `http://${HOST}:${storagePort}/`),
+      waitUntilAnswering(push, `${pushUrl}/outbox`),
       waitUntilAnswering(app, appUrl),
     ]);
 
@@ -155,7 +171,13 @@ async function inside(mode, command) {
     const child = spawn(command[0], command.slice(1), {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...env, HOSTED_APP_URL: appUrl, WHATSAPP_STANDIN_URL: whatsappUrl, STORAGE_STANDIN_URL: `http://${HOST}:${storagePort}` },
+      env: {
+        ...env,
+        HOSTED_APP_URL: appUrl,
+        WHATSAPP_STANDIN_URL: whatsappUrl,
+        STORAGE_STANDIN_URL: `http://${HOST}:${storagePort}`,
+        PUSH_STANDIN_URL: pushUrl,
+      },
     });
     return await exitStatus(child);
   } finally {
@@ -169,14 +191,18 @@ async function inside(mode, command) {
 /** Starts the document store emulator and runs the rest inside the Auth and Functions emulators. */
 async function outside(mode, command) {
   await runStep('Building the functions', ['functions/build.mjs'], process.env);
-  const firestore = await startFirestoreEmulator({ rules: 'firestore.rules' });
+  // The document store emulator delivers trigger events to the Functions emulator on this port.
+  const functionsPort = await freePort(HOST);
+  const firestore = await startFirestoreEmulator({ rules: 'firestore.rules', functionsEmulator: `${HOST}:${functionsPort}` });
   const stopOnSignal = () => void firestore.stop().then(() => process.exit(0));
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
     process.env.FIRESTORE_EMULATOR_HOST = firestore.hostAndPort;
     process.env.HOSTED_EMULATED_OWNER_PID = String(process.pid);
-    return await withFirebaseEmulators([process.execPath, fileURLToPath(import.meta.url), 'inside', mode, '--', ...command]);
+    return await withFirebaseEmulators([process.execPath, fileURLToPath(import.meta.url), 'inside', mode, '--', ...command], {
+      functionsPort,
+    });
   } finally {
     process.off('SIGINT', stopOnSignal);
     process.off('SIGTERM', stopOnSignal);

@@ -7,7 +7,7 @@ import { HostedFunctionName } from '../../src/services/hosted_functions';
 const bundle = new URL('../lib/index.js', import.meta.url);
 
 describe('the deployed bundle', () => {
-  it('exports the callables under the names the app calls, and the triggers', () => {
+  it('exports the callables under the names the app calls, the triggers and the clean-up', () => {
     const exported = createRequire(import.meta.url)(bundle.pathname) as Record<string, unknown>;
     expect(Object.keys(exported).sort()).toEqual(
       [
@@ -24,6 +24,7 @@ describe('the deployed bundle', () => {
         'auditInviteWrites',
         'auditPostWrites',
         'auditResultWrites',
+        'removeOrphanedFormPictures',
       ].sort(),
     );
   });

@@ -22,7 +22,9 @@ import { callerAddress, DEFAULT_CODE_BUDGETS, positiveOr, type CallerRequest, ty
 import { noticeEventChange, remindEventsOfTomorrow } from './event_notices';
 import { removeFormBeyondLimit } from './form_limit';
 import { signParticipantPassHandler } from './participant_pass';
-import { pushForNotification, subscribeToPushTopicHandler } from './push';
+export { removeOrphanedFormPictures } from './orphan_uploads';
+import { pushForNotification, subscribeToPushTopicHandler, type PushSender } from './push';
+import { standinPushSender } from './push_standin';
 import { answering } from './refusals';
 import { resetSecretHandler } from './recovery';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';
@@ -56,6 +58,8 @@ const lookupsPerCallerPerDay = defineInt('ACCOUNT_LOOKUPS_PER_CALLER_PER_DAY', {
 const lookupsPerMinute = defineInt('ACCOUNT_LOOKUPS_PER_MINUTE', { default: DEFAULT_LOOKUP_BUDGETS.perMinute });
 // Pictures one account may store in a day; those beyond are deleted again.
 const uploadsPerAccountPerDay = defineInt('UPLOADS_PER_ACCOUNT_PER_DAY', { default: DEFAULT_UPLOADS_PER_ACCOUNT_PER_DAY });
+// Set only on the local emulators, where no messaging service runs.
+const pushStandinUrl = defineString('PUSH_STANDIN_URL', { default: '' });
 
 setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
 
@@ -107,6 +111,12 @@ function signInDeps(rawRequest: unknown, sends = false): SignInDeps {
   };
 }
 
+// The stand-in is honoured on the Functions emulator only, whatever a deployment's settings say.
+function pushSender(): PushSender {
+  const standin = process.env.FUNCTIONS_EMULATOR === 'true' ? pushStandinUrl.value() : '';
+  return standin ? standinPushSender(standin) : getMessaging(adminApp());
+}
+
 const callable = { enforceAppCheck };
 const sending = { ...callable, secrets: [whatsappAccessToken] };
 
@@ -151,14 +161,14 @@ export const phoneHasAccount = onCall(callable, (request) =>
 );
 
 export const subscribeToPushTopic = onCall(callable, (request) =>
-  answering(() => subscribeToPushTopicHandler(getMessaging(adminApp()), request.auth, request.data)),
+  answering(() => subscribeToPushTopicHandler(pushSender(), request.auth, request.data)),
 );
 
 export const pushOnNotification = onDocumentCreated('notifications/{id}', async (event) => {
   const stored = event.data?.data();
   if (stored === undefined) return;
   await pushForNotification(
-    { db: getFirestore(adminApp()), messaging: getMessaging(adminApp()) },
+    { db: getFirestore(adminApp()), messaging: pushSender() },
     event.params.id,
     stored,
   );

@@ -9,7 +9,7 @@ import type { BatchResponse, Message, MulticastMessage, MessagingTopicManagement
 import { HttpsError } from 'firebase-functions/v2/https';
 import { AppNotification, BROADCAST_RECIPIENT } from '../../src/models/app_notification_model';
 import { PUSH_TOPIC } from '../../src/services/push_notifications';
-import { textField } from './refusals';
+import { malformedCall, textField } from './refusals';
 import type { Caller } from './whatsapp_text';
 
 /** The part of Firebase Cloud Messaging the functions use (the Admin SDK's `Messaging`). */
@@ -24,6 +24,7 @@ const GONE_TOKEN_CODES = new Set(['messaging/registration-token-not-registered',
 // The most tokens one multicast takes.
 const TOKENS_PER_BATCH = 500;
 const TOKEN_LENGTH = 4096;
+const DEVICE_TOKEN = /^[\w:.-]+$/;
 
 function tokensOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
@@ -69,7 +70,8 @@ export async function subscribeToPushTopicHandler(
     throw new HttpsError('unauthenticated', 'sign in first');
   }
   const token = textField(data, 'token', TOKEN_LENGTH);
-  if (token === '') throw new HttpsError('invalid-argument', 'token must not be empty');
+  // Registration tokens are URL-safe text; anything else never came from a device.
+  if (!DEVICE_TOKEN.test(token)) throw malformedCall();
   const answer = await messaging.subscribeToTopic([token], PUSH_TOPIC);
   if (answer.failureCount > 0) throw new HttpsError('invalid-argument', 'the token was refused');
   return {};

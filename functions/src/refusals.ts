@@ -47,11 +47,20 @@ export async function answering<T>(handle: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The text field `key` of a call's data; anything else is a malformed call. */
-export function textField(data: unknown, key: string, maxLength: number): string {
-  const value = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined;
-  if (typeof value !== 'string' || value.length > maxLength) {
-    throw new HttpsError('invalid-argument', `${key} must be text of at most ${maxLength} characters`);
-  }
+/** The sentence of a call the app would never make (only an outdated or foreign client sends one). */
+export const MALFORMED_CALL = 'تعذر قراءة الطلب. حدّث التطبيق ثم حاول مرة أخرى';
+
+/**
+ * The text field `key` of a call's data. Anything else is a malformed call, refused with
+ * `sentence` (the field's own refusal where it has one), which the app shows as it is.
+ */
+export function textField(data: unknown, key: string, maxLength: number, sentence = MALFORMED_CALL): string {
+  const value = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'string' || value.length > maxLength) throw malformedCall(sentence);
   return value;
+}
+
+/** The refusal of a malformed call, in `sentence`. */
+export function malformedCall(sentence = MALFORMED_CALL): HttpsError {
+  return refusal('invalid-argument', sentence, 'auth');
 }

@@ -9,9 +9,9 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { PhoneUtils } from '../../src/core/utils/phone_utils';
 import type { FailureDetails, VerifyOtpAnswer } from '../../src/services/hosted_functions';
-import type { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { MALFORMED_CODE, type OtpCoordinator } from '../../src/services/otp_coordinator';
 import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../src/services/sign_in_rules';
-import { textField } from './refusals';
+import { INVALID_PHONE, textField } from './refusals';
 import { consumeGrant, issueGrant } from './setup_grants';
 
 /** What the sign-in handlers work with; the coordinator keeps its tickets in FirestoreTicketStore. */
@@ -31,14 +31,14 @@ const SECRET_LENGTH = 4096;
 
 /** Sends a new code to the number over WhatsApp. */
 export async function requestOtpHandler(deps: SignInDeps, data: unknown): Promise<Record<string, never>> {
-  await deps.coordinator.request(textField(data, 'phone', PHONE_LENGTH));
+  await deps.coordinator.request(textField(data, 'phone', PHONE_LENGTH, INVALID_PHONE));
   return {};
 }
 
 /** Checks the code and answers with the number's setup grant. */
 export async function verifyOtpHandler(deps: SignInDeps, data: unknown): Promise<VerifyOtpAnswer> {
-  const phone = textField(data, 'phone', PHONE_LENGTH);
-  await deps.coordinator.verify(phone, textField(data, 'code', CODE_LENGTH));
+  const phone = textField(data, 'phone', PHONE_LENGTH, INVALID_PHONE);
+  await deps.coordinator.verify(phone, textField(data, 'code', CODE_LENGTH, MALFORMED_CODE));
   return { grant: await issueGrant(deps.db, PhoneUtils.toE164(phone)) };
 }
 
@@ -58,7 +58,7 @@ function authCode(error: unknown): string | null {
  * under the number's e-mail that it did not make (no `phone` claim) gives way to the verified owner.
  */
 export async function createAccountHandler(deps: SignInDeps, data: unknown): Promise<{ uid: string }> {
-  const phone = PhoneUtils.toE164(textField(data, 'phone', PHONE_LENGTH));
+  const phone = PhoneUtils.toE164(textField(data, 'phone', PHONE_LENGTH, INVALID_PHONE));
   const secret = textField(data, 'secret', SECRET_LENGTH);
   const grant = textField(data, 'grant', GRANT_LENGTH);
   // Spaces around it are no secret: six of them are not six characters.

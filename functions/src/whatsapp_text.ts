@@ -61,8 +61,8 @@ async function rejectedFormFor(db: Firestore, uid: string, phone: string): Promi
 /** Sends `text` to `phone`; a refusal reaches the caller as the sentence of its kind. */
 export async function sendWhatsAppTextHandler(deps: TextDeps, caller: Caller | undefined, data: unknown): Promise<Record<string, never>> {
   const uid = await reviewerUid(deps.db, caller);
-  const text = textField(data, 'text', MAX_TEXT_LENGTH * 4);
-  const phone = textField(data, 'phone', PHONE_LENGTH);
+  const text = textField(data, 'text', MAX_TEXT_LENGTH * 4, SEND_FAILED);
+  const phone = textField(data, 'phone', PHONE_LENGTH, SEND_FAILED);
   if (text.trim() === '' || text.length > MAX_TEXT_LENGTH || phone.replaceAll('+', '').trim() === '') {
     throw new AuthException(SEND_FAILED);
   }

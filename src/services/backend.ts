@@ -227,6 +227,8 @@ export const BackendMessages = Object.freeze({
   postMissing: 'المنشور غير موجود',
   commentEmpty: 'اكتب تعليقاً',
   commentTooLong: 'التعليق طويل جداً (500 حرف كحد أقصى)',
+  formTextTooLong: 'بيانات الاستمارة أطول من المسموح. اختصرها ثم أرسل مرة أخرى',
+  formTextHidden: 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى',
   commentMissing: 'التعليق غير موجود',
   commentEditNotAllowed: 'يمكن تعديل التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات',
   commentDeleteNotAllowed: 'يمكن حذف التعليق خلال ساعة من كتابته، أو بواسطة مشرف لديه صلاحية المنشورات',
@@ -244,6 +246,8 @@ export const BackendMessages = Object.freeze({
 export const MAX_DISPLAY_NAME_LENGTH = 40;
 /** Longest comment, in characters, after trimming. */
 export const MAX_COMMENT_LENGTH = 500;
+/** The longest text of a registration form's field that has no limit of its own (a choice, the national ID). */
+export const MAX_FORM_TEXT_LENGTH = 200;
 // A post notification's body shows at most this many characters of the post.
 const POST_BODY_PREVIEW_LENGTH = 80;
 

@@ -17,10 +17,12 @@ import {
   BackendMessages as M,
   MAX_COMMENT_LENGTH,
   MAX_DISPLAY_NAME_LENGTH,
+  MAX_FORM_TEXT_LENGTH,
   newPostNotificationTexts,
   newResultNotificationTexts,
   reviewNotificationTexts,
 } from './backend';
+import { FormTextLimits } from '../features/registration/registration_form_rules';
 import { canManageResults, canModerateRegistrations } from './rules';
 
 /** Rejects with the contract's refusal `message`. */
@@ -78,8 +80,45 @@ export function checkedPostText(text: string): string {
 
 // Registration forms
 
+// The fields a family types or chooses; the picture addresses and the owner's number are the app's own.
+export const FORM_TEXT_FIELDS = [
+  'fullName',
+  'gender',
+  'department',
+  'stage',
+  'grade',
+  'sport',
+  'sportDetail',
+  'schoolName',
+  'address',
+  'studentNationalId',
+  'guardianName',
+  'guardianRelation',
+  'guardianPhone',
+] as const;
+// Control characters, and the marks that reorder the text shown around them (embeddings,
+// overrides, isolates): no keyboard types them, and on a printed form or a staff screen they
+// would show a name other than the one stored. The plain direction marks pasted numbers carry stay.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** The longest text `field` of a form may hold: its typed field's limit, else the general one. */
+export function formTextLimit(field: (typeof FORM_TEXT_FIELDS)[number]): number {
+  return (FormTextLimits as Partial<Record<string, number>>)[field] ?? MAX_FORM_TEXT_LENGTH;
+}
+
+/** Refuses a form with a field longer than its limit or holding hidden characters. */
+export function requireCleanFormTexts(registration: Registration): void {
+  for (const field of FORM_TEXT_FIELDS) {
+    const text = registration[field];
+    if (text.length > formTextLimit(field)) refuse(M.formTextTooLong);
+    if (HIDDEN_CHARACTERS.test(text)) refuse(M.formTextHidden);
+  }
+}
+
 /** A family's new form as stored under `id`: the account's own, pending, dated now, unreviewed. */
 export function submittedForm(user: AppUser, registration: Registration, id: string): Registration {
+  requireCleanFormTexts(registration);
   return registration.copyWith({
     id,
     userId: user.uid,
@@ -92,6 +131,7 @@ export function submittedForm(user: AppUser, registration: Registration, id: str
 
 /** The owner's edit of `stored`: pending again, unreviewed, keeping its id and date. */
 export function ownerEditedForm(user: AppUser, registration: Registration, stored: Registration): Registration {
+  requireCleanFormTexts(registration);
   return registration.copyWith({
     id: stored.id,
     userId: user.uid,
@@ -104,6 +144,7 @@ export function ownerEditedForm(user: AppUser, registration: Registration, store
 
 /** Staff's edit of `stored`: the given fields with the stored owner, status, date and review. */
 export function staffEditedForm(registration: Registration, stored: Registration): Registration {
+  requireCleanFormTexts(registration);
   // Cleared first, so that a review the stored form lacks is not taken from the given one.
   return registration
     .copyWith({

@@ -16,6 +16,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { FirestoreService, StorageService } from './backend';
+import { FORM_TEXT_FIELDS, formTextLimit } from './contract_rules';
 import type { PreviewStore } from './preview_backend';
 import { aNotification, aRegistration, aResult, aStudent } from './test_fixtures';
 
@@ -418,6 +419,40 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         await db.deleteRegistration(family, forms[0].id);
         await submitted(family);
         expect(await formsOf(family.uid)).toHaveLength(3);
+      });
+
+      const TOO_LONG = 'بيانات الاستمارة أطول من المسموح. اختصرها ثم أرسل مرة أخرى';
+      const HIDDEN = 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى';
+      const BAD_TEXTS = [
+        { what: '1 MB of text', text: () => 'ع'.repeat(1 << 20), message: TOO_LONG },
+        { what: 'one character past its limit', text: (limit: number) => 'ع'.repeat(limit + 1), message: TOO_LONG },
+        { what: 'control characters', text: () => 'يوسف\u0000\u0007 أحمد', message: HIDDEN },
+        { what: 'a right-to-left override', text: () => '\u202Eيوسف أحمد', message: HIDDEN },
+        { what: 'a directional isolate', text: () => 'يوسف \u2067أحمد\u2069', message: HIDDEN },
+      ];
+
+      it.each(
+        FORM_TEXT_FIELDS.flatMap((field) =>
+          BAD_TEXTS.map(({ what, text, message }) => ({ field, what, text: text(formTextLimit(field)), message })),
+        ),
+      )(
+        'a form with $what in $field is refused and nothing is stored',
+        async ({ field, text, message }) => {
+          expect(await refusal(db.submitRegistration(family, aRegistration({ userId: family.uid, [field]: text })))).toBe(message);
+          expect(await formsOf(family.uid)).toEqual([]);
+        },
+      );
+
+      it('a form mixing scripts, with the plain direction marks a pasted number carries, is stored as typed', async () => {
+        const stored = await submitted(family, { fullName: 'Youssef يوسف أحمد علي', guardianPhone: '\u200E01001234567\u200E' });
+        expect(stored).toMatchObject({ fullName: 'Youssef يوسف أحمد علي', guardianPhone: '\u200E01001234567\u200E' });
+      });
+
+      it("the family's and the staff's edits are held to the same limits", async () => {
+        const form = await submitted(family);
+        expect(await refusal(db.updateOwnRegistration(family, form.copyWith({ address: 'ع'.repeat(1 << 20) })))).toBe(TOO_LONG);
+        expect(await refusal(db.updateRegistration(superAdmin, form.copyWith({ fullName: '\u202Eيوسف أحمد' })))).toBe(HIDDEN);
+        expect(await formNow(form.id)).toEqual(form);
       });
 
       it('the count covers forms of earlier seasons too', async () => {

@@ -9,6 +9,8 @@
  */
 import { getApp, type FirebaseApp } from 'firebase/app';
 import {
+  addDoc,
+  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -79,7 +81,6 @@ import {
   staffEditedForm,
   submittedForm,
   superAdminNumbers,
-  toggledLikes,
   type NotificationAbout,
 } from './contract_rules';
 import type { TokenStore } from './push_notifications';
@@ -409,12 +410,23 @@ export class FirebaseFirestoreService implements FirestoreService {
     const stored = Registration.fromFirestore(snapshot);
     requireReviewable(reviewer, stored);
     if (!decision.approved) await this._keepNoticeNumber(reviewer, id, stored);
-    await updateDoc(ref, {
-      status: status.value,
-      reviewedBy: reviewer.uid,
-      reviewedAt: stamp(now()),
-      rejectionReason: decision.approved ? deleteField() : decision.reason,
-    });
+    try {
+      await updateDoc(ref, {
+        status: status.value,
+        reviewedBy: reviewer.uid,
+        reviewedAt: stamp(now()),
+        rejectionReason: decision.approved ? deleteField() : decision.reason,
+      });
+    } catch (error) {
+      // The rules refuse a decision on a form another reviewer decided since it was read: the
+      // reviewer gets the refusal that says so, not the store's.
+      if (isPermissionDenied(error)) {
+        const since = await getDoc(ref);
+        if (!since.exists()) refuse(M.registrationMissing);
+        requireReviewable(reviewer, Registration.fromFirestore(since));
+      }
+      throw error;
+    }
     if (stored.userId === '') return;
     await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
   }
@@ -511,11 +523,13 @@ export class FirebaseFirestoreService implements FirestoreService {
   async togglePostLike(user: AppUser, postId: string): Promise<void> {
     refuseWhileOffline();
     const ref = this._postRef(postId);
-    await runTransaction(this._db, async (transaction) => {
-      const snapshot = await transaction.get(ref);
-      if (!snapshot.exists()) refuse(M.postMissing);
-      transaction.update(ref, { likedBy: toggledLikes(FeedPost.fromFirestore(snapshot).likedBy, user.uid) });
-    });
+    const snapshot = await getDoc(ref);
+    if (!snapshot.exists()) refuse(M.postMissing);
+    // Only the account itself changes its own entry, so the read decides the direction and the
+    // store adds or removes the uid atomically: a post liked by everyone at once has no
+    // transactions retrying against each other until they give up.
+    const liked = FeedPost.fromFirestore(snapshot).likedBy.includes(user.uid);
+    await updateDoc(ref, { likedBy: liked ? arrayRemove(user.uid) : arrayUnion(user.uid) });
   }
 
   async incrementPostShare(postId: string): Promise<void> {
@@ -539,12 +553,19 @@ export class FirebaseFirestoreService implements FirestoreService {
     const postRef = this._postRef(postId);
     const commentRef = doc(collection(postRef, 'comments'));
     const comment = newPostComment(user, commentRef.id, postId, trimmed);
-    await runTransaction(this._db, async (transaction) => {
-      if (!(await transaction.get(postRef)).exists()) refuse(M.postMissing);
-      transaction.set(commentRef, storedMap(comment.toFirestore()));
-      // The post names the comment it counts, so the store can check that one was written.
-      transaction.update(postRef, { commentsCount: increment(1), lastCommentId: commentRef.id });
-    });
+    // One atomic batch without a read, so fifty commenters at once do not contend: a missing post
+    // fails the whole batch (the rules refuse it, or the update finds nothing), leaving no comment.
+    const batch = writeBatch(this._db);
+    batch.set(commentRef, storedMap(comment.toFirestore()));
+    // The post names the comment it counts, so the store can check that one was written.
+    batch.update(postRef, { commentsCount: increment(1), lastCommentId: commentRef.id });
+    try {
+      await batch.commit();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if ((code === 'not-found' || code === 'permission-denied') && !(await getDoc(postRef)).exists()) refuse(M.postMissing);
+      throw error;
+    }
   }
 
   async updatePostComment(user: AppUser, postId: string, commentId: string, text: string): Promise<void> {

@@ -17,7 +17,7 @@ const SIX_DIGITS = /^\d{6}$/;
 const NOT_CONFIGURED = 'أضف Phone Number ID و Access Token في MetaWhatsAppConfig';
 const INVALID_PHONE = 'أدخل رقم موبايل مصري صحيح';
 const SEND_FAILED = 'تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى';
-const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
+export const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
 /** The refusal of a code that is wrong, used up or expired. */
 export const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
 /** The refusal once a code has taken its last wrong try: only a new code can help now. */
