@@ -29,7 +29,7 @@ const urlOf = (name: string) =>
   `https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=t-1`;
 
 describe('removeOrphanUploads', () => {
-  it('deletes the old pictures no form names, keeps the named and the recent ones, and lowers the counter', async () => {
+  it('deletes the old pictures no form names, keeps the named and the recent ones', async () => {
     const photo = 'trevalon_olympiad/student_photos/family-1_1.jpg';
     const card = 'trevalon_olympiad/federation_cards/family-1_2.jpg';
     const orphanPhoto = 'trevalon_olympiad/student_photos/family-2_3.jpg';
