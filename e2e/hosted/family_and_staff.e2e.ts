@@ -235,13 +235,12 @@ test('the super admin publishes a post with a picture and a result and appoints 
   // The name chosen at sign-up comes before the invitation's.
   await expect(staff.getByTestId('sub-admin-card').filter({ hasText: colleague.e164 })).toContainText('زميل');
 
-  // The audit log holds the staff's actions.
+  // The audit log holds what staff viewed, grouped by staff member: the sub-admin's first start.
+  // The entries of staff writes (publishing, appointing) are written by the server's triggers,
+  // which do not run on these emulators; the functions' suite tests them.
   await openMenuEntry(staff, 'سجل نشاط المشرفين');
   await expect(staff).toHaveURL(/\/admin\/activity$/);
-  // Grouped by staff member: the sub-admin's first start is there too.
   await expect(staff.getByRole('button', { name: / sub_admin \d+$/ }).first()).toBeVisible();
-  await staff.getByRole('button', { name: /^المشرف العام super_admin/ }).click();
-  await expect(staff.getByText('نشر منشور').first()).toBeVisible();
 });
 
 test('a family changes a form within the hour and deletes it; the super admin edits a form and deletes it with its pictures', async ({

@@ -16,8 +16,27 @@ describe('the deployed bundle', () => {
         'limitFormsPerAccount',
         'noticeOnEventChange',
         'remindEventsOfTomorrowEvening',
+        'countStoredPicture',
+        'uncountDeletedPicture',
+        'followSuperAdmins',
+        'auditFormWrites',
+        'auditAccountWrites',
+        'auditInviteWrites',
+        'auditPostWrites',
+        'auditResultWrites',
         'removeOrphanedFormPictures',
       ].sort(),
+    );
+  });
+
+  it('only the functions that send hold the WhatsApp token', () => {
+    const exported = createRequire(import.meta.url)(bundle.pathname) as Record<string, { __endpoint?: { secretEnvironmentVariables?: { key: string }[] } }>;
+    const holders = Object.entries(exported)
+      .filter(([, fn]) => (fn.__endpoint?.secretEnvironmentVariables ?? []).some(({ key }) => key === 'WHATSAPP_ACCESS_TOKEN'))
+      .map(([name]) => name);
+    // resetSecret tells the number of its new secret over WhatsApp.
+    expect(holders.sort()).toEqual(
+      [HostedFunctionName.requestOtp, HostedFunctionName.resetSecret, HostedFunctionName.sendWhatsAppText].sort(),
     );
   });
 

@@ -74,11 +74,13 @@ describe('three forms per account', () => {
     expect(await storedIds()).toEqual(ids.slice(0, 3).sort());
   });
 
-  it('a fourth form dated back by its client goes all the same: the order is the store’s', async () => {
+  it('a fourth form dated years back goes all the same: the order is the store’s', async () => {
     const family = firestoreAs(env, FAMILY.uid, FAMILY.phone);
     const ids = await written(family, [aForm(), aForm(), aForm()]);
-    // As far back as the rules let a client's clock be off: still earlier than the three before it.
-    const [backdated] = await written(family, [aForm(FAMILY, Timestamp.fromMillis(Date.now() - 9 * 60_000))]);
+    // The rules refuse a form dated back; one stored past them (the console, say) is still ordered by the store.
+    const backdatedRef = bed.admin.db.collection('registrations').doc();
+    await backdatedRef.set({ userId: FAMILY.uid, studentPhone: FAMILY.phone, status: 'pending', createdAt: new Date(Date.UTC(2000, 0, 1)) });
+    const backdated = backdatedRef.id;
 
     await triggered([backdated, ...ids]);
 

@@ -1,11 +1,15 @@
 // The hosted sign-in end to end: the app's FirebasePhoneAuthService and HostedWhatsAppClient on
 // the web SDK, the callables over real HTTP, the Auth and Cloud Firestore emulators (with
 // firestore.rules) and the WhatsApp stand-in. Each "phone" is an app of its own with its own vault.
+import { Timestamp } from 'firebase-admin/firestore';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { advanceClock } from '../../src/core/utils/clock';
 import { setDebugSink } from '../../src/core/utils/debug_log';
+import { friendlyError } from '../../src/core/utils/error_message';
+import { RegistrationStatus } from '../../src/models/registration_model';
 import type { AccountVault } from '../../src/services/account_vault';
+import { FirebaseFirestoreService } from '../../src/services/firebase_backend';
 import type { AuthSession } from '../../src/services/backend';
 import { callAs, EMAIL_DOMAIN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
@@ -85,6 +89,23 @@ describe('a new number', () => {
     });
     expect((await bed.admin.auth.listUsers()).users).toEqual([]);
     expect(phone.auth.currentUser).toBeNull();
+  });
+
+  it('after the last try of a code the app is told to ask for a new one, in the sentence the code page shows', async () => {
+    const phone = aPhone();
+    await phone.service.requestOtp(LOCAL_PHONE);
+    const wrong = lastCode() === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 4; i += 1) await expect(phone.service.verifyOtp(wrong, LOCAL_PHONE)).rejects.toBeInstanceOf(AuthException);
+    const last = await phone.service.verifyOtp(wrong, LOCAL_PHONE).catch((error: unknown) => error);
+    expect(last).toEqual(new AuthException('رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً'));
+    expect(friendlyError(last)).toBe('رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً');
+  });
+
+  it('the phone page learns whether a number has an account from the functions, not from the store', async () => {
+    await bed.admin.db.collection('account_index').doc('201112345678').set({ hasPassword: true });
+    const phone = aPhone();
+    expect(await phone.service.phoneHasAccount('01112345678')).toBe(true);
+    expect(await phone.service.phoneHasAccount('01512345678')).toBe(false);
   });
 
   it("a wrong code is refused with the server's text and earns nothing", async () => {
@@ -189,11 +210,14 @@ describe('the rejection notice through the hosted WhatsApp client', () => {
     await phone.service.finishSignInWithSecret(true, ADMIN_PHONE, 'admin-secret');
     const uid = phone.auth.currentUser!.uid;
     expect((await bed.admin.db.collection('users').doc(uid).get()).get('role')).toBe('super_admin');
-    // The form whose rejection the notice tells of.
+    // The form whose rejection the notice tells of, rejected through the app's own service.
     await bed.admin.db
       .collection('registrations')
       .doc('form-1')
-      .set({ userId: 'family', studentPhone: '+201112345678', status: 'rejected', reviewedBy: uid, rejectionReason: 'صورة غير واضحة' });
+      .set({ userId: 'family', studentPhone: '+201112345678', fullName: 'أحمد', status: 'pending', schoolYear: '2026/2027', createdAt: Timestamp.now() });
+    const store = new FirebaseFirestoreService(phone.db, { superAdminPhones: [ADMIN_PHONE] });
+    const admin = await store.ensureUser(ADMIN_PHONE, uid);
+    await store.reviewRegistration(admin, 'form-1', RegistrationStatus.rejected, 'صورة غير واضحة');
 
     await phone.whatsapp.sendTextMessage(NOTICE, '+201112345678');
     expect(bed.standin.outbox()[0]).toMatchObject({ kind: 'text', to: '201112345678', text: NOTICE });

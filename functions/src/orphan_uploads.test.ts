@@ -29,7 +29,7 @@ const urlOf = (name: string) =>
   `https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=t-1`;
 
 describe('removeOrphanUploads', () => {
-  it('deletes the old pictures no form names, keeps the named and the recent ones, and lowers the counter', async () => {
+  it('deletes the old pictures no form names, keeps the named and the recent ones', async () => {
     const photo = 'trevalon_olympiad/student_photos/family-1_1.jpg';
     const card = 'trevalon_olympiad/federation_cards/family-1_2.jpg';
     const orphanPhoto = 'trevalon_olympiad/student_photos/family-2_3.jpg';
@@ -51,7 +51,8 @@ describe('removeOrphanUploads', () => {
 
     expect(removed.sort()).toEqual([orphanCard, orphanPhoto].sort());
     expect(store.names()).toEqual([card, onItsWay, photo, post].sort());
-    expect((await admin.db.collection('config').doc('storage_usage').get()).data()).toEqual({ postsBytes: 600, formsBytes: 800 });
+    // The deletion trigger gives the bytes back, as for any deleted picture: the clean-up itself leaves the counter alone.
+    expect((await admin.db.collection('config').doc('storage_usage').get()).data()).toEqual({ postsBytes: 600, formsBytes: 1500 });
   });
 
   it('with nothing to remove, reads no form and leaves the counter alone', async () => {

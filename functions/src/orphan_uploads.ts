@@ -2,11 +2,11 @@
  * Pictures of forms that no form names, removed by the server. The app uploads a form's pictures
  * first and writes the form after them; when the network goes in between, or the app is closed
  * there, the uploads stay behind (a retry uploads them afresh from the draft). Every hour the
- * pictures older than an hour that no stored form names are deleted, and the forms' byte counter
- * is lowered by their size, so an orphan lives at most two hours.
+ * pictures older than an hour that no stored form names are deleted, so an orphan lives at most
+ * two hours. The forms' byte counter is lowered by the deletion trigger, as for any other picture.
  */
 import { getApp, getApps, initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
@@ -61,15 +61,10 @@ export async function removeOrphanUploads(deps: { readonly db: Firestore; readon
     }
   }
   const removed: string[] = [];
-  let freed = 0;
   for (const upload of candidates) {
     if (named.has(upload.name)) continue;
     await deps.uploads.delete(upload.name);
     removed.push(upload.name);
-    freed += upload.bytes;
-  }
-  if (freed > 0) {
-    await deps.db.collection('config').doc('storage_usage').set({ formsBytes: FieldValue.increment(-freed) }, { merge: true });
   }
   return removed;
 }

@@ -1,11 +1,14 @@
 // The sign-in functions as deployed, on the Cloud Firestore and Auth emulators, sending through
 // the WhatsApp stand-in: codes, their limits, the setup grant and account creation.
+import { startStandin } from '../../tools/whatsapp-standin/server';
 import { advanceClock } from '../../src/core/utils/clock';
+import { setDebugSink } from '../../src/core/utils/debug_log';
 import { authHost } from './testing/emulators';
 import { callAs, EMAIL_DOMAIN, refusalOf, STANDIN_TOKEN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { GRANTS } from './setup_grants';
-import { CODE_SENDS, TICKETS } from './ticket_store';
+import { CODE_SENDS, MAX_WRONG_TRIES, TICKETS } from './ticket_store';
+import { serverLog } from './whatsapp_failures';
 
 const PHONE = '+201012345678';
 const OTHER_PHONE = '+201112345678';
@@ -13,6 +16,9 @@ const EMAIL = `201012345678@${EMAIL_DOMAIN}`;
 const WRONG_CODE = 'رمز التحقق غير صحيح أو منتهي';
 const MALFORMED_CODE = 'اكتب رمز التحقق المكوّن من 6 أرقام';
 const TOO_MANY = 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى';
+const TRIES_USED_UP = 'رمز التحقق غير صحيح. انتهت المحاولات، اطلب رمزاً جديداً';
+const SERVICE_DOWN = 'خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً';
+const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
 const SIGN_IN_REFUSAL = { code: 'failed-precondition', kind: 'auth' };
 
 const bed = functionsOnEmulators();
@@ -73,11 +79,13 @@ describe('requestOtp and verifyOtp', () => {
     const code = lastCode();
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < wrongTries; i += 1) {
-      expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code: wrong }))).message).toBe(WRONG_CODE);
+      // The last try tells the user to ask for a new code.
+      const message = i === MAX_WRONG_TRIES - 1 ? TRIES_USED_UP : WRONG_CODE;
+      expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code: wrong }))).message).toBe(message);
     }
     const verifying = callAs(bed.fns.verifyOtp, { phone: PHONE, code });
     if (rightStillWorks) await expect(verifying).resolves.toHaveProperty('grant');
-    else expect((await refusalOf(verifying)).message).toBe(WRONG_CODE);
+    else expect((await refusalOf(verifying)).message).toBe(TRIES_USED_UP);
   });
 
   it.each([
@@ -122,7 +130,7 @@ describe('requestOtp and verifyOtp', () => {
 
   it('a send that failed still counts against the limits', async () => {
     bed.standin.failNext({ status: 500, body: '<html>down</html>', headers: { 'Content-Type': 'text/html' } });
-    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe('تعذر إرسال رسالة الواتساب');
+    expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(SEND_FAILED);
     expect((await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).message).toBe(TOO_MANY);
     expect((await bed.admin.db.collection(CODE_SENDS).doc('201012345678').get()).get('sentAt')).toHaveLength(1);
   });
@@ -135,14 +143,45 @@ describe('requestOtp and verifyOtp', () => {
     expect(await refusalOf(call())).toMatchObject({ message, kind: 'auth' });
   });
 
-  it('a token the API refuses tells the family that the service is down, and the token is not in it', async () => {
+  it.each([
+    ['a token the API refuses', { status: 401, body: '{"error":{"message":"Error validating access token","code":190}}' }, SERVICE_DOWN, 'Error validating access token'],
+    ['an error object naming the account', { status: 400, body: '{"error":{"message":"(#100) Business account 987654321 is restricted"}}' }, SEND_FAILED, 'account 987654321'],
+  ])("%s: the caller gets the Arabic sentence of its kind, the API's words go to the server log only", async (_case, answer, shown, apiText) => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
+    bed.standin.failNext(answer);
+    const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
+    expect(refusal).toEqual({ ...SIGN_IN_REFUSAL, message: shown });
+    expect(JSON.stringify(refusal)).not.toContain(apiText);
+    expect(logged.join('\n')).toContain(apiText);
+    expect(logged.join('\n')).not.toContain(STANDIN_TOKEN);
+  });
+
+  it('a token the API refuses tells the family that the service is down; the token is in neither the answer nor the log', async () => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
     process.env.WHATSAPP_ACCESS_TOKEN = 'a-revoked-token';
     try {
       const refusal = await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }));
-      expect(refusal.message).toBe('خدمة رسائل واتساب غير متاحة الآن. حاول مرة أخرى لاحقاً');
+      expect(refusal.message).toBe(SERVICE_DOWN);
       expect(JSON.stringify(refusal)).not.toContain('a-revoked-token');
+      expect(logged).not.toHaveLength(0);
+      expect(logged.join('\n')).not.toContain('a-revoked-token');
     } finally {
       process.env.WHATSAPP_ACCESS_TOKEN = STANDIN_TOKEN;
+    }
+  });
+
+  it("the server's own network failing is the service being down for the family, its error in the server log", async () => {
+    const logged = vi.spyOn(serverLog, 'error');
+    const closed = await startStandin({ token: STANDIN_TOKEN });
+    await closed.close();
+    process.env.WHATSAPP_BASE_URL = closed.url;
+    try {
+      expect(await refusalOf(callAs(bed.fns.requestOtp, { phone: PHONE }))).toEqual({ ...SIGN_IN_REFUSAL, message: SERVICE_DOWN });
+      expect(logged).toHaveBeenCalledWith('WhatsApp code not sent', { reason: expect.stringMatching(/fetch failed/) });
+    } finally {
+      process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }
   });
 
@@ -222,14 +261,18 @@ describe('createAccount', () => {
     expect(await signInClaims(EMAIL, 'owner-secret')).toMatchObject({ phone: PHONE });
   });
 
-  it('a secret shorter than 6 characters is refused and the grant is kept', async () => {
-    const grant = await aGrant();
-    expect((await refusalOf(callAs(bed.fns.createAccount, { phone: PHONE, secret: '12345', grant }))).message).toBe(
-      'كلمة المرور 6 أحرف على الأقل',
-    );
-    await callAs(bed.fns.createAccount, { phone: PHONE, secret: '123456', grant });
-    expect(await accountCount()).toBe(1);
-  });
+  it.each([['12345'], ['      '], ['  12345  '], ['\t\n 1234 \n']])(
+    'a secret of fewer than 6 characters once trimmed ("%s") is refused and the grant is kept',
+    async (secret) => {
+      const grant = await aGrant();
+      expect((await refusalOf(callAs(bed.fns.createAccount, { phone: PHONE, secret, grant }))).message).toBe(
+        'كلمة المرور 6 أحرف على الأقل',
+      );
+      expect(await accountCount()).toBe(0);
+      await callAs(bed.fns.createAccount, { phone: PHONE, secret: '123456', grant });
+      expect(await accountCount()).toBe(1);
+    },
+  );
 });
 
 describe('calls the app never makes', () => {
@@ -262,7 +305,7 @@ describe('calls the app never makes', () => {
     const wrong = Array.from({ length: 12 }, (_, i) => String(100000 + ((Number(code) - 100000 + 1 + i) % 900000)));
     await Promise.allSettled(wrong.map((guess) => callAs(bed.fns.verifyOtp, { phone: PHONE, code: guess })));
 
-    expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code }))).message).toBe(WRONG_CODE);
+    expect((await refusalOf(callAs(bed.fns.verifyOtp, { phone: PHONE, code }))).message).toBe(TRIES_USED_UP);
   });
 
   it('one grant spent twice at once makes one account', async () => {

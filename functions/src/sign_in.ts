@@ -61,7 +61,8 @@ export async function createAccountHandler(deps: SignInDeps, data: unknown): Pro
   const phone = PhoneUtils.toE164(textField(data, 'phone', PHONE_LENGTH, INVALID_PHONE));
   const secret = textField(data, 'secret', SECRET_LENGTH);
   const grant = textField(data, 'grant', GRANT_LENGTH);
-  if (secret.length < MIN_PASSWORD_LENGTH) throw new AuthException(SignInMessages.passwordTooShort);
+  // Spaces around it are no secret: six of them are not six characters.
+  if (secret.trim().length < MIN_PASSWORD_LENGTH) throw new AuthException(SignInMessages.passwordTooShort);
   await consumeGrant(deps.db, grant, phone);
 
   const email = `${PhoneUtils.digitsKey(phone)}@${deps.emailDomain}`;

@@ -2,9 +2,13 @@
 // WhatsApp stand-in: who may send, to which numbers, the length and rate limits, and the client's
 // failure texts.
 import { startStandin } from '../../tools/whatsapp-standin/server';
-import { advanceClock } from '../../src/core/utils/clock';
+import { Timestamp } from 'firebase-admin/firestore';
+import { advanceClock, nowMillis } from '../../src/core/utils/clock';
+import { setDebugSink } from '../../src/core/utils/debug_log';
 import { callAs, callerWithPhone, refusalOf, STANDIN_TOKEN, type TestCaller } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
+import { REJECTION_NOTICES } from './whatsapp_text';
+import { serverLog } from './whatsapp_failures';
 
 const REVIEW_STAFF_ONLY = 'مراجعة الطلبات متاحة للمشرفين فقط';
 const SEND_FAILED = 'تعذر إرسال رسالة الواتساب';
@@ -29,22 +33,31 @@ async function anAccount(uid: string, role: string, permissions?: string[]): Pro
 
 let forms = 0;
 
-/** A form whose review is `fields` (by default rejected by `reviewer`), its notice going to RECIPIENT. */
-async function aReviewedForm(reviewer: TestCaller | undefined, fields: Record<string, unknown> = {}): Promise<void> {
+/**
+ * A form whose review is `fields` (by default rejected by `reviewer`), its notice going to
+ * RECIPIENT; a rejection keeps its recipient as the app's rejection does. Resolves with its id.
+ */
+async function aReviewedForm(reviewer: TestCaller | undefined, fields: Record<string, unknown> = {}): Promise<string> {
   forms += 1;
-  await bed.admin.db
-    .collection('registrations')
-    .doc(`form-${forms}`)
-    .set({
-      userId: 'family',
-      studentPhone: RECIPIENT,
-      guardianPhone: '01001234567',
-      fullName: 'أحمد علي',
-      status: 'rejected',
-      rejectionReason: 'صورة الكارنيه غير واضحة',
-      reviewedBy: reviewer?.uid ?? null,
-      ...fields,
-    });
+  const id = `form-${forms}`;
+  const reviewedAt = Timestamp.fromMillis(nowMillis());
+  const form = {
+    userId: 'family',
+    studentPhone: RECIPIENT,
+    guardianPhone: '01001234567',
+    fullName: 'أحمد علي',
+    status: 'rejected',
+    rejectionReason: 'صورة الكارنيه غير واضحة',
+    reviewedBy: reviewer?.uid ?? null,
+    reviewedAt,
+    ...fields,
+  };
+  await bed.admin.db.collection('registrations').doc(id).set(form);
+  if (form.status === 'rejected' && form.reviewedBy !== null) {
+    const phone = form.studentPhone !== '' ? form.studentPhone : form.guardianPhone;
+    await bed.admin.db.collection(REJECTION_NOTICES).doc(id).set({ phone, reviewedBy: form.reviewedBy });
+  }
+  return id;
 }
 
 /** A caller made by `make` who has rejected a form whose notice goes to RECIPIENT. */
@@ -104,6 +117,45 @@ describe('sendWhatsAppText: only to the number of a form the caller rejected', (
     expect(bed.standin.received()).toEqual([]);
   });
 
+  const OTHER_NUMBER = '+201234567890';
+
+  it.each<[string, (id: string, caller: TestCaller) => Promise<unknown>, string]>([
+    [
+      'the number written into the form after it was rejected',
+      (id) => bed.admin.db.collection('registrations').doc(id).update({ studentPhone: OTHER_NUMBER }),
+      OTHER_NUMBER,
+    ],
+    [
+      'the number of a rejected form whose notice number was never kept',
+      (id) => bed.admin.db.collection(REJECTION_NOTICES).doc(id).delete(),
+      RECIPIENT,
+    ],
+    [
+      'the number of a form the family has since sent again (pending)',
+      (id) => bed.admin.db.collection('registrations').doc(id).update({ status: 'pending', reviewedBy: null, reviewedAt: null }),
+      RECIPIENT,
+    ],
+    [
+      'the number it kept, the form being rejected since by another reviewer',
+      (id) => bed.admin.db.collection('registrations').doc(id).update({ reviewedBy: 'other-reviewer' }),
+      RECIPIENT,
+    ],
+  ])('refuses %s and sends nothing', async (_case, change, phone) => {
+    const caller = await reviewer();
+    const id = await aReviewedForm(caller);
+    await change(id, caller);
+    expect((await refusalOf(sendAs(caller, { text: NOTICE, phone }))).message).toBe(SEND_FAILED);
+    expect(bed.standin.received()).toEqual([]);
+  });
+
+  it('still sends to the number the form had when it was rejected, after the form was changed', async () => {
+    const caller = await reviewer();
+    const id = await aReviewedForm(caller);
+    await bed.admin.db.collection('registrations').doc(id).update({ studentPhone: OTHER_NUMBER });
+    await sendAs(caller, { text: NOTICE, phone: RECIPIENT });
+    expect(bed.standin.outbox()).toMatchObject([{ kind: 'text', to: '201112345678' }]);
+  });
+
   it("sends to the guardian's number when the rejected form has no student phone", async () => {
     const caller = await reviewer();
     await aReviewedForm(caller, { studentPhone: '' });
@@ -145,29 +197,38 @@ describe('sendWhatsAppText: limits and failures', () => {
   });
 
   it.each([
+    // Staff pass the token advice on to whoever runs the WhatsApp account.
     [
       'a refused token gives the text token message',
       { status: 401, body: '{"error":{"message":"Invalid OAuth access token.","code":190}}' },
       'رمز واتساب انتهى أو غير صحيح. أنشئ رمزاً جديداً من Meta',
+      'Invalid OAuth access token.',
     ],
     [
       "a recipient refusal gives its Arabic sentence, not the API's own text",
       { status: 400, body: '{"error":{"message":"(#131030) Recipient phone number not in allowed list"}}' },
       'تعذر إرسال رسالة واتساب إلى هذا الرقم. تأكد أن الرقم عليه واتساب',
+      'Recipient phone number not in allowed list',
     ],
-    ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED],
-  ])('%s', async (_case, answer, message) => {
+    ['an HTML answer gives the send failure', { status: 500, body: '<html>down</html>' }, SEND_FAILED, '500'],
+  ])("%s; the API's words go to the server log only", async (_case, answer, message, apiText) => {
+    const logged: string[] = [];
+    onTestFinished(setDebugSink((line) => logged.push(line)));
     bed.standin.failNext(answer);
     const refusal = await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))));
     expect(refusal).toEqual({ code: 'failed-precondition', message, kind: 'auth' });
+    expect(JSON.stringify(refusal)).not.toContain(apiText === '500' ? '<html>' : apiText);
+    expect(logged.join('\n')).toContain(apiText);
   });
 
-  it('an unreachable endpoint is a send failure, not the caller\'s network', async () => {
+  it('an unreachable endpoint is a send failure, not the caller\'s network; its error goes to the server log', async () => {
+    const logged = vi.spyOn(serverLog, 'error');
     const closed = await startStandin({ token: STANDIN_TOKEN });
     await closed.close();
     process.env.WHATSAPP_BASE_URL = closed.url;
     try {
       expect((await refusalOf(sendAs(await afterRejecting(() => anAccount('boss', 'super_admin'))))).message).toBe(SEND_FAILED);
+      expect(logged).toHaveBeenCalledWith('WhatsApp text not sent', { reason: expect.stringMatching(/fetch failed/) });
     } finally {
       process.env.WHATSAPP_BASE_URL = bed.standin.url;
     }

@@ -15,7 +15,7 @@ describe('audit action labels', () => {
     expect(new Set(labels).size).toBe(codes.length);
   });
 
-  it.each(['edit_result', '', 'toString', 'constructor'])('the unknown code %j is labelled with itself', (code) => {
+  it.each(['edit_post', '', 'toString', 'constructor'])('the unknown code %j is labelled with itself', (code) => {
     expect(actionLabel(code)).toBe(code);
   });
 });

@@ -10,6 +10,7 @@ import {
   ADMIN_ACTIVITY_COLLECTION,
   AdminAuditService,
   NoopAdminAuditService,
+  SERVER_AUDITED_CODES,
   type AuditStore,
 } from './admin_audit';
 
@@ -113,7 +114,7 @@ describe('AdminAuditService.log', () => {
 
   it('leaves the caller’s details map untouched', async () => {
     const details = { actorName: 'given' };
-    await new AdminAuditService(new FakeAuditStore()).log(AdminActionCode.deletePost, staff(), 'p', 'post', details);
+    await new AdminAuditService(new FakeAuditStore()).log(AdminActionCode.printRegistration, staff(), 'p', 'registration', details);
     expect(details).toEqual({ actorName: 'given' });
   });
 
@@ -121,10 +122,19 @@ describe('AdminAuditService.log', () => {
     const store = new FakeAuditStore();
     store.failing = true;
     await expect(
-      new AdminAuditService(store).log(AdminActionCode.approveRegistration, staff(), 'r', 'registration'),
+      new AdminAuditService(store).log(AdminActionCode.printRegistration, staff(), 'r', 'registration'),
     ).resolves.toBeUndefined();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^AdminAuditService\.log failed: Error: permission-denied\n/);
+  });
+});
+
+describe('the entries of staff writes', () => {
+  // The server writes them from the stored writes; the store refuses them from the app.
+  it.each([...SERVER_AUDITED_CODES])('%s is not written by the app', async (code) => {
+    const store = new FakeAuditStore();
+    await new AdminAuditService(store).log(code, staff(), 'target', 'registration');
+    expect(await firstValueFrom(new AdminAuditService(store).watchRecent())).toEqual([]);
   });
 });
 
@@ -149,7 +159,7 @@ describe('AdminAuditService.watchRecent', () => {
     const audit = new AdminAuditService(store);
     const seen: number[] = [];
     const subscription = audit.watchRecent().subscribe((entries) => seen.push(entries.length));
-    await audit.log(AdminActionCode.publishPost, staff(), 'new', 'post', { textLength: 12, hasImage: false });
+    await audit.log(AdminActionCode.screenshotDetected, staff(), 'admin', 'screen');
     subscription.unsubscribe();
     expect(seen).toEqual([0, 1]);
   });

@@ -9,7 +9,7 @@
 import { map, of, type Observable } from 'rxjs';
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
-import { AdminActivity } from '../models/admin_activity_model';
+import { AdminActionCode, AdminActivity } from '../models/admin_activity_model';
 import type { StoredSnapshot } from '../models/readers';
 import { UserRole, type AppUser } from '../models/user_model';
 
@@ -17,6 +17,27 @@ import { UserRole, type AppUser } from '../models/user_model';
 export const ADMIN_ACTIVITY_COLLECTION = 'admin_activity_logs';
 /** How many entries `watchRecent` delivers. */
 export const RECENT_ACTIVITY_LIMIT = 100;
+
+/**
+ * The codes of staff writes: the server writes their entries from the stored writes themselves
+ * (so none can be skipped or forged), and the store refuses them from clients. What staff only
+ * view, print, share or capture stays written by the app.
+ */
+export const SERVER_AUDITED_CODES: ReadonlySet<string> = new Set([
+  AdminActionCode.approveRegistration,
+  AdminActionCode.rejectRegistration,
+  AdminActionCode.deleteRegistration,
+  AdminActionCode.saveRegistration,
+  AdminActionCode.publishPost,
+  AdminActionCode.deletePost,
+  AdminActionCode.publishResult,
+  AdminActionCode.editResult,
+  AdminActionCode.deleteResult,
+  AdminActionCode.grantSubAdmin,
+  AdminActionCode.editSubAdmin,
+  AdminActionCode.revokeSubAdmin,
+  AdminActionCode.revokeSuperAdmin,
+]);
 
 /** The parts of the document store the audit log needs. */
 export interface AuditStore {
@@ -31,7 +52,7 @@ export interface AuditStore {
 
 /** What screens and providers use of the audit log, whichever backend runs. */
 export interface AdminAudit {
-  /** Records a staff action; never fails. Students write nothing. */
+  /** Records a staff action; never fails. Students write nothing, nor does a staff write (see SERVER_AUDITED_CODES). */
   log(
     action: string,
     user: AppUser,
@@ -57,7 +78,7 @@ export class AdminAuditService implements AdminAudit {
     targetType: string,
     details: Readonly<Record<string, unknown>> = {},
   ): Promise<void> {
-    if (user.role === UserRole.student) return;
+    if (user.role === UserRole.student || SERVER_AUDITED_CODES.has(action)) return;
     try {
       const entryDetails: Record<string, unknown> = { ...details };
       const actorName = user.displayName.trim();

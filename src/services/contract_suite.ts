@@ -1056,7 +1056,8 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
           imageBytes: 5000,
         });
         expect(post.createdAt.getTime()).toBe(nowMillis());
-        expect((await current(db.watchStorageUsage())).postsBytes).toBe(5000);
+        // The hosted server counts a picture when it is stored (none is, here), not when it is published.
+        expect((await current(db.watchStorageUsage())).postsBytes).toBe(fx.backend === 'preview' ? 5000 : 0);
       });
 
       it.each([
@@ -1139,7 +1140,8 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         if (allowed) await attempt;
         else expect(await refusal(attempt)).toBe('لا يمكنك حذف هذا المنشور');
         expect((await postNow(post.id)) === null).toBe(allowed);
-        expect((await current(db.watchStorageUsage())).postsBytes).toBe(allowed ? 0 : 7000);
+        // The hosted server gives bytes back when the picture itself is deleted.
+        if (fx.backend === 'preview') expect((await current(db.watchStorageUsage())).postsBytes).toBe(allowed ? 0 : 7000);
       });
 
       it('deleting a post removes its comments', async () => {
@@ -1525,11 +1527,12 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         },
       );
 
-      it('a post image leaves the counters to publishing', async () => {
+      it('a post image is counted once: by publishing in preview, when stored on the hosted server', async () => {
         const image = await fx.storage.uploadPostImage(fx.imageSource, superAdmin.uid);
-        expect(await current(db.watchStorageUsage())).toEqual(StorageUsage.zero);
+        const counted = new StorageUsage({ postsBytes: image.bytes, formsBytes: 0 });
+        expect(await current(db.watchStorageUsage())).toEqual(fx.backend === 'preview' ? StorageUsage.zero : counted);
         await db.publishPost(superAdmin, 'بصورة', image.url, image.bytes);
-        expect((await current(db.watchStorageUsage())).postsBytes).toBe(image.bytes);
+        expect(await current(db.watchStorageUsage())).toEqual(counted);
       });
 
       it.each([

@@ -21,7 +21,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { doc, getDoc, getFirestore, setDoc, type Firestore } from 'firebase/firestore';
+import { doc, getFirestore, setDoc, type Firestore } from 'firebase/firestore';
 import { concatMap, distinctUntilChanged, merge, Observable, Subject } from 'rxjs';
 import { appConfig, emulatorAddress } from '../core/config/config';
 import { AuthException } from '../core/errors/app_exception';
@@ -30,7 +30,13 @@ import { PhoneUtils } from '../core/utils/phone_utils';
 import { isNativePlatform } from '../platform/platform_kind';
 import type { AuthService, AuthSession, FinishSignInOptions, FirestoreService } from './backend';
 import { firebaseCallables, hostedFunctions } from './hosted_callables';
-import { AccountExistsError, HostedFunctionName, type CallFunction, type VerifyOtpAnswer } from './hosted_functions';
+import {
+  AccountExistsError,
+  HostedFunctionName,
+  type CallFunction,
+  type PhoneHasAccountAnswer,
+  type VerifyOtpAnswer,
+} from './hosted_functions';
 import { HostedWhatsAppClient } from './hosted_whatsapp_client';
 import { WRONG_CODE } from './otp_coordinator';
 import type { HostedBackend } from './providers';
@@ -47,7 +53,7 @@ import {
   type SignInVault,
 } from './sign_in_rules';
 
-/** The collection of numbers that have an account, read before anyone is signed in. */
+/** The collection of numbers that have an account; only the functions read it. */
 export const ACCOUNT_INDEX = 'account_index';
 
 /** Whether numbers have an account, by their digits key. */
@@ -59,13 +65,19 @@ export interface AccountIndex {
 
 /**
  * `account_index` on Cloud Firestore: one document per number, `hasPassword` merged in as true.
- * Takes the store itself or the way to it, for a store that is opened after this index is made.
+ * It is asked through the functions (`phoneHasAccount`, limited per caller), since the store does
+ * not let clients read it. Takes the store itself or the way to it, for a store that is opened
+ * after this index is made.
  */
 export class FirestoreAccountIndex implements AccountIndex {
-  constructor(private readonly _db: Firestore | (() => Firestore)) {}
+  constructor(
+    private readonly _db: Firestore | (() => Firestore),
+    private readonly _call: CallFunction,
+  ) {}
 
   async exists(digits: string): Promise<boolean> {
-    return (await getDoc(doc(this._store(), ACCOUNT_INDEX, digits))).exists();
+    const answer = (await this._call(HostedFunctionName.phoneHasAccount, { phone: `+${digits}` })) as PhoneHasAccountAnswer;
+    return answer.exists === true;
   }
 
   async remember(digits: string): Promise<void> {
@@ -337,7 +349,7 @@ export function hostedSignInParts(app: FirebaseApp): HostedSignInParts {
       new FirebasePhoneAuthService({
         auth,
         call,
-        accountIndex: new FirestoreAccountIndex(() => getFirestore(app)),
+        accountIndex: new FirestoreAccountIndex(() => getFirestore(app), call),
         firestore,
         vault,
       }),

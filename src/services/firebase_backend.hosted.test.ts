@@ -7,6 +7,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   setDoc,
   terminate,
   Timestamp as SdkTimestamp,
@@ -33,7 +34,6 @@ import {
   type RulesTestEnvironment,
 } from './emulator_test_env';
 import {
-  addToStorageUsage,
   FirebaseFirestoreService,
   FirestoreAuditStore,
   FirestoreTokenStore,
@@ -157,17 +157,22 @@ function decodedSize(source: string): number {
 }
 
 /**
- * Uploads that keep no file, only the counters, each on the uploader's own client: the hosted
- * file store has its own tests; here the counters and the rules on them are what is exercised.
+ * Uploads that keep no file, only the counters: the quota is read on the uploader's own client,
+ * and the stored size is counted past the rules, as the server's storage trigger counts a stored
+ * object (tested in the functions' suite). The hosted file store has its own tests.
  */
 class CountedUploads implements StorageService {
-  constructor(private readonly _clientOf: (uid: string) => Firestore) {}
+  constructor(
+    private readonly _clientOf: (uid: string) => Firestore,
+    private readonly _countStored: (counter: 'postsBytes' | 'formsBytes', bytes: number) => Promise<void>,
+  ) {}
 
   async uploadPostImage(source: string, uid: string): Promise<UploadedImage> {
     const bytes = decodedSize(source);
     if (!(await readStorageUsage(this._clientOf(uid))).canAddPosts(bytes)) {
       throw new PermissionException(BackendMessages.postsQuotaFull);
     }
+    await this._countStored('postsBytes', bytes);
     return { url: `https://files.example.test/posts/${uid}.jpg`, bytes };
   }
 
@@ -185,7 +190,7 @@ class CountedUploads implements StorageService {
     const db = this._clientOf(uid);
     const bytes = decodedSize(source);
     if (!(await readStorageUsage(db)).canAddForms(bytes)) throw new PermissionException(BackendMessages.formsQuotaFull);
-    await addToStorageUsage(db, { formsBytes: bytes });
+    await this._countStored('formsBytes', bytes);
     return { url: `https://files.example.test/forms/${uid}.jpg`, bytes };
   }
 }
@@ -202,7 +207,10 @@ async function hostedFixture(projectId: `demo-${string}`): Promise<ContractFixtu
     backend: 'hosted',
     accounts,
     firestore,
-    storage: new CountedUploads((uid) => accounts.client(uid)),
+    storage: new CountedUploads(
+      (uid) => accounts.client(uid),
+      (counter, bytes) => asOwner(env, (db) => setDoc(doc(db, 'config', 'storage_usage'), { [counter]: increment(bytes) }, { merge: true })),
+    ),
     actingUsers: contractActingUsers(firestore, SUPER_ADMIN_PHONE),
     imageSource: IMAGE_SOURCE,
     setStorageUsage: (usage) =>
@@ -522,13 +530,34 @@ describe('FirebaseFirestoreService on the emulator', () => {
       }
       await batch.commit();
 
-      await audit.log(AdminActionCode.approveRegistration, admin, 'reg-1', 'registration', { fullName: 'يوسف' });
+      await audit.log(AdminActionCode.viewRegistration, admin, 'reg-1', 'registration', { fullName: 'يوسف' });
 
       const recent = await firstValueFrom(audit.watchRecent());
       expect(recent).toHaveLength(100);
-      expect(recent[0]).toMatchObject({ action: 'approve_registration', actorUid: admin.uid, targetId: 'reg-1' });
+      expect(recent[0]).toMatchObject({ action: 'view_registration', actorUid: admin.uid, targetId: 'reg-1' });
       expect(recent[0].createdAt.getTime()).toBe(start);
       expect(recent[99].action).toBe('open_app');
+    });
+
+    it('a second entry within the same second is refused, one a second later goes; staff writes are never the app’s', async () => {
+      const admin = await superAdmin();
+      const store = new FirestoreAuditStore(clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE));
+      const entry = (action: string) => ({
+        actorUid: admin.uid,
+        actorPhone: admin.phone,
+        actorRole: 'super_admin',
+        action,
+        targetType: 'registration',
+        targetId: 'reg-1',
+        details: {},
+        createdAt: SdkTimestamp.now(),
+      });
+      await store.add('admin_activity_logs', entry('view_registration'));
+      await expect(store.add('admin_activity_logs', entry('print_registration'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await setDoc(doc(owner.db, 'admin_activity_marks', admin.uid), { at: SdkTimestamp.fromMillis(Date.now() - 1500) });
+      await store.add('admin_activity_logs', entry('print_registration'));
+      await setDoc(doc(owner.db, 'admin_activity_marks', admin.uid), { at: SdkTimestamp.fromMillis(Date.now() - 1500) });
+      await expect(store.add('admin_activity_logs', entry('approve_registration'))).rejects.toMatchObject({ code: 'permission-denied' });
     });
   });
 

@@ -93,6 +93,10 @@ export const RESULTS_LIMIT = 200;
 export const COMMENTS_LIMIT = 100;
 /** Newest notifications of each kind (personal, broadcast) a user's list holds. */
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
+/** The time of each staff member's last audit entry, by uid. */
+export const AUDIT_MARKS = 'admin_activity_marks';
+/** Where a rejection keeps the number its notice may go to, by form id. */
+export const REJECTION_NOTICES = 'rejection_notices';
 // A step of the store writes at most this many documents.
 const DELETES_PER_STEP = 500;
 
@@ -157,21 +161,6 @@ export function storageUsageRef(db: Firestore): DocumentReference {
 /** The current counters; zeros when nothing was ever counted. */
 export async function readStorageUsage(db: Firestore): Promise<StorageUsage> {
   return StorageUsage.fromMap((await getDoc(storageUsageRef(db))).data());
-}
-
-/**
- * Changes the counters by atomic increments, merged into what is there; both keys exist after
- * the first write. The uploads raise `formsBytes` through this too.
- */
-export async function addToStorageUsage(
-  db: Firestore,
-  change: { readonly postsBytes?: number; readonly formsBytes?: number },
-): Promise<void> {
-  await setDoc(
-    storageUsageRef(db),
-    { postsBytes: increment(change.postsBytes ?? 0), formsBytes: increment(change.formsBytes ?? 0) },
-    { merge: true },
-  );
 }
 
 /** Every `FirestoreService` operation on one Cloud Firestore instance. */
@@ -281,12 +270,24 @@ export class FirebaseFirestoreService implements FirestoreService {
   /** The role the lists give a number: the build's list, then `config/roles`, then an invitation. */
   private async _initialRole(phone: string): Promise<UserRole> {
     if (this._superAdminPhones.has(PhoneUtils.toE164OrNull(phone) ?? phone)) return UserRole.superAdmin;
-    const roles = await getDoc(doc(this._db, 'config', 'roles'));
-    const listed: unknown = roles.get('superAdminPhones');
-    if (Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone)) return UserRole.superAdmin;
+    if (await this._listedInStore(phone)) return UserRole.superAdmin;
     const invite = await getDoc(this._inviteRef(phone));
     if (invite.exists() && invite.get('role') === SUB_ADMIN) return UserRole.subAdmin;
     return UserRole.student;
+  }
+
+  /**
+   * Whether `config/roles` lists the number. The store lets only a listed number read the list,
+   * so a refused read means it is not listed.
+   */
+  private async _listedInStore(phone: string): Promise<boolean> {
+    try {
+      const listed: unknown = (await getDoc(doc(this._db, 'config', 'roles'))).get('superAdminPhones');
+      return Array.isArray(listed) && listed.some((entry) => textForm(entry) === phone);
+    } catch (error) {
+      if (isPermissionDenied(error)) return false;
+      throw error;
+    }
   }
 
   /**
@@ -407,6 +408,7 @@ export class FirebaseFirestoreService implements FirestoreService {
     if (!snapshot.exists()) refuse(M.registrationMissing);
     const stored = Registration.fromFirestore(snapshot);
     requireReviewable(reviewer, stored);
+    if (!decision.approved) await this._keepNoticeNumber(reviewer, id, stored);
     try {
       await updateDoc(ref, {
         status: status.value,
@@ -426,6 +428,20 @@ export class FirebaseFirestoreService implements FirestoreService {
     }
     if (stored.userId === '') return;
     await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
+  }
+
+  /**
+   * Keeps the number the rejection notice may go to, as the form has it before the rejection: the
+   * WhatsApp function sends there only, whatever the form says later. Without it the rejection
+   * still stands; only its notice cannot go.
+   */
+  private async _keepNoticeNumber(reviewer: AppUser, id: string, stored: Registration): Promise<void> {
+    const phone = stored.studentPhone !== '' ? stored.studentPhone : stored.guardianPhone;
+    try {
+      await setDoc(doc(this._db, REJECTION_NOTICES, id), { phone, reviewedBy: reviewer.uid });
+    } catch (error) {
+      debugLog('rejection notice number not kept: ', error);
+    }
   }
 
   async deleteRegistration(user: AppUser, id: string): Promise<void> {
@@ -482,8 +498,8 @@ export class FirebaseFirestoreService implements FirestoreService {
     await this._assertCanAddPosts(imageBytes);
     const ref = doc(collection(this._db, 'posts'));
     const post = newFeedPost(user, ref.id, trimmed, imageUrl, imageBytes);
+    // Its picture was counted by the server when it was stored.
     await setDoc(ref, storedMap(post.toFirestore()));
-    await this._bumpStorage(imageBytes);
     await this._notifyAfter('notification after publish failed: ', postNotification(ref.id, trimmed));
   }
 
@@ -501,7 +517,6 @@ export class FirebaseFirestoreService implements FirestoreService {
     const post = FeedPost.fromFirestore(snapshot);
     if (!canManageAuthoredContent(user, post.authorId)) refuse(M.postDeleteNotAllowed);
     await this._deleteWithComments(user, ref);
-    if (post.imageBytes > 0) await this._bumpStorage(-post.imageBytes);
   }
 
   async togglePostLike(user: AppUser, postId: string): Promise<void> {
@@ -747,11 +762,6 @@ export class FirebaseFirestoreService implements FirestoreService {
     await setDoc(ref, storedMap(notification.toFirestore()));
   }
 
-  private async _bumpStorage(postsBytes: number): Promise<void> {
-    if (postsBytes === 0) return;
-    await addToStorageUsage(this._db, { postsBytes });
-  }
-
   private async _assertCanAddPosts(bytes: number): Promise<void> {
     if (bytes <= 0) return;
     if (!(await readStorageUsage(this._db)).canAddPosts(bytes)) refuse(M.postsQuotaFull);
@@ -909,8 +919,15 @@ function documentSnapshots(
 export class FirestoreAuditStore implements AuditStore {
   constructor(private readonly _db: Firestore) {}
 
+  /**
+   * Writes the entry together with its writer's mark of the store's time, which the rules let
+   * move on only a second after the last one: a client cannot fill the log.
+   */
   async add(collectionPath: string, data: Record<string, unknown>): Promise<void> {
-    await addDoc(collection(this._db, collectionPath), storedMap(data));
+    const batch = writeBatch(this._db);
+    batch.set(doc(collection(this._db, collectionPath)), storedMap(data));
+    batch.set(doc(this._db, AUDIT_MARKS, String(data.actorUid)), { at: serverTimestamp() });
+    await batch.commit();
   }
 
   watchNewest(collectionPath: string, field: string, count: number): Observable<readonly StoredSnapshot[]> {

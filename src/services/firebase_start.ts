@@ -10,6 +10,19 @@ export interface FirebaseStartDeps {
   readonly options?: FirebaseOptions;
   /** Loads the SDK; a dynamic import keeps it out of the first page (and out of preview runs). */
   readonly loadSdk?: () => Promise<FirebaseAppSdk>;
+  /** Starts App Check on the new app (see app_check_start.ts); loaded only when the build names a key. */
+  readonly startAppCheck?: (app: unknown) => Promise<unknown>;
+}
+
+async function startConfiguredAppCheck(app: unknown): Promise<void> {
+  if (appConfig.appCheckSiteKey === '') return;
+  try {
+    const { startAppCheck } = await import('./app_check_start');
+    await startAppCheck(app as import('firebase/app').FirebaseApp);
+  } catch (error) {
+    // The hosted backend runs on; calls go without a token.
+    debugLog('App Check start failed: ', error);
+  }
 }
 
 /** The options as the SDK takes them: unset optional ones (the auth domain) are left out. */
@@ -23,7 +36,9 @@ export async function _startFirebase(deps: FirebaseStartDeps = {}): Promise<bool
   if (!isFirebaseConfigured(options)) return false;
   try {
     const sdk = await (deps.loadSdk ?? (() => import('firebase/app')))();
-    sdk.initializeApp(sdkOptions(options));
+    const app = sdk.initializeApp(sdkOptions(options));
+    // Before any call to the functions, so that each one carries its token.
+    await (deps.startAppCheck ?? startConfiguredAppCheck)(app);
     return true;
   } catch (e) {
     // The app then runs on the preview backend; the user is not told, only the log records it.

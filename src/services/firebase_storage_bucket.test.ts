@@ -97,7 +97,7 @@ beforeAll(async () => {
   service = new FirebaseStorageService({
     bucket,
     auth: { currentUser: { uid: 'family', getIdToken: async () => 'id-token' } },
-    usage: { read: async () => StorageUsage.zero, addFormsBytes: async () => {} },
+    usage: { read: async () => StorageUsage.zero },
     compressor: null,
     readFile: async () => new Uint8Array([0xff, 0xd8, 0x00, 0x7f, 0x80, 0xff]),
     codec: { decode: async () => null, resize: async (image) => image, encodeJpeg: async () => new Uint8Array(), release: () => {} },

@@ -8,7 +8,7 @@ import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { appConfig, emulatorAddress } from '../core/config/config';
 import type { StorageUsage } from '../models/storage_usage_model';
-import { addToStorageUsage, readStorageUsage } from './firebase_backend';
+import { readStorageUsage } from './firebase_backend';
 import {
   FirebaseStorageService,
   type ObjectMetadata,
@@ -87,14 +87,10 @@ export class FirestoreStorageUsageCounter implements StorageUsageCounter {
   read(): Promise<StorageUsage> {
     return readStorageUsage(this._db);
   }
-
-  addFormsBytes(bytes: number): Promise<void> {
-    return addToStorageUsage(this._db, { formsBytes: bytes });
-  }
 }
 
 /**
- * The hosted uploads on the default bucket, counting in `config/storage_usage` of `db`, for the
+ * The hosted uploads on the default bucket, checking the quotas of `config/storage_usage` of `db`, for the
  * account signed in to `auth` (the hosted sign-in's Firebase `Auth`).
  */
 export function createFirebaseStorageService(parts: {

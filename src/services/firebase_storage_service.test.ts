@@ -54,17 +54,12 @@ class RecordingBucket implements StorageBucket {
 
 class FakeUsage implements StorageUsageCounter {
   reads = 0;
-  readonly addedForms: number[] = [];
 
   constructor(private readonly usage: StorageUsage = StorageUsage.zero) {}
 
   async read(): Promise<StorageUsage> {
     this.reads++;
     return this.usage;
-  }
-
-  async addFormsBytes(bytes: number): Promise<void> {
-    this.addedForms.push(bytes);
   }
 }
 
@@ -249,10 +244,11 @@ describe('FirebaseStorageService uploads', () => {
     expect([reads, bucket.uploads, usage.reads, codec.decodes]).toEqual([[], [], 0, 0]);
   });
 
-  it.each(KINDS)('$kind adds the stored size to the forms counter only for form pictures', async ({ kind, countsForms }) => {
+  // The server counts the stored object; the counter has nothing to write with.
+  it.each(KINDS)('$kind reads the counters once for its quota and answers the stored size', async ({ kind }) => {
     const { service, usage } = aService({ codec: new FakeCodec(4321) });
-    await service[kind](FILE, 'uid-passed');
-    expect(usage.addedForms).toEqual(countsForms ? [4321] : []);
+    await expect(service[kind](FILE, 'uid-passed')).resolves.toMatchObject({ bytes: 4321 });
+    expect(usage.reads).toBe(1);
   });
 });
 
@@ -298,14 +294,14 @@ describe('quotas and the size limit', () => {
   ];
 
   it.each(cases)('$name', async ({ kind, usage, refusal }) => {
-    const { service, bucket, usage: counter } = aService({ usage, codec: new FakeCodec(stored) });
+    const { service, bucket } = aService({ usage, codec: new FakeCodec(stored) });
     const attempt = service[kind](FILE, 'uid-passed');
     if (refusal === null) {
       await expect(attempt).resolves.toMatchObject({ bytes: stored });
       expect(bucket.uploads).toHaveLength(1);
     } else {
       expect(await refusalOf(attempt)).toBe(refusal);
-      expect([bucket.uploads, counter.addedForms]).toEqual([[], []]);
+      expect(bucket.uploads).toEqual([]);
     }
   });
 
@@ -405,10 +401,10 @@ describe('making the picture small', () => {
     expect(bucket.uploads[0].bytes).toEqual(notAPicture);
   });
 
-  it('an empty data address stores an empty file and counts nothing', async () => {
-    const { service, bucket, usage } = aService();
+  it('an empty data address stores an empty file', async () => {
+    const { service, bucket } = aService();
     await expect(service.uploadStudentPhoto('data:image/jpeg;base64,', 'uid-passed')).resolves.toMatchObject({ bytes: 0 });
-    expect([bucket.uploads[0].bytes.length, usage.addedForms]).toEqual([0, []]);
+    expect(bucket.uploads[0].bytes.length).toBe(0);
   });
 
   it.each(['data:image/jpeg;base64', 'data:image/jpeg;base64,@@not base64@@'])(
@@ -467,7 +463,6 @@ describe('failures of the file store', () => {
     const forms = aService();
     forms.bucket.uploadFailure = error;
     expect(await refusalOf(forms.service.uploadStudentPhoto(FILE, 'uid-passed'))).toBe(form);
-    expect(forms.usage.addedForms).toEqual([]);
   });
 
   it('a failure to get the ID token is mapped like a failed upload, and nothing is stored', async () => {

@@ -75,11 +75,12 @@ export interface SignedInSource {
   readonly currentUser: SignedInAccount | null;
 }
 
-/** The `config/storage_usage` counters. */
+/**
+ * The `config/storage_usage` counters, read for the quotas. The server keeps them from the stored
+ * objects themselves (see the functions' storage triggers): the app never writes them.
+ */
 export interface StorageUsageCounter {
   read(): Promise<StorageUsage>;
-  /** Raises `formsBytes` by `bytes` with an atomic increment, leaving `postsBytes` as it is. */
-  addFormsBytes(bytes: number): Promise<void>;
 }
 
 export interface FirebaseStorageServiceDeps {
@@ -168,16 +169,12 @@ export class FirebaseStorageService implements StorageService {
     return this._upload(StorageFolders.posts, source, uid);
   }
 
-  async uploadStudentPhoto(source: string, uid: string): Promise<UploadedImage> {
-    const uploaded = await this._upload(StorageFolders.studentPhotos, source, uid);
-    await this._incrementFormsBytes(uploaded.bytes);
-    return uploaded;
+  uploadStudentPhoto(source: string, uid: string): Promise<UploadedImage> {
+    return this._upload(StorageFolders.studentPhotos, source, uid);
   }
 
-  async uploadFederationCard(source: string, uid: string): Promise<UploadedImage> {
-    const uploaded = await this._upload(StorageFolders.federationCards, source, uid);
-    await this._incrementFormsBytes(uploaded.bytes);
-    return uploaded;
+  uploadFederationCard(source: string, uid: string): Promise<UploadedImage> {
+    return this._upload(StorageFolders.federationCards, source, uid);
   }
 
   async deleteByUrl(url: string): Promise<void> {
@@ -220,10 +217,6 @@ export class FirebaseStorageService implements StorageService {
       throw new PermissionException(StorageMessages.uploadFailed(error.code));
     }
     return { url: await this._bucket.downloadUrl(path), bytes: bytes.length };
-  }
-
-  private async _incrementFormsBytes(bytes: number): Promise<void> {
-    if (bytes > 0) await this._usage.addFormsBytes(bytes);
   }
 
   /** The bytes to store for `source`: the phone compressor's result for a file, else the shared coding's. */

@@ -150,6 +150,14 @@ const exportEntry = (who: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) => ({
   details: { format: 'xlsx', rows: 2, title: 'المقبولون' },
 });
 
+/** An audit entry with its writer's mark moved to the store time, as the app writes one. */
+function loggedWithMark(db: Firestore, entry: ReturnType<typeof auditEntry>): Promise<void> {
+  const batch = writeBatch(db);
+  batch.set(doc(collection(db, 'admin_activity_logs')), entry);
+  batch.set(doc(db, 'admin_activity_marks', entry.actorUid), { at: serverTimestamp() });
+  return batch.commit();
+}
+
 const review = (status: 'approved' | 'rejected', reviewer: string) => ({
   status,
   reviewedBy: reviewer,
@@ -232,8 +240,8 @@ const cases: Case[] = [
   },
   {
     who: 'nobody',
-    does: 'asks the account index for a number',
-    allowed: true,
+    does: 'asks the account index for a number (the functions answer it, limited)',
+    allowed: false,
     act: (db) => getDoc(doc(db, 'account_index', '201011111111')),
   },
   {
@@ -735,9 +743,21 @@ const cases: Case[] = [
   // Audit log
   {
     who: 'reviewer',
-    does: 'logs an action as itself',
+    does: 'logs what it viewed as itself, moving its mark to the store time',
     allowed: true,
+    act: (db) => loggedWithMark(db, auditEntry(ACCOUNTS.reviewer)),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs what it viewed without moving its mark',
+    allowed: false,
     act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), auditEntry(ACCOUNTS.reviewer)),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs a decision itself (the server writes those)',
+    allowed: false,
+    act: (db) => loggedWithMark(db, { ...auditEntry(ACCOUNTS.reviewer), action: 'approve_registration' }),
   },
   {
     who: 'reviewer',
@@ -755,19 +775,19 @@ const cases: Case[] = [
     who: 'printer',
     does: 'logs the export of a list',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.printer)),
+    act: (db) => loggedWithMark(db, exportEntry(ACCOUNTS.printer)),
   },
   {
     who: 'superAdmin',
     does: 'logs the export of a list',
     allowed: true,
-    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.superAdmin)),
+    act: (db) => loggedWithMark(db, exportEntry(ACCOUNTS.superAdmin)),
   },
   {
     who: 'reviewer',
     does: 'logs the export of a list without the print permission',
     allowed: false,
-    act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), exportEntry(ACCOUNTS.reviewer)),
+    act: (db) => loggedWithMark(db, exportEntry(ACCOUNTS.reviewer)),
   },
   {
     who: 'family',
@@ -809,8 +829,8 @@ const cases: Case[] = [
   // Storage counters
   {
     who: 'family',
-    does: 'counts a form image',
-    allowed: true,
+    does: 'counts a form image (the server counts stored pictures)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { formsBytes: increment(300_000), postsBytes: increment(0) }, { merge: true }),
   },
   {
@@ -827,8 +847,8 @@ const cases: Case[] = [
   },
   {
     who: 'poster',
-    does: 'gives back a deleted post image',
-    allowed: true,
+    does: 'gives back a deleted post image (the server does, from the deleted picture)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(-1000), formsBytes: increment(0) }, { merge: true }),
   },
   {
@@ -1245,8 +1265,8 @@ const attacks: Case[] = [
   },
   {
     who: 'poster',
-    does: 'counts the image of the post it publishes',
-    allowed: true,
+    does: 'counts the image of the post it publishes (the server counts stored pictures)',
+    allowed: false,
     act: (db) => setDoc(doc(db, 'config', 'storage_usage'), { postsBytes: increment(300_000), formsBytes: increment(0) }, { merge: true }),
   },
   {

@@ -18,6 +18,7 @@ export const HostedFunctionName = Object.freeze({
   sendWhatsAppText: 'sendWhatsAppText',
   subscribeToPushTopic: 'subscribeToPushTopic',
   signParticipantPass: 'signParticipantPass',
+  phoneHasAccount: 'phoneHasAccount',
 });
 
 export type HostedFunction = (typeof HostedFunctionName)[keyof typeof HostedFunctionName];
@@ -52,6 +53,15 @@ export interface ResetSecretData {
 export interface SendWhatsAppTextData {
   readonly text: string;
   readonly phone: string;
+}
+
+export interface PhoneHasAccountData {
+  readonly phone: string;
+}
+
+/** Whether the number has an account (the phone page then asks for its password). */
+export interface PhoneHasAccountAnswer {
+  readonly exists: boolean;
 }
 
 export interface SubscribeToPushTopicData {

@@ -35,7 +35,7 @@ describe('storage.rules', () => {
     const service = new FirebaseStorageService({
       bucket,
       auth: { currentUser: { uid: 'Xy9_a', getIdToken: async () => 'token' } },
-      usage: { read: async () => StorageUsage.zero, addFormsBytes: async () => {} },
+      usage: { read: async () => StorageUsage.zero },
       compressor: null,
       readFile: async () => new Uint8Array([1, 2, 3]),
       // Bytes that are no picture are stored as they are.

@@ -24,7 +24,7 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
   // Every parameter is set: at run time an unset one reads as empty, whatever its default.
   Object.assign(process.env, {
     // The emulator runner names a project of its own; the functions' default app takes this one.
-    FIREBASE_CONFIG: JSON.stringify({ projectId }),
+    FIREBASE_CONFIG: JSON.stringify({ projectId, storageBucket: `${projectId}.appspot.com` }),
     GCLOUD_PROJECT: projectId,
     WHATSAPP_ACCESS_TOKEN: STANDIN_TOKEN,
     WHATSAPP_PHONE_NUMBER_ID: PHONE_NUMBER_ID,
@@ -34,6 +34,17 @@ export function configureFunctions(projectId: string, whatsappUrl: string): void
     WHATSAPP_TEMPLATE_LANGUAGE: 'ar',
     AUTH_EMAIL_DOMAIN: EMAIL_DOMAIN,
     PASS_SIGNING_KEY: JSON.stringify(passKeys.privateKey.export({ format: 'jwk' })),
+    ENFORCE_APP_CHECK: 'false',
+    CALLER_ADDRESS_HOPS: '1',
+    CODE_SENDS_PER_CALLER_PER_HOUR: '20',
+    CODE_SENDS_PER_CALLER_PER_DAY: '60',
+    CODE_SENDS_PER_MINUTE: '60',
+    CODE_SENDS_PER_DAY: '3000',
+    WRONG_CODES_PER_NUMBER_PER_DAY: '15',
+    UPLOADS_PER_ACCOUNT_PER_DAY: '40',
+    ACCOUNT_LOOKUPS_PER_CALLER_PER_HOUR: '30',
+    ACCOUNT_LOOKUPS_PER_CALLER_PER_DAY: '100',
+    ACCOUNT_LOOKUPS_PER_MINUTE: '300',
   });
 }
 
@@ -48,12 +59,26 @@ export function callerWithPhone(uid: string, phone: string): TestCaller {
   return { uid, token: { uid, phone } };
 }
 
-/** Calls a deployed callable's handler with `data`, as `caller` (nobody when left out). */
-export function callAs<T>(fn: CallableFunction<unknown, Promise<T>>, data: unknown, caller?: TestCaller): Promise<T> {
+/** What the callable sees of the HTTP request: its headers and the connection's address. */
+export interface TestRawRequest {
+  readonly ip?: string;
+  readonly headers?: Record<string, string>;
+}
+
+/**
+ * Calls a deployed callable's handler with `data`, as `caller` (nobody when left out), from the
+ * request `raw` (no address when left out).
+ */
+export function callAs<T>(
+  fn: CallableFunction<unknown, Promise<T>>,
+  data: unknown,
+  caller?: TestCaller,
+  raw: TestRawRequest = {},
+): Promise<T> {
   const request = {
     data,
     auth: caller && { uid: caller.uid, token: caller.token, rawToken: 'test' },
-    rawRequest: {},
+    rawRequest: { headers: {}, ...raw },
     acceptsStreaming: false,
   } as unknown as CallableRequest<unknown>;
   return fn.run(request);

@@ -31,6 +31,8 @@ export interface AppConfig {
   readonly firebaseEmulators: FirebaseEmulators;
   /** Public VAPID key for web push; empty leaves web push off. */
   readonly firebaseVapidKey: string;
+  /** reCAPTCHA v3 site key of App Check; empty leaves App Check off. */
+  readonly appCheckSiteKey: string;
   /** Scheme and host of the WhatsApp Cloud API (the Graph API), without a trailing slash. */
   readonly whatsappBaseUrl: string;
   readonly whatsappPhoneNumberId: string;
@@ -87,6 +89,7 @@ export function readConfig(env: Env): AppConfig {
       storage: text(env, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST', ''),
     },
     firebaseVapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY', ''),
+    appCheckSiteKey: text(env, 'VITE_APP_CHECK_SITE_KEY', ''),
     whatsappBaseUrl: withoutTrailingSlash(text(env, 'VITE_WHATSAPP_BASE_URL', 'https://graph.facebook.com')),
     whatsappPhoneNumberId: text(env, 'VITE_WHATSAPP_PHONE_NUMBER_ID', 'YOUR_PHONE_NUMBER_ID'),
     whatsappAccessToken: text(env, 'VITE_WHATSAPP_ACCESS_TOKEN', 'YOUR_ACCESS_TOKEN'),
