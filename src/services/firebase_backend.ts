@@ -9,7 +9,6 @@
  */
 import { getApp, type FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
