@@ -212,6 +212,23 @@ describe('the shell on screen', () => {
     expect(shown).toHaveBeenCalledWith(BACK_TO_EXIT_MESSAGE, 2000);
   });
 
+  it('a back press the moment the home page shows is the shell\'s: the hint, not the background', async () => {
+    const app = renderApp(family());
+    // Pressed as soon as the page is in the document, before React's later effects have run.
+    const pressed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes('HomeScreen')) return;
+        observer.disconnect();
+        app.handle.navigator.pressBack();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await pressed;
+    await waitFor(() => expect(shownMessage()).toBe(BACK_TO_EXIT_MESSAGE));
+    expect(channel.current?.callsOf('moveToBackground')).toEqual([]);
+  });
+
   it('a second back press a second later puts the app in the background', async () => {
     const app = renderApp(family());
     await screen.findByText('HomeScreen');

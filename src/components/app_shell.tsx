@@ -3,7 +3,7 @@
  * handling of the system back button. For staff it also runs the staff security scope.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -161,7 +161,8 @@ export function AppShell() {
     showExitHint,
   });
 
-  useEffect(() => {
+  // Taken with the page's first frame: a press right after the page shows is the shell's, not the root's.
+  useLayoutEffect(() => {
     const handler = backHandler.current;
     if (navigator === null || handler === null) return;
     return navigator.handleBack(() => void handler.press());
