@@ -52,7 +52,8 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   await signUp(page, SUPER_ADMIN, 'المشرف العام');
   await openMenuEntry(page, 'إدارة المشتركين');
   await page.getByRole('button', { name: /الطلبات الجديدة/ }).click();
-  await page.getByText(STUDENT).first().click();
+  // The hub stays in the document beneath the list, hidden: the row to tap is the shown one.
+  await page.getByText(STUDENT).filter({ visible: true }).first().click();
   await button(page, 'موافقة').click();
   await page.getByRole('dialog').getByRole('button', { name: 'مقبول', exact: true }).click();
   await expect(button(page, 'موافقة')).toHaveCount(0);
