@@ -6,21 +6,12 @@ import tseslint from 'typescript-eslint';
 
 // The layers of src/, bottom first. A layer imports only those below it; the checks below hold
 // the parts of that order that are true today, so no new import breaks them.
-const LAYERS = ['core', 'models', 'platform', 'services', 'components', 'router', 'features'];
+const LAYERS = ['core', 'models', 'platform', 'output', 'services', 'components', 'router', 'features'];
 
-// Output code (lists, PDF, print, share) and navigation still sit in core/utils though they
-// import models and platform. They move to folders of their own; until then they are exempt.
-const CORE_LEAVING = [
-  'src/core/utils/app_navigation*',
-  'src/core/utils/forms_roster*',
-  'src/core/utils/list_export*',
-  'src/core/utils/list_workbook*',
-  'src/core/utils/registration_print*',
-  'src/core/utils/registration_share*',
-  'src/core/utils/registration_sheet*',
-];
+// Navigation still sits in core/utils though it reaches the router; until it joins the router it is exempt.
+const CORE_LEAVING = ['src/core/utils/app_navigation*'];
 
-const ABOVE_CORE = ['models', 'platform', 'services', 'backend', 'components', 'router', 'features', 'app'];
+const ABOVE_CORE = ['models', 'platform', 'output', 'services', 'backend', 'components', 'router', 'features', 'app'];
 
 const LAYER_POLICIES = [
   {
@@ -64,7 +55,7 @@ export default tseslint.config(
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
         { type: 'core-leaving', pattern: CORE_LEAVING, mode: 'file' },
-        { type: 'backend', pattern: 'src/services/{preview,firebase,hosted}_*', mode: 'file' },
+        { type: 'backend', pattern: 'src/services/{preview,hosted}' },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },
         { type: 'test-setup', pattern: 'src/test' },

@@ -16,8 +16,8 @@ import { AppUser, UserRole } from '../src/models/user_model';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppNavigator, AppNavigatorProvider } from '../src/router/navigation';
 import { PageStack } from '../src/router/page_stack';
-import type { AuthService } from '../src/services/backend';
-import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview_backend';
+import type { AuthService } from '../src/services/contract/backend';
+import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';
 
 const FIRST = ['يوسف', 'مريم', 'عمر', 'سلمى', 'مازن', 'ليلى', 'كريم', 'نور', 'سامر', 'هدى', 'Adam', 'Lina'];

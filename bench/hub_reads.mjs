@@ -79,7 +79,7 @@ export async function run({ root }) {
   };
   try {
     const load = (path) => runnerImport(`${root}${path}`, { configFile: false, logLevel: 'silent' });
-    const { module: backend } = await load('src/services/firebase_backend.ts');
+    const { module: backend } = await load('src/services/hosted/hosted_store.ts');
     const { module: fixtures } = await load('src/models/record_fixtures.ts');
     const { module: registrations } = await load('src/models/registration_model.ts');
     await seed(open('owner'), backend, fixtures.aRegistration, registrations.RegistrationStatus);

@@ -56,7 +56,7 @@ export async function run({ root }) {
   try {
     await server.listen();
     const load = (path) => runnerImport(`${root}${path}`, { configFile: false, logLevel: 'silent' });
-    const { module: backend } = await load('src/services/firebase_backend.ts');
+    const { module: backend } = await load('src/services/hosted/hosted_store.ts');
     const { module: fixtures } = await load('src/models/record_fixtures.ts');
     const { module: registrations } = await load('src/models/registration_model.ts');
     await seed(owner.db, backend, fixtures.aRegistration, registrations.RegistrationStatus);

@@ -1,7 +1,7 @@
 // The page side of the image benchmark: our decode-resize-encode path on the canvas codec, and
 // browser-image-compression with the same limits, both exposed to the driving script.
 import imageCompression from 'browser-image-compression';
-import { compressWithImagePackage, JPEG_QUALITY, MAX_IMAGE_SIDE } from '../src/services/image_coding';
+import { compressWithImagePackage, JPEG_QUALITY, MAX_IMAGE_SIDE } from '../src/services/contract/image_coding';
 
 /** A 12-megapixel photo-like JPEG: gradients, shapes and sensor-like noise, at quality 92. */
 async function photoJpeg(width: number, height: number): Promise<Uint8Array> {

@@ -14,7 +14,7 @@ import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
 import { afterFirstPage } from './router/first_page';
-import { _startFirebase } from './services/firebase_start';
+import { _startFirebase } from './services/hosted/hosted_app_start';
 import { startApp } from './start_app';
 
 let root: Root | null = null;
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   await startApp({
     siteReachable,
     startFirebase: () => _startFirebase(),
-    loadHostedBackend: () => import('./services/hosted_backend').then((m) => m.loadHostedBackend()),
+    loadHostedBackend: () => import('./services/hosted/hosted_backend').then((m) => m.loadHostedBackend()),
     render: runAsRoot,
     main,
     checkForUpdate: () => checkForUpdate(),

@@ -4,7 +4,7 @@ import { TrevalonApp } from './app';
 import type { FirebaseOptions } from './core/config/config';
 import { setDebugSink } from './core/utils/debug_log';
 import { _OfflineGate } from './components/offline_gate';
-import { _startFirebase } from './services/firebase_start';
+import { _startFirebase } from './services/hosted/hosted_app_start';
 import { hostedBackendProvider, type HostedBackend } from './services/providers';
 import { firebaseReadyProvider } from './services/ready_flag';
 import { startApp, type StartDeps } from './start_app';

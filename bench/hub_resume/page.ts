@@ -3,7 +3,7 @@
 import { initializeApp, onLog } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate } from 'firebase/firestore';
 import { combineLatest, filter, firstValueFrom } from 'rxjs';
-import { FirebaseFirestoreService, hostedLocalCache } from '../../src/services/firebase_backend';
+import { FirebaseFirestoreService, hostedLocalCache } from '../../src/services/hosted/hosted_store';
 
 export interface HubOpening {
   readonly host: string;

@@ -1,9 +1,9 @@
 // The roster comparison in Node, where @react-pdf/renderer runs as it is made to: the app's own
 // builder and the comparison build the same 1,000-student roster from the same files.
 import { renderToBuffer } from '@react-pdf/renderer';
-import { buildRosterPdf } from '../../src/core/utils/forms_roster_print';
-import { sortedByFullName } from '../../src/core/utils/forms_roster';
-import { readRepoFile, readPdfAssetsFromRepo } from '../../src/core/utils/pdf/testing/node_pdf_assets';
+import { buildRosterPdf } from '../../src/output/forms_roster_print';
+import { sortedByFullName } from '../../src/output/forms_roster';
+import { readRepoFile, readPdfAssetsFromRepo } from '../../src/output/pdf/testing/node_pdf_assets';
 import { aRegistration } from '../../src/models/record_fixtures';
 import { reactPdfRoster, registerNaskh } from './react_pdf_roster';
 import { approvedStudents } from './students';

@@ -1,9 +1,9 @@
 // The benchmark page: the app's PDF builders, run in the browser.
 // bench/pdf.mjs serves it from Vite's dev server and calls `window.pdfBench`.
-import { buildRosterPdf } from '../../src/core/utils/forms_roster_print';
-import { csvBytes, rosterTable } from '../../src/core/utils/list_export';
-import { workbookBytes } from '../../src/core/utils/list_workbook';
-import { RegistrationPrint } from '../../src/core/utils/registration_print';
+import { buildRosterPdf } from '../../src/output/forms_roster_print';
+import { csvBytes, rosterTable } from '../../src/output/list_export';
+import { workbookBytes } from '../../src/output/list_workbook';
+import { RegistrationPrint } from '../../src/output/registration_print';
 import { aRegistration } from '../../src/models/record_fixtures';
 import { RegistrationStatus } from '../../src/models/registration_model';
 import { approvedStudents } from './students';

@@ -4,7 +4,7 @@
 import { doc, getDoc, getDocs, collection } from 'firebase/firestore';
 import { assertFails } from '@firebase/rules-unit-testing';
 import { advanceClock } from '../../src/core/utils/clock';
-import { anonymousFirestore, firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
+import { anonymousFirestore, firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/hosted/emulator_test_env';
 import { callAs, refusalOf, type TestRawRequest } from './testing/callables';
 import { testProject } from './testing/emulators';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

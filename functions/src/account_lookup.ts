@@ -5,7 +5,7 @@
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import { PhoneUtils } from '../../src/core/utils/phone_utils';
-import type { PhoneHasAccountAnswer } from '../../src/services/hosted_functions';
+import type { PhoneHasAccountAnswer } from '../../src/services/hosted/hosted_functions';
 import { callerId, DAY_MS, HOUR_MS } from './code_budgets';
 import { textField } from './refusals';
 import { admitSends } from './send_limits';

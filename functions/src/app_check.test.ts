@@ -1,6 +1,6 @@
 // The callables with App Check demanded by their setting, over real HTTP as the web SDK calls
 // them: a call without an App Check token is refused before any handler runs, so nothing is sent.
-import { HostedFunctionName } from '../../src/services/hosted_functions';
+import { HostedFunctionName } from '../../src/services/hosted/hosted_functions';
 import { EMAIL_DOMAIN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { serveCallables, type CallableServer } from './testing/serve_callables';

@@ -4,7 +4,7 @@
 // grant, account, WhatsApp message or push subscription.
 import { HttpsError } from 'firebase-functions/v2/https';
 import { friendlyError } from '../../src/core/utils/error_message';
-import { failureOfCall } from '../../src/services/hosted_functions';
+import { failureOfCall } from '../../src/services/hosted/hosted_functions';
 import { subscribeToPushTopicHandler, type PushSender } from './push';
 import { answering } from './refusals';
 import { GRANTS } from './setup_grants';

@@ -2,7 +2,7 @@
 // loads with nothing but its own package's dependencies and exports every function the app calls.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { HostedFunctionName } from '../../src/services/hosted_functions';
+import { HostedFunctionName } from '../../src/services/hosted/hosted_functions';
 
 const bundle = new URL('../lib/index.js', import.meta.url);
 

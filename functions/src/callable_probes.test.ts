@@ -3,7 +3,7 @@
 // refusal of its own (never the internal failure a crash would give), sends nothing and creates
 // no account.
 import { HttpsError } from 'firebase-functions/v2/https';
-import { HostedFunctionName, type HostedFunction } from '../../src/services/hosted_functions';
+import { HostedFunctionName, type HostedFunction } from '../../src/services/hosted/hosted_functions';
 import { callAs, callerWithPhone, type TestCaller } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 

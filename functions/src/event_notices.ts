@@ -15,7 +15,7 @@ import {
   reminderId,
   reminderNotice,
   type EventNotice,
-} from '../../src/services/event_notices';
+} from '../../src/services/contract/event_notices';
 
 // The store refuses a batch of more writes than this.
 const BATCH_LIMIT = 500;

@@ -7,8 +7,8 @@
 import type { Auth } from 'firebase-admin/auth';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { advanceClock } from '../../src/core/utils/clock';
-import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/meta_whatsapp';
-import { OtpCoordinator } from '../../src/services/otp_coordinator';
+import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../../src/services/contract/meta_whatsapp';
+import { OtpCoordinator } from '../../src/services/contract/otp_coordinator';
 import type { FailNext } from '../../tools/whatsapp-standin/server';
 import { answering } from './refusals';
 import { createAccountHandler, requestOtpHandler, verifyOtpHandler, type SignInDeps } from './sign_in';

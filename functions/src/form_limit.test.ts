@@ -2,9 +2,9 @@
 // straight to the store (firestore.rules let each one in, since rules cannot count) and the
 // trigger that runs after every new form, as deployed.
 import { collection, doc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
-import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
-import { toStored } from '../../src/services/firebase_backend';
-import { aRegistration } from '../../src/services/test_fixtures';
+import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/hosted/emulator_test_env';
+import { toStored } from '../../src/services/hosted/hosted_store';
+import { aRegistration } from '../../src/services/contract/test_fixtures';
 import { removeFormBeyondLimit } from './form_limit';
 import { testProject } from './testing/emulators';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

@@ -4,7 +4,7 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { advanceClock, setClock } from '../../src/core/utils/clock';
-import { SECRET_CHANGED_NOTICE } from '../../src/services/account_recovery';
+import { SECRET_CHANGED_NOTICE } from '../../src/services/contract/account_recovery';
 import { EMAIL_DOMAIN } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 import { serveCallables, type CallableServer } from './testing/serve_callables';

@@ -9,7 +9,7 @@ import { getApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { FUNCTIONS_REGION } from '../../src/services/hosted_functions';
+import { FUNCTIONS_REGION } from '../../src/services/hosted/hosted_functions';
 
 /** The folders of the pictures a form holds (the app's StorageFolders). */
 export const FORM_PICTURE_FOLDERS = ['trevalon_olympiad/student_photos/', 'trevalon_olympiad/federation_cards/'] as const;

@@ -7,7 +7,7 @@ import {
   importPassCheckingKey,
   PassMessages,
   readPassCode,
-} from '../../src/services/participant_pass';
+} from '../../src/services/contract/participant_pass';
 import { callAs, callerWithPhone, refusalOf, TEST_PASS_PUBLIC_KEY, type TestCaller } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';
 

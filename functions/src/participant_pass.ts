@@ -6,8 +6,8 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { PermissionException } from '../../src/core/errors/app_exception';
 import { Registration } from '../../src/models/registration_model';
-import { BackendMessages } from '../../src/services/backend';
-import { importPassSigningKey, passCode, requirePassable, signPass } from '../../src/services/participant_pass';
+import { BackendMessages } from '../../src/services/contract/backend';
+import { importPassSigningKey, passCode, requirePassable, signPass } from '../../src/services/contract/participant_pass';
 import { textField } from './refusals';
 import type { Caller } from './whatsapp_text';
 

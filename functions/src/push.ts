@@ -8,7 +8,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { BatchResponse, Message, MulticastMessage, MessagingTopicManagementResponse } from 'firebase-admin/messaging';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { AppNotification, BROADCAST_RECIPIENT } from '../../src/models/app_notification_model';
-import { PUSH_TOPIC } from '../../src/services/push_notifications';
+import { PUSH_TOPIC } from '../../src/services/device/push_registration';
 import { malformedCall, textField } from './refusals';
 import type { Caller } from './whatsapp_text';
 

@@ -2,7 +2,7 @@
 // WhatsApp stand-in: a new secret only against a grant of the number, spent once, the old
 // sign-ins revoked, the number told, and the account's record, forms and role left as they were.
 import { advanceClock } from '../../src/core/utils/clock';
-import { SECRET_CHANGED_NOTICE } from '../../src/services/account_recovery';
+import { SECRET_CHANGED_NOTICE } from '../../src/services/contract/account_recovery';
 import { authHost, testProject } from './testing/emulators';
 import { callAs, EMAIL_DOMAIN, refusalOf } from './testing/callables';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

@@ -10,9 +10,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { debugLog } from '../../src/core/utils/debug_log';
 import { PhoneUtils } from '../../src/core/utils/phone_utils';
-import { NO_ACCOUNT_TO_RECOVER, SECRET_CHANGED_NOTICE } from '../../src/services/account_recovery';
-import type { MetaWhatsAppClient } from '../../src/services/meta_whatsapp';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../src/services/sign_in_rules';
+import { NO_ACCOUNT_TO_RECOVER, SECRET_CHANGED_NOTICE } from '../../src/services/contract/account_recovery';
+import type { MetaWhatsAppClient } from '../../src/services/contract/meta_whatsapp';
+import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../src/services/contract/sign_in_rules';
 import { textField } from './refusals';
 import { consumeGrant } from './setup_grants';
 

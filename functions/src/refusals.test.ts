@@ -3,8 +3,8 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { PhoneFormatError } from '../../src/core/utils/phone_utils';
 import { friendlyError } from '../../src/core/utils/error_message';
-import { AccountExistsError, failureOfCall } from '../../src/services/hosted_functions';
-import { WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import { AccountExistsError, failureOfCall } from '../../src/services/hosted/hosted_functions';
+import { WhatsAppTimeoutException } from '../../src/services/contract/meta_whatsapp';
 import { RateLimitedException, toHttpsError, TOO_MANY_REQUESTS } from './refusals';
 
 /** The failure as the web SDK hands it to the app: code prefixed "functions/", message and details. */

@@ -6,8 +6,8 @@
 import { HttpsError, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { PhoneFormatError } from '../../src/core/utils/phone_utils';
-import type { FailureDetails, FailureKind } from '../../src/services/hosted_functions';
-import { WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import type { FailureDetails, FailureKind } from '../../src/services/hosted/hosted_functions';
+import { WhatsAppTimeoutException } from '../../src/services/contract/meta_whatsapp';
 
 /** The sentence of a phone number that is not an Egyptian mobile. */
 export const INVALID_PHONE = 'أدخل رقم موبايل مصري صحيح';

@@ -5,11 +5,11 @@
 import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
-import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
-import { FirebaseFirestoreService, REJECTION_NOTICES } from '../../src/services/firebase_backend';
+import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/hosted/emulator_test_env';
+import { FirebaseFirestoreService, REJECTION_NOTICES } from '../../src/services/hosted/hosted_store';
 import { RegistrationStatus } from '../../src/models/registration_model';
 import { StaffPermission } from '../../src/models/staff_permissions';
-import { aSubAdmin } from '../../src/services/test_fixtures';
+import { aSubAdmin } from '../../src/services/contract/test_fixtures';
 import { callAs, callerWithPhone, refusalOf } from './testing/callables';
 import { testProject } from './testing/emulators';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

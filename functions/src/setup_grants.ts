@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { nowMillis } from '../../src/core/utils/clock';
-import { WRONG_CODE } from '../../src/services/otp_coordinator';
+import { WRONG_CODE } from '../../src/services/contract/otp_coordinator';
 
 export const GRANTS = 'otp_grants';
 export const GRANT_LIFETIME_MS = 15 * 60_000;

@@ -8,9 +8,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { PhoneUtils } from '../../src/core/utils/phone_utils';
-import type { FailureDetails, VerifyOtpAnswer } from '../../src/services/hosted_functions';
-import { MALFORMED_CODE, type OtpCoordinator } from '../../src/services/otp_coordinator';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../src/services/sign_in_rules';
+import type { FailureDetails, VerifyOtpAnswer } from '../../src/services/hosted/hosted_functions';
+import { MALFORMED_CODE, type OtpCoordinator } from '../../src/services/contract/otp_coordinator';
+import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../src/services/contract/sign_in_rules';
 import { INVALID_PHONE, textField } from './refusals';
 import { consumeGrant, issueGrant } from './setup_grants';
 

@@ -7,7 +7,7 @@
  * writes one entry.
  */
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { ADMIN_ACTIVITY_COLLECTION } from '../../src/services/admin_audit';
+import { ADMIN_ACTIVITY_COLLECTION } from '../../src/services/contract/admin_audit';
 import { AdminActionCode } from '../../src/models/admin_activity_model';
 
 export type AuditedCollection = 'registrations' | 'users' | 'admin_invites' | 'posts' | 'results';

@@ -5,7 +5,7 @@
 import { doc, getDoc, setDoc, increment } from 'firebase/firestore';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { advanceClock } from '../../src/core/utils/clock';
-import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
+import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/hosted/emulator_test_env';
 import { countStoredObject, objectPlace, uncountStoredObject, type ObjectRemover, type StoredObject } from './storage_usage';
 import { testProject } from './testing/emulators';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

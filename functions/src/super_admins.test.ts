@@ -3,8 +3,8 @@
 // refuse it what a super admin may do, and its app signs in as a family.
 import { doc, getDoc } from 'firebase/firestore';
 import { assertFails } from '@firebase/rules-unit-testing';
-import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/emulator_test_env';
-import { FirebaseFirestoreService } from '../../src/services/firebase_backend';
+import { firestoreAs, openTestEnvironment, type RulesTestEnvironment } from '../../src/services/hosted/emulator_test_env';
+import { FirebaseFirestoreService } from '../../src/services/hosted/hosted_store';
 import { UserRole } from '../../src/models/user_model';
 import { testProject } from './testing/emulators';
 import { functionsOnEmulators } from './testing/functions_on_emulators';

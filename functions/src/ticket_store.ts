@@ -9,7 +9,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { AuthException } from '../../src/core/errors/app_exception';
 import { nowMillis } from '../../src/core/utils/clock';
 import { PhoneUtils } from '../../src/core/utils/phone_utils';
-import { CODE_TRIES_SPENT, MAX_WRONG_TRIES, type OtpTicketStore } from '../../src/services/otp_coordinator';
+import { CODE_TRIES_SPENT, MAX_WRONG_TRIES, type OtpTicketStore } from '../../src/services/contract/otp_coordinator';
 import { codeSendLimits, DAY_MS, DEFAULT_CODE_BUDGETS, WRONG_CODES, type CodeBudgets } from './code_budgets';
 import { RateLimitedException } from './refusals';
 import { admitSends, CODE_SEND_WINDOWS, contendedTransaction } from './send_limits';

@@ -7,7 +7,7 @@
  */
 import * as logger from 'firebase-functions/logger';
 import { AuthException } from '../../src/core/errors/app_exception';
-import { MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import { MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/contract/meta_whatsapp';
 
 /** Where the failures are written: the functions' log. */
 export const serverLog = {

@@ -8,8 +8,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { AuthException, PermissionException } from '../../src/core/errors/app_exception';
 import { AppUser } from '../../src/models/user_model';
 import { StaffPermission } from '../../src/models/staff_permissions';
-import { BackendMessages } from '../../src/services/backend';
-import { type MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/meta_whatsapp';
+import { BackendMessages } from '../../src/services/contract/backend';
+import { type MetaWhatsAppClient, WhatsAppRefusals, WhatsAppTimeoutException } from '../../src/services/contract/meta_whatsapp';
 import { textField } from './refusals';
 import { admitSend, TEXT_SEND_WINDOWS } from './send_limits';
 

@@ -5,7 +5,7 @@ import { advanceClock, resetClock, setClock } from '../core/utils/clock';
 import { FakeNativeChannel } from '../platform/native_channel.fake';
 import type { AppNavigation } from '../router/navigation';
 import { anAppWorld, openAt, pressBack, renderApp, shownMessage } from '../router/router_test_kit';
-import { aRegistration, aStudent, aSubAdmin } from '../services/test_fixtures';
+import { aRegistration, aStudent, aSubAdmin } from '../services/contract/test_fixtures';
 import { firestoreServiceProvider } from '../services/providers';
 import * as appMessage from './app_message';
 import { BACK_TO_EXIT_MESSAGE, isExitPress, selectedTabIndex, ShellBackHandler } from './app_shell';

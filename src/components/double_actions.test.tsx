@@ -13,7 +13,7 @@ import { PhoneLoginScreen } from '../features/auth/phone_login_screen';
 import { aScriptedAuthService, aStoreWith, anEmptyVault, renderRoutes } from '../features/auth/screen_test_kit';
 import { aFeedWorld, renderPage } from '../features/home/feed_test_kit';
 import { HomeScreen } from '../features/home/home_screen';
-import { aPost, aStudent, aSubAdmin, aSuperAdmin } from '../services/test_fixtures';
+import { aPost, aStudent, aSubAdmin, aSuperAdmin } from '../services/contract/test_fixtures';
 
 const NUMBER = '+201012345678';
 

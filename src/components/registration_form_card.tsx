@@ -12,7 +12,7 @@ import {
   SheetColors,
   type SheetRow,
   type SheetValue,
-} from '../core/utils/registration_sheet';
+} from '../output/registration_sheet';
 import { AppLogo } from './app_logo';
 
 /** Where the two sets of corner marks stand in from the card's edges, and their size. */

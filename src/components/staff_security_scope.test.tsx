@@ -8,9 +8,9 @@ import type { AppUser } from '../models/user_model';
 import { FakeNativeChannel } from '../platform/native_channel.fake';
 import { AppRouterView, createAppRouter } from '../router/app_router';
 import { anAppWorld } from '../router/router_test_kit';
-import type { AdminAudit } from '../services/admin_audit';
+import type { AdminAudit } from '../services/contract/admin_audit';
 import { adminAuditProvider, appUserProvider } from '../services/providers';
-import { aStudent, aSubAdmin, aSuperAdmin } from '../services/test_fixtures';
+import { aStudent, aSubAdmin, aSuperAdmin } from '../services/contract/test_fixtures';
 import { SCREENSHOT_NOTE, StaffSecurityScope } from './staff_security_scope';
 
 interface AuditEntry {

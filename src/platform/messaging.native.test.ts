@@ -1,5 +1,5 @@
 import { setDebugSink } from '../core/utils/debug_log';
-import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/push_notifications';
+import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { NativeMessaging, type NativeMessagingPlugin } from './messaging.native';
 

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/utils/debug_log';
-import type { MessagingPlatform, PresentationOptions, PushMessage } from '../services/push_notifications';
+import type { MessagingPlatform, PresentationOptions, PushMessage } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { listenNative, type NativeEventPlugin } from './native_app_plugin';
 

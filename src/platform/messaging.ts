@@ -1,6 +1,6 @@
 /** The device's push messaging facility, for push registration. */
 import { appConfig } from '../core/config/config';
-import type { MessagingPlatform } from '../services/push_notifications';
+import type { MessagingPlatform } from '../services/device/push_registration';
 import { appLifecycle } from './app_lifecycle';
 import { NativeMessaging, type NativeMessagingPlugin } from './messaging.native';
 import type { WebPushParts } from './messaging.web';

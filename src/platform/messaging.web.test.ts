@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { setDebugSink } from '../core/utils/debug_log';
-import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/push_notifications';
+import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { createWebMessaging, WebMessaging, type WebMessagingDeps, type WebPushEnvironment } from './messaging.web';
 import { PUSH_RECEIVED } from './service_worker';

@@ -5,7 +5,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import { debugLog } from '../core/utils/debug_log';
-import { PUSH_TOPIC, type MessagingPlatform, type PresentationOptions, type PushMessage } from '../services/push_notifications';
+import { PUSH_TOPIC, type MessagingPlatform, type PresentationOptions, type PushMessage } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { PUSH_RECEIVED } from './service_worker';
 

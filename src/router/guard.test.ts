@@ -1,8 +1,8 @@
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
 import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
-import type { AuthSession } from '../services/backend';
-import { aRegistration, aStudent, aSubAdmin, aSuperAdmin } from '../services/test_fixtures';
+import type { AuthSession } from '../services/contract/backend';
+import { aRegistration, aStudent, aSubAdmin, aSuperAdmin } from '../services/contract/test_fixtures';
 import { guardRedirect, matchedLocation, type GuardInputs } from './guard';
 
 const loading: Loadable<never> = { state: 'loading' };

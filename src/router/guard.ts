@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import type { Registration } from '../models/registration_model';
 import { UserRole, type AppUser } from '../models/user_model';
-import type { AuthSession } from '../services/backend';
+import type { AuthSession } from '../services/contract/backend';
 import {
   appUserProvider,
   authRestoreProvider,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import { RegistrationStatus } from '../models/registration_model';
-import { aRegistration, aResult, aStudent, aSubAdmin } from '../services/test_fixtures';
+import { aRegistration, aResult, aStudent, aSubAdmin } from '../services/contract/test_fixtures';
 import { StaffPermission } from '../models/staff_permissions';
 import { anAppWorld, openAt, renderApp } from './router_test_kit';
 import { editRegistrationPath, formsRosterPath, registerPath, registrationDetailPath, RoutePaths } from './paths';

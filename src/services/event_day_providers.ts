@@ -8,7 +8,7 @@ import { defer, from, of, switchMap, type Observable } from 'rxjs';
 import type { AttendanceRecord } from '../models/attendance_model';
 import type { CompetitionEvent } from '../models/competition_event_model';
 import { StaffPermission } from '../models/staff_permissions';
-import type { EventDayService } from './event_day';
+import type { EventDayService } from './contract/event_day';
 import {
   appUserProvider,
   firebaseReadyProvider,

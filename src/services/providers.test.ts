@@ -8,10 +8,10 @@ import { anAppNotification } from '../models/record_fixtures';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole } from '../models/user_model';
 import { MemoryPreferences, MemorySecureStorage } from '../platform/fakes';
-import { AccountVault } from './account_vault';
-import type { AuthService, AuthSession } from './backend';
-import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview_backend';
-import { previewUid } from './preview_auth_service';
+import { AccountVault } from './device/account_vault';
+import type { AuthService, AuthSession } from './contract/backend';
+import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview/preview_backend';
+import { previewUid } from './preview/preview_auth_service';
 import {
   accountBootstrapProvider,
   accountVaultProvider,
@@ -40,7 +40,7 @@ import {
   unreadNotificationsCountProvider,
   type Loadable,
 } from './providers';
-import { PushNotifications } from './push_notifications';
+import { PushNotifications } from './device/push_registration';
 import { ResultsQuery } from './results_query';
 
 type Store = ReturnType<typeof createStore>;

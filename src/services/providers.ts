@@ -35,15 +35,15 @@ import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
-import { AccountVault } from './account_vault';
-import { NoopAdminAuditService, type AdminAudit } from './admin_audit';
-import type { AuthService, AuthSession, FirestoreService, StorageService } from './backend';
-import type { WhatsAppTextSender } from './hosted_whatsapp_client';
-import { MetaWhatsAppClient, MetaWhatsAppConfig } from './meta_whatsapp';
-import { OtpCoordinator } from './otp_coordinator';
-import { PreviewAuthService } from './preview_auth_service';
-import type { PreviewStore } from './preview_backend';
-import { previewOnDemand, type PreviewServices } from './preview_on_demand';
+import { AccountVault } from './device/account_vault';
+import { NoopAdminAuditService, type AdminAudit } from './contract/admin_audit';
+import type { AuthService, AuthSession, FirestoreService, StorageService } from './contract/backend';
+import type { WhatsAppTextSender } from './hosted/hosted_whatsapp_client';
+import { MetaWhatsAppClient, MetaWhatsAppConfig } from './contract/meta_whatsapp';
+import { OtpCoordinator } from './contract/otp_coordinator';
+import { PreviewAuthService } from './preview/preview_auth_service';
+import type { PreviewStore } from './preview/preview_backend';
+import { previewOnDemand, type PreviewServices } from './preview/preview_on_demand';
 import { firebaseReadyProvider } from './ready_flag';
 import { ResultsQuery } from './results_query';
 
@@ -102,7 +102,7 @@ export interface HostedBackend {
   /** Sends the staff's WhatsApp texts through the hosted functions (`hostedSignInParts`). */
   readonly whatsApp: WhatsAppTextSender;
   /** The schedule and the passes on the hosted store (`FirebaseEventDayService`). */
-  readonly eventDay: import('./event_day').EventDayService;
+  readonly eventDay: import('./contract/event_day').EventDayService;
   createAuthService(parts: {
     coordinator: OtpCoordinator;
     firestore: FirestoreService;
@@ -131,13 +131,13 @@ const _hostedBackendProvider = atom((get): HostedBackend | null => {
  */
 export const previewStoreProvider = atom<PreviewStore | null>(null);
 
-type PreviewModule = typeof import('./preview_backend');
+type PreviewModule = typeof import('./preview/preview_backend');
 
 let previewModule: PreviewModule | null = null;
 
 /** Fetches the preview backend's module (once); stores built afterwards use it directly. */
 export async function loadPreviewBackend(): Promise<PreviewModule> {
-  return (previewModule ??= await import('./preview_backend'));
+  return (previewModule ??= await import('./preview/preview_backend'));
 }
 
 /**
@@ -256,7 +256,7 @@ async function _ensureAccount(firestore: FirestoreService, ready: boolean, sessi
   try {
     await firestore.ensureUser(session.phone, session.uid);
     // Only the hosted backend registers for push; it has loaded the module already.
-    if (ready) await (await import('./push_notifications')).PushNotifications.syncForUser(session.uid);
+    if (ready) await (await import('./device/push_registration')).PushNotifications.syncForUser(session.uid);
   } catch (error) {
     debugLog('ensureUser failed: ', error);
   }

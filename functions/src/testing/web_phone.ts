@@ -8,11 +8,11 @@ import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import { MemoryPreferences, MemorySecureStorage } from '../../../src/platform/fakes';
-import { AccountVault } from '../../../src/services/account_vault';
-import { FirebaseFirestoreService } from '../../../src/services/firebase_backend';
-import { FirebasePhoneAuthService, FirestoreAccountIndex } from '../../../src/services/firebase_auth_service';
-import { firebaseCallables, hostedFunctions } from '../../../src/services/hosted_callables';
-import { HostedWhatsAppClient } from '../../../src/services/hosted_whatsapp_client';
+import { AccountVault } from '../../../src/services/device/account_vault';
+import { FirebaseFirestoreService } from '../../../src/services/hosted/hosted_store';
+import { FirebasePhoneAuthService, FirestoreAccountIndex } from '../../../src/services/hosted/hosted_auth_service';
+import { firebaseCallables, hostedFunctions } from '../../../src/services/hosted/hosted_callables';
+import { HostedWhatsAppClient } from '../../../src/services/hosted/hosted_whatsapp_client';
 import { authHost, firestoreHost, testProject } from './emulators';
 
 export interface WebPhone {

@@ -6,7 +6,7 @@ import { PermissionException } from '../../core/errors/app_exception';
 import { formatArabicDate } from '../../core/utils/formatters';
 import { AdminActionCode, type AdminActivity } from '../../models/admin_activity_model';
 import { anAdminActivity } from '../../models/record_fixtures';
-import { aSuperAdmin } from '../../services/test_fixtures';
+import { aSuperAdmin } from '../../services/contract/test_fixtures';
 import { _AdminActivityDetailScreen, _groupByAdmin, AdminActivityScreen } from './admin_activity_screen';
 import { aStaffWorld, currentLocation, renderStaffRoutes } from './admin_test_kit';
 

@@ -23,7 +23,7 @@ import { extraOf, useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { adminActivityLogsProvider } from '../../services/providers';
 import { AdminColors } from './admin_colors';
-import { activityTable } from '../../core/utils/list_export';
+import { activityTable } from '../../output/list_export';
 import { AdminPage, useBackAction } from './admin_page';
 import { ListExportButton } from './list_export_button';
 

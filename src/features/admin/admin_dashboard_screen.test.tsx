@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
 import { aStaffWorld, renderStaffRoutes } from './admin_test_kit';
 

@@ -16,10 +16,10 @@ import type { Registration } from '../../models/registration_model';
 import type { TournamentResult } from '../../models/result_model';
 import type { FeedPost } from '../../models/post_model';
 import type { AppUser } from '../../models/user_model';
-import type { AdminAudit } from '../../services/admin_audit';
-import type { AuthService } from '../../services/backend';
-import type { MetaWhatsAppClient } from '../../services/meta_whatsapp';
-import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview_backend';
+import type { AdminAudit } from '../../services/contract/admin_audit';
+import type { AuthService } from '../../services/contract/backend';
+import type { MetaWhatsAppClient } from '../../services/contract/meta_whatsapp';
+import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview/preview_backend';
 import {
   adminAuditProvider,
   authServiceProvider,

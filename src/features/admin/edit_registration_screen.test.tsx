@@ -7,7 +7,7 @@ import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { overrideImagePicker } from '../../platform/image_picker';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import { EditRegistrationScreen } from './edit_registration_screen';
 

@@ -14,7 +14,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
 import { useAppNavigation } from '../../router/navigation';
 import { appUserProvider, firestoreServiceProvider, loadedOr, registrationByIdProvider, storageServiceProvider } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/rules';
+import { canModerateRegistrations } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
 import { draftFormFields } from '../registration/registration_form_rules';

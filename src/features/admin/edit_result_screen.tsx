@@ -12,7 +12,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
 import { useAppNavigation } from '../../router/navigation';
 import { appUserProvider, firestoreServiceProvider, loadedOr } from '../../services/providers';
-import { canManageResults } from '../../services/rules';
+import { canManageResults } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, PlainAppBar } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';

@@ -3,15 +3,15 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
-import { setBundledFileSource } from '../../core/utils/pdf/pdf_assets';
-import { readPdfAssetsFromRepo } from '../../core/utils/pdf/testing/node_pdf_assets';
-import { inspectPdf } from '../../core/utils/pdf/testing/pdf_reading';
-import type { RosterRequest } from '../../core/utils/forms_roster_print';
+import { setBundledFileSource } from '../../output/pdf/pdf_assets';
+import { readPdfAssetsFromRepo } from '../../output/pdf/testing/node_pdf_assets';
+import { inspectPdf } from '../../output/pdf/testing/pdf_reading';
+import type { RosterRequest } from '../../output/forms_roster_print';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { setPrintDialog, type PrintJob } from '../../platform/print_dialog';
-import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, currentExtra, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import {
   FormsDepartmentsScreen,

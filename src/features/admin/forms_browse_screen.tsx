@@ -30,16 +30,16 @@ import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppConstants } from '../../core/constants/app_constants';
 import { APP_BAR_HEIGHT, AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import { hasDetailColumn, ROSTER_ROWS, rosterOf, rosterSheets } from '../../core/utils/forms_roster';
-import { rosterTable, selectionTable } from '../../core/utils/list_export';
-import type { RosterRequest } from '../../core/utils/forms_roster_print';
+import { hasDetailColumn, ROSTER_ROWS, rosterOf, rosterSheets } from '../../output/forms_roster';
+import { rosterTable, selectionTable } from '../../output/list_export';
+import type { RosterRequest } from '../../output/forms_roster_print';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider } from '../../services/providers';
-import { canBrowseForms } from '../../services/rules';
+import { canBrowseForms } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, useBackAction } from './admin_page';
 import { ListExportButton } from './list_export_button';
@@ -272,7 +272,7 @@ export async function printRosterAction({ user, request, printRoster, setPrintin
 }
 
 async function printWithPdfModule(request: RosterRequest): Promise<void> {
-  const { FormsRosterPrint } = await import('../../core/utils/forms_roster_print');
+  const { FormsRosterPrint } = await import('../../output/forms_roster_print');
   await FormsRosterPrint.printRoster(request);
 }
 

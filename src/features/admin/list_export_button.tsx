@@ -14,12 +14,12 @@ import Tooltip from '@mui/material/Tooltip';
 import FileDownloadIcon from '@mui/icons-material/FileDownloadOutlined';
 import { showAppMessage } from '../../components/app_message';
 import { friendlyError } from '../../core/utils/error_message';
-import { csvBytes, EXPORT_MIME_TYPES, exportFileName, type ExportFormat, type ExportTable } from '../../core/utils/list_export';
+import { csvBytes, EXPORT_MIME_TYPES, exportFileName, type ExportFormat, type ExportTable } from '../../output/list_export';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { fileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
-import type { AdminAudit } from '../../services/admin_audit';
+import type { AdminAudit } from '../../services/contract/admin_audit';
 import { adminAuditProvider, appUserProvider, loadedOr } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 
@@ -35,7 +35,7 @@ export function canExportLists(user: AppUser | null): boolean {
 /** The file's bytes in `format`. */
 export async function exportBytes(table: ExportTable, format: ExportFormat): Promise<Uint8Array> {
   if (format === 'csv') return csvBytes(table);
-  const { workbookBytes } = await import('../../core/utils/list_workbook');
+  const { workbookBytes } = await import('../../output/list_workbook');
   return workbookBytes(table);
 }
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StaffPermission } from '../../models/staff_permissions';
 import { UserRole } from '../../models/user_model';
-import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import { ManageAdminsTab } from './manage_admins_tab';
 

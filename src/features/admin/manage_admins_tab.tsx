@@ -22,7 +22,7 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/backend';
+import { MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
 import { appUserProvider, firestoreServiceProvider, loadedOr, subAdminsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';

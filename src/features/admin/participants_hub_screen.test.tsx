@@ -5,7 +5,7 @@ import { NEVER, throwError } from 'rxjs';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { PermissionException } from '../../core/errors/app_exception';
 import {
   aStaffWorld,

@@ -36,7 +36,7 @@ import {
   loadedOr,
   registrationsByStatusProvider,
 } from '../../services/providers';
-import { canBrowseParticipants, canModerateRegistrations } from '../../services/rules';
+import { canBrowseParticipants, canModerateRegistrations } from '../../services/contract/rules';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
 import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';

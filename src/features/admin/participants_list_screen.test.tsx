@@ -7,7 +7,7 @@ import { nowMillis } from '../../core/utils/clock';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import type { AppUser } from '../../models/user_model';
 import {
   aStaffWorld,

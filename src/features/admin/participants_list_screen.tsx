@@ -22,9 +22,9 @@ import { RegistrationStatus, type Registration } from '../../models/registration
 import { useAppNavigation } from '../../router/navigation';
 import { registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider, type Loadable } from '../../services/providers';
-import { canBrowseParticipants, canModerateRegistrations } from '../../services/rules';
+import { canBrowseParticipants, canModerateRegistrations } from '../../services/contract/rules';
 import { AdminColors } from './admin_colors';
-import { statusListTable } from '../../core/utils/list_export';
+import { statusListTable } from '../../output/list_export';
 import { AdminPage, useBackAction } from './admin_page';
 import { ListExportButton } from './list_export_button';
 import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';

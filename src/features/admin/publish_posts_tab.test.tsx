@@ -6,7 +6,7 @@ import { aFeedPost } from '../../models/record_fixtures';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { overrideImagePicker } from '../../platform/image_picker';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import { PublishPostsTab } from './publish_posts_tab';
 

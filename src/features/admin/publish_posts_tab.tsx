@@ -33,7 +33,7 @@ import {
   postsProvider,
   storageServiceProvider,
 } from '../../services/providers';
-import { canManageAuthoredContent } from '../../services/rules';
+import { canManageAuthoredContent } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { VirtualList } from './virtual_list';

@@ -6,7 +6,7 @@ import { PermissionException } from '../../core/errors/app_exception';
 import { aTournamentResult } from '../../models/record_fixtures';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, answerConfirmation, confirmation, currentExtra, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import { EditResultScreen } from './edit_result_screen';
 import { PublishResultsTab } from './publish_results_tab';

@@ -21,7 +21,7 @@ import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { appUserProvider, firestoreServiceProvider, loadedOr, resultsProvider } from '../../services/providers';
-import { canManageResults } from '../../services/rules';
+import { canManageResults } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';

@@ -3,13 +3,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { AuthException, PermissionException } from '../../core/errors/app_exception';
-import { RegistrationPrint } from '../../core/utils/registration_print';
-import { RegistrationShare, RegistrationShareFormat } from '../../core/utils/registration_share';
+import { RegistrationPrint } from '../../output/registration_print';
+import { RegistrationShare, RegistrationShareFormat } from '../../output/registration_share';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import {
   aStaffWorld,
   answerConfirmation,
@@ -22,9 +22,9 @@ import {
 } from './admin_test_kit';
 import { RegistrationDetailScreen } from './registration_detail_screen';
 
-vi.mock('../../core/utils/registration_print', () => ({ RegistrationPrint: { printForm: vi.fn(async () => {}) } }));
-vi.mock('../../core/utils/registration_share', async (original) => ({
-  ...(await original<typeof import('../../core/utils/registration_share')>()),
+vi.mock('../../output/registration_print', () => ({ RegistrationPrint: { printForm: vi.fn(async () => {}) } }));
+vi.mock('../../output/registration_share', async (original) => ({
+  ...(await original<typeof import('../../output/registration_share')>()),
   RegistrationShare: { shareViaSystem: vi.fn(async () => {}) },
 }));
 

@@ -29,7 +29,7 @@ import { RegistrationFormCard } from '../../components/registration_form_card';
 import { WhatsAppIcon } from '../../components/whatsapp_icon';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import type { RegistrationShareFormat } from '../../core/utils/registration_share';
+import type { RegistrationShareFormat } from '../../output/registration_share';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
@@ -45,7 +45,7 @@ import {
   registrationByIdProvider,
   storageServiceProvider,
 } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/rules';
+import { canModerateRegistrations } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading, useBackAction } from './admin_page';
@@ -70,12 +70,12 @@ type ShareFormatName = RegistrationShareFormat['value'];
 
 // The sheet's PDF engine loads only when a form is printed or shared.
 async function printSheet(form: Registration): Promise<void> {
-  const { RegistrationPrint } = await import('../../core/utils/registration_print');
+  const { RegistrationPrint } = await import('../../output/registration_print');
   await RegistrationPrint.printForm(form);
 }
 
 async function shareSheet(form: Registration, name: ShareFormatName): Promise<void> {
-  const { RegistrationShare, RegistrationShareFormat } = await import('../../core/utils/registration_share');
+  const { RegistrationShare, RegistrationShareFormat } = await import('../../output/registration_share');
   const format = RegistrationShareFormat.values.find((candidate) => candidate.value === name);
   if (format === undefined) throw new Error(`unknown share format ${name}`);
   await RegistrationShare.shareViaSystem(form, format);

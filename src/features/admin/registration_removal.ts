@@ -9,14 +9,14 @@ import { confirmAction } from '../../components/confirm_action';
 import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
-import type { FirestoreService, StorageService } from '../../services/backend';
+import type { FirestoreService, StorageService } from '../../services/contract/backend';
 import {
   appUserProvider,
   firestoreServiceProvider,
   loadedOr,
   storageServiceProvider,
 } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/rules';
+import { canModerateRegistrations } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 
 export const FORM_DELETED = 'تم حذف الاستمارة';

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { aTournamentResult } from '../../models/record_fixtures';
 import type { TournamentResult } from '../../models/result_model';
-import { aSuperAdmin } from '../../services/test_fixtures';
+import { aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, renderStaffRoutes, settle } from './admin_test_kit';
 import { ResultForm, type ResultDraft } from './result_form';
 

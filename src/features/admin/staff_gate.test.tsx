@@ -5,7 +5,7 @@ import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, renderStaffRoutes } from './admin_test_kit';
 import { FormsDepartmentsScreen, FormsRosterScreen, FormsSportsScreen, FormsStagesScreen } from './forms_browse_screen';
 import { ParticipantsHubScreen } from './participants_hub_screen';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import { aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { aStaffWorld, currentLocation, renderStaffRoutes } from './admin_test_kit';
 import { ParticipantsHubScreen } from './participants_hub_screen';
 import { StatisticsScreen } from './statistics_screen';

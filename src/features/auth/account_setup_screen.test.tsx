@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException } from '../../core/errors/app_exception';
-import { SignInMessages } from '../../services/sign_in_rules';
+import { SignInMessages } from '../../services/contract/sign_in_rules';
 import { AccountSetupScreen, setupRefusal, type SetupInput } from './account_setup_screen';
 import {
   aScriptedAuthService,

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException } from '../../core/errors/app_exception';
 import { AppNavigation } from '../../core/utils/app_navigation';
-import { SignInMessages } from '../../services/sign_in_rules';
+import { SignInMessages } from '../../services/contract/sign_in_rules';
 import { PhoneLoginScreen } from './phone_login_screen';
 import {
   aScriptedAuthService,

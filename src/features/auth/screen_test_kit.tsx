@@ -11,8 +11,8 @@ import { AppTheme } from '../../core/theme/app_theme';
 import type { Biometrics } from '../../platform/biometrics';
 import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
-import { AccountVault } from '../../services/account_vault';
-import type { AuthService, AuthSession } from '../../services/backend';
+import { AccountVault } from '../../services/device/account_vault';
+import type { AuthService, AuthSession } from '../../services/contract/backend';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
 import { pathAndQuery, shownMessage } from '../../components/testing';
 

@@ -7,7 +7,7 @@ import { resetClock, setClock } from '../../core/utils/clock';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import type { PostComment } from '../../models/post_comment_model';
-import { aComment, aPost, aStudent, aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aComment, aPost, aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { shownMessage } from '../auth/screen_test_kit';
 import { aFeedWorld, renderPage, type FeedWorld } from './feed_test_kit';
 import { HomeScreen } from './home_screen';

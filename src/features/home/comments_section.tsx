@@ -26,7 +26,7 @@ import { formatArabicDate } from '../../core/utils/formatters';
 import type { PostComment } from '../../models/post_comment_model';
 import type { AppUser } from '../../models/user_model';
 import { useAppNavigator } from '../../router/navigation';
-import { canEditOrDeleteComment } from '../../services/backend';
+import { canEditOrDeleteComment } from '../../services/contract/backend';
 import { firestoreServiceProvider, postCommentsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 

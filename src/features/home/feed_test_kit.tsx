@@ -5,9 +5,9 @@ import { createStore } from 'jotai';
 import { of } from 'rxjs';
 import { DialogHost, loadConfirmDialog } from '../../components/confirm_action';
 import type { AppUser } from '../../models/user_model';
-import { PreviewFirestoreService, PreviewStore } from '../../services/preview_backend';
+import { PreviewFirestoreService, PreviewStore } from '../../services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../../services/providers';
-import { aStudent } from '../../services/test_fixtures';
+import { aStudent } from '../../services/contract/test_fixtures';
 import { aScriptedAuthService, renderRoutes } from '../auth/screen_test_kit';
 
 // The app loads its dialog with the first confirmation; tests look for it at once.

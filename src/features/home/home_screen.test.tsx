@@ -7,7 +7,7 @@ import type { FeedPost } from '../../models/post_model';
 import { setShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { setUrlOpener, type UrlOpener } from '../../platform/url_opener';
 import { myRegistrationsProvider } from '../../services/providers';
-import { aComment, aPost, aStudent } from '../../services/test_fixtures';
+import { aComment, aPost, aStudent } from '../../services/contract/test_fixtures';
 import { shownMessage } from '../auth/screen_test_kit';
 import { aFeedWorld, renderPage, type FeedWorld } from './feed_test_kit';
 import { HomeScreen } from './home_screen';

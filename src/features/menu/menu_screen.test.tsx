@@ -5,7 +5,7 @@ import type { AppUser } from '../../models/user_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { renderThemed } from '../../components/testing';
 import { anAppWorld, openAt, renderApp } from '../../router/router_test_kit';
-import { aNotification, aRegistration, aStudent, aSubAdmin, aSuperAdmin } from '../../services/test_fixtures';
+import { aNotification, aRegistration, aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { _MenuTile, badgeText, menuEntries } from './menu_screen';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 

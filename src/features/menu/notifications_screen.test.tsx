@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { AppNotificationType, BROADCAST_RECIPIENT, type AppNotification } from '../../models/app_notification_model';
-import { aNotification, aStudent } from '../../services/test_fixtures';
+import { aNotification, aStudent } from '../../services/contract/test_fixtures';
 import { currentLocation, shownMessage } from '../auth/screen_test_kit';
 import { aFeedWorld, renderPage, type FeedWorld } from '../home/feed_test_kit';
 import { NotificationsScreen } from './notifications_screen';

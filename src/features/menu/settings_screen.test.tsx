@@ -8,10 +8,10 @@ import { AuthException } from '../../core/errors/app_exception';
 import { StorageUsage } from '../../models/storage_usage_model';
 import type { AppUser } from '../../models/user_model';
 import type { Biometrics } from '../../platform/biometrics';
-import { PreviewFirestoreService, PreviewStore } from '../../services/preview_backend';
+import { PreviewFirestoreService, PreviewStore } from '../../services/preview/preview_backend';
 import { firebaseReadyProvider, firestoreServiceProvider } from '../../services/providers';
-import { SignInMessages } from '../../services/sign_in_rules';
-import { aStudent, aSuperAdmin } from '../../services/test_fixtures';
+import { SignInMessages } from '../../services/contract/sign_in_rules';
+import { aStudent, aSuperAdmin } from '../../services/contract/test_fixtures';
 import {
   aScriptedAuthService,
   aStoreWith,

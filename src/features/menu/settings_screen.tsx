@@ -40,7 +40,7 @@ import { StorageUsage } from '../../models/storage_usage_model';
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation, useAppNavigator } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/backend';
+import { MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
 import {
   accountVaultProvider,
   appUserProvider,
@@ -50,7 +50,7 @@ import {
   loadedOr,
   storageUsageProvider,
 } from '../../services/providers';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/sign_in_rules';
+import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/contract/sign_in_rules';
 import { AuthTexts } from '../auth/auth_texts';
 import { IconBadge } from '../auth/icon_badge';
 import { SwitchRow } from '../auth/switch_row';

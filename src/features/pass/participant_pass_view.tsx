@@ -135,7 +135,7 @@ function PassPdfButton({ form, code }: { form: Registration; code: string }) {
   const share = async () => {
     setBusy(true);
     try {
-      const [{ buildPassPdf }, { safeName }] = await Promise.all([import('./pass_pdf'), import('../../core/utils/registration_share')]);
+      const [{ buildPassPdf }, { safeName }] = await Promise.all([import('./pass_pdf'), import('../../output/registration_share')]);
       const bytes = await buildPassPdf(form, code, await photoBytes(form.studentPhotoUrl));
       await fileShareSheet().shareFile({
         file: { bytes, mimeType: 'application/pdf', name: `بطاقة_${safeName(form)}.pdf` },

@@ -1,7 +1,7 @@
 import { resetClock, setClock } from '../../core/utils/clock';
-import { setBundledFileSource } from '../../core/utils/pdf/pdf_assets';
-import { readPdfAssetsFromRepo } from '../../core/utils/pdf/testing/node_pdf_assets';
-import { inspectPdf } from '../../core/utils/pdf/testing/pdf_reading';
+import { setBundledFileSource } from '../../output/pdf/pdf_assets';
+import { readPdfAssetsFromRepo } from '../../output/pdf/testing/node_pdf_assets';
+import { inspectPdf } from '../../output/pdf/testing/pdf_reading';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { A6, buildPassPdf } from './pass_pdf';

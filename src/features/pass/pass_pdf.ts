@@ -4,10 +4,10 @@
  * the code in text under it. Loaded with the pass, never with the first page.
  */
 import QRCode from 'qrcode';
-import { pdfAssets } from '../../core/utils/pdf/pdf_assets';
-import { drawImage, newPdfDocument, openImage, pdfBytes } from '../../core/utils/pdf/pdf_document';
-import { RtlText } from '../../core/utils/pdf/rtl_text';
-import { sportLabel, statusColor } from '../../core/utils/registration_sheet';
+import { pdfAssets } from '../../output/pdf/pdf_assets';
+import { drawImage, newPdfDocument, openImage, pdfBytes } from '../../output/pdf/pdf_document';
+import { RtlText } from '../../output/pdf/rtl_text';
+import { sportLabel, statusColor } from '../../output/registration_sheet';
 import type { Registration } from '../../models/registration_model';
 
 /** A6 portrait, in points. */

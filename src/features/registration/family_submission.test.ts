@@ -2,8 +2,8 @@ import { PermissionException } from '../../core/errors/app_exception';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
-import { BackendMessages } from '../../services/backend';
-import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview_backend';
+import { BackendMessages } from '../../services/contract/backend';
+import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview/preview_backend';
 import { registrationMode, submitFamilyRegistration, SubmissionMessages } from './family_submission';
 import type { RegistrationDraft } from './registration_form_rules';
 

@@ -23,7 +23,7 @@ import {
   myRegistrationsProvider,
   storageServiceProvider,
 } from '../../services/providers';
-import { RegistrationDraftStore } from '../../services/registration_draft_store';
+import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
 import { useMounted } from '../auth/use_mounted';
 import { MAX_FORMS_PER_ACCOUNT, registrationMode, submitFamilyRegistration, type RegistrationMode } from './family_submission';
 import { RegistrationForm, type RegistrationDraft } from './registration_form';

@@ -10,10 +10,10 @@ import type { AppUser } from '../../models/user_model';
 import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
 import { MemoryPreferences } from '../../platform/fakes';
 import { overrideImagePicker, type ImagePicker, type ImagePickSource } from '../../platform/image_picker';
-import type { AuthSession } from '../../services/backend';
-import { PreviewStore } from '../../services/preview_backend';
+import type { AuthSession } from '../../services/contract/backend';
+import { PreviewStore } from '../../services/preview/preview_backend';
 import { authServiceProvider, previewStoreProvider } from '../../services/providers';
-import { RegistrationDraftStore } from '../../services/registration_draft_store';
+import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
 import { aScriptedAuthService } from '../auth/screen_test_kit';
 
 /** Kept pictures in memory: each slot remembers the path it was kept from. */

@@ -6,7 +6,7 @@ import { PermissionException } from '../../core/errors/app_exception';
 import type { TournamentResult } from '../../models/result_model';
 import { resultsQueryProvider } from '../../services/providers';
 import { ResultsQuery } from '../../services/results_query';
-import { aResult } from '../../services/test_fixtures';
+import { aResult } from '../../services/contract/test_fixtures';
 import { aFeedWorld, renderPage, type FeedWorld } from '../home/feed_test_kit';
 import { ResultsScreen } from './results_screen';
 

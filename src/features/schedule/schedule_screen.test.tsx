@@ -7,8 +7,8 @@ import { aCompetitionEvent } from '../../models/event_day_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { eventDayServiceProvider } from '../../services/event_day_providers';
-import { PreviewEventDayService } from '../../services/preview_event_day';
-import { aRegistration, aStudent, aSubAdmin } from '../../services/test_fixtures';
+import { PreviewEventDayService } from '../../services/preview/preview_event_day';
+import { aRegistration, aStudent, aSubAdmin } from '../../services/contract/test_fixtures';
 import { aFeedWorld, renderPage } from '../home/feed_test_kit';
 import { ScheduleScreen } from './schedule_screen';
 

@@ -32,7 +32,7 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import type { CompetitionEvent } from '../../models/competition_event_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { canManageSchedule } from '../../services/event_day';
+import { canManageSchedule } from '../../services/contract/event_day';
 import { attendanceOfDayProvider, eventDayServiceProvider, eventsProvider } from '../../services/event_day_providers';
 import {
   adminAuditProvider,

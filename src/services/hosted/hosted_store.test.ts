@@ -1,0 +1,142 @@
+// The parts of the hosted document store that need no emulator: the stored form of records and
+// how a listener's answers become a watch. The store itself is tested in the *.hosted.test.ts files.
+import { Subject } from 'rxjs';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { Timestamp as SdkTimestamp, type QuerySnapshot } from 'firebase/firestore';
+import { Timestamp } from '../../models/timestamp';
+import { AdminAuditService } from '../contract/admin_audit';
+import {
+  CACHE_FIRST_WAIT_MS,
+  FirebaseFirestoreService,
+  FirestoreTokenStore,
+  isPermissionDenied,
+  openHostedDocumentStore,
+  snapshotsOf,
+  toStored,
+} from './hosted_store';
+
+describe('toStored', () => {
+  it('turns our timestamps into the SDK’s at any depth and leaves out undefined values', () => {
+    const stored = toStored({
+      createdAt: new Timestamp(1_700_000_000, 123_456_000),
+      details: { at: new Timestamp(5, 0), skipped: undefined, plain: { seconds: 1, nanoseconds: 2 } },
+      list: [new Timestamp(7, 8), 'text', null],
+      server: SdkTimestamp.fromMillis(9000),
+    }) as Record<string, unknown>;
+
+    expect(stored.createdAt).toEqual(new SdkTimestamp(1_700_000_000, 123_456_000));
+    expect(stored.createdAt).toBeInstanceOf(SdkTimestamp);
+    expect(stored.details).toEqual({ at: new SdkTimestamp(5, 0), plain: { seconds: 1, nanoseconds: 2 } });
+    expect(Object.keys(stored.details as object)).not.toContain('skipped');
+    expect(stored.list).toEqual([new SdkTimestamp(7, 8), 'text', null]);
+    expect(stored.server).toEqual(SdkTimestamp.fromMillis(9000));
+  });
+});
+
+it.each([
+  { error: Object.assign(new Error('denied'), { code: 'permission-denied' }), denied: true },
+  { error: Object.assign(new Error('gone'), { code: 'not-found' }), denied: false },
+  { error: { code: 'permission-denied' }, denied: false },
+])('isPermissionDenied($error.code) is $denied', ({ error, denied }) => {
+  expect(isPermissionDenied(error)).toBe(denied);
+});
+
+describe('a watch of listener answers', () => {
+  interface FakeAnswer {
+    fromCache: boolean;
+    changes: number;
+    label: string;
+  }
+  const answers = new Subject<FakeAnswer>();
+  let listening = 0;
+  const answer = (label: string, fromCache: boolean, changes = 1): FakeAnswer => ({ label, fromCache, changes });
+  const asSnapshot = (fake: FakeAnswer) =>
+    ({ metadata: { fromCache: fake.fromCache }, docChanges: () => new Array(fake.changes), label: fake.label }) as unknown as QuerySnapshot;
+
+  function watch(seen: string[]) {
+    return snapshotsOf<QuerySnapshot>(
+      (next) => {
+        listening += 1;
+        const subscription = answers.subscribe((fake) => next(asSnapshot(fake)));
+        return () => {
+          listening -= 1;
+          subscription.unsubscribe();
+        };
+      },
+      (snapshot) => snapshot.docChanges().length > 0,
+      (snapshot, first) => seen.push(`${(snapshot as unknown as FakeAnswer).label}${first ? ' (first)' : ''}`),
+      CACHE_FIRST_WAIT_MS,
+    );
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("delivers the store's answer first when it comes in time, dropping the cached one", () => {
+    const seen: string[] = [];
+    const delivered: string[] = [];
+    const subscription = watch(seen).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    vi.advanceTimersByTime(CACHE_FIRST_WAIT_MS - 1);
+    answers.next(answer('store', false));
+    vi.advanceTimersByTime(CACHE_FIRST_WAIT_MS);
+
+    expect(delivered).toEqual(['store']);
+    expect(seen).toEqual(['store (first)']);
+    subscription.unsubscribe();
+  });
+
+  it('on a weak connection delivers the cached answer after the wait, then the changes', () => {
+    const delivered: string[] = [];
+    const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    vi.advanceTimersByTime(CACHE_FIRST_WAIT_MS);
+    answers.next(answer('synced, nothing changed', false, 0));
+    answers.next(answer('a new form', false, 1));
+
+    expect(delivered).toEqual(['cached', 'a new form']);
+    subscription.unsubscribe();
+  });
+
+  it('with the device offline delivers the cached answer at once, then what the store sends once back', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const delivered: string[] = [];
+    const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    expect(delivered).toEqual(['cached']);
+
+    vi.unstubAllGlobals();
+    answers.next(answer('synced, a form changed', false, 1));
+    expect(delivered).toEqual(['cached', 'synced, a form changed']);
+    subscription.unsubscribe();
+  });
+
+  it('stops listening, and waiting, when unsubscribed', () => {
+    const delivered: string[] = [];
+    const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    expect(listening).toBe(1);
+    answers.next(answer('cached', true));
+    subscription.unsubscribe();
+    vi.advanceTimersByTime(CACHE_FIRST_WAIT_MS);
+
+    expect(listening).toBe(0);
+    expect(delivered).toEqual([]);
+  });
+});
+
+describe('openHostedDocumentStore', () => {
+  it('builds the service, the audit store and the token store of the default app', async () => {
+    const app = initializeApp({ projectId: 'demo-velmora-unit', apiKey: 'unit', appId: 'unit' });
+    try {
+      const store = openHostedDocumentStore();
+      expect(store.firestore).toBeInstanceOf(FirebaseFirestoreService);
+      expect(store.audit).toBeInstanceOf(AdminAuditService);
+      expect(store.tokens).toBeInstanceOf(FirestoreTokenStore);
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
