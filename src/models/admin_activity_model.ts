@@ -1,7 +1,7 @@
 import { readMap, readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
 import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 /** The codes of the staff audit log. */
 export const AdminActionCode = Object.freeze({

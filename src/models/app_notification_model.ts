@@ -10,7 +10,7 @@ import {
 } from './readers';
 import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 /** The recipient id of a notification meant for every user. */
 export const BROADCAST_RECIPIENT = '__all__';

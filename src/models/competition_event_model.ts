@@ -11,7 +11,7 @@ import {
 import { type FieldsOf } from './record_fields';
 import type { Registration } from './registration_model';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 export type CompetitionEventFields = FieldsOf<CompetitionEvent>;
 

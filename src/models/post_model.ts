@@ -1,7 +1,7 @@
 import { readInt, readText, readTextList, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
 import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 export type FeedPostFields = FieldsOf<FeedPost, 'likeCount'>;
 

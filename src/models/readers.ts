@@ -15,6 +15,30 @@
  * Only own keys are read: a key that merely exists on the object prototype counts as missing.
  */
 
+import { now } from '../core/utils/clock';
+import { parseIsoDate } from './iso_date';
+import { isTimestampLike, toOwnTimestamp } from './timestamp';
+
+/**
+ * The date-time a stored value holds, for every record: a timestamp (ours, the SDK's or its
+ * `{seconds, nanoseconds}` map) with its microseconds; a date as itself; an ISO-8601 text; an
+ * integer as milliseconds since the epoch. Anything else, a text that is no date, and a value
+ * that names no representable instant (an invalid date, a timestamp beyond the calendar) give
+ * the current moment.
+ */
+export function readDate(value: unknown): Date {
+  const date = dateOf(value);
+  return date && !Number.isNaN(date.getTime()) ? date : now();
+}
+
+function dateOf(value: unknown): Date | null {
+  if (isTimestampLike(value)) return toOwnTimestamp(value).toDate();
+  if (value instanceof Date) return value;
+  if (typeof value === 'string') return parseIsoDate(value);
+  if (Number.isInteger(value)) return new Date(value as number);
+  return null;
+}
+
 /** A stored document's fields, as the document store hands them over. */
 export type StoredMap = Readonly<Record<string, unknown>>;
 

@@ -14,7 +14,8 @@ import { TournamentResult } from './result_model';
 import { StaffPermission } from './staff_permissions';
 import { StorageUsage } from './storage_usage_model';
 import { dateFromMicros, microsOf, Timestamp } from './timestamp';
-import { AppUser, readDate, UserRole } from './user_model';
+import { readDate } from './readers';
+import { AppUser, UserRole } from './user_model';
 
 const RUNS = { numRuns: 300 };
 

@@ -12,7 +12,7 @@ import {
 } from './readers';
 import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 /** The review state of a form. */
 export class RegistrationStatus {

@@ -1,7 +1,7 @@
 import { isPlainMap, readText, snapshotData, valueAt, type StoredMap, type StoredSnapshot } from './readers';
 import { type FieldsOf } from './record_fields';
 import { Timestamp } from './timestamp';
-import { readDate } from './user_model';
+import { readDate } from './readers';
 
 /** The rank that documents of the older one-winner form held implicitly. */
 const LEGACY_RANK = 'الأول';

@@ -3,7 +3,8 @@ import { MalformedDocumentError } from './readers';
 import { anAppUser } from './record_fixtures';
 import { StaffPermission } from './staff_permissions';
 import { dateFromMicros, microsOf, Timestamp } from './timestamp';
-import { AppUser, readDate, UserRole } from './user_model';
+import { readDate } from './readers';
+import { AppUser, UserRole } from './user_model';
 
 const NOW = new Date(2025, 9, 15, 10, 0, 0);
 const ALL = StaffPermission.values;

@@ -1,6 +1,5 @@
-import { now } from '../core/utils/clock';
-import { parseIsoDate } from './iso_date';
 import {
+  readDate,
   readOptionalText,
   readText,
   snapshotData,
@@ -10,27 +9,7 @@ import {
 } from './readers';
 import { type FieldsOf } from './record_fields';
 import { StaffPermission } from './staff_permissions';
-import { isTimestampLike, Timestamp, toOwnTimestamp } from './timestamp';
-
-/**
- * The date-time a stored value holds, for every record: a timestamp (ours, the SDK's or its
- * `{seconds, nanoseconds}` map) with its microseconds; a date as itself; an ISO-8601 text; an
- * integer as milliseconds since the epoch. Anything else, a text that is no date, and a value
- * that names no representable instant (an invalid date, a timestamp beyond the calendar) give
- * the current moment.
- */
-export function readDate(value: unknown): Date {
-  const date = dateOf(value);
-  return date && !Number.isNaN(date.getTime()) ? date : now();
-}
-
-function dateOf(value: unknown): Date | null {
-  if (isTimestampLike(value)) return toOwnTimestamp(value).toDate();
-  if (value instanceof Date) return value;
-  if (typeof value === 'string') return parseIsoDate(value);
-  if (Number.isInteger(value)) return new Date(value as number);
-  return null;
-}
+import { Timestamp } from './timestamp';
 
 /** The role of an account. */
 export class UserRole {
