@@ -8,9 +8,6 @@ import tseslint from 'typescript-eslint';
 // the parts of that order that are true today, so no new import breaks them.
 const LAYERS = ['core', 'models', 'platform', 'output', 'services', 'components', 'router', 'features'];
 
-// Navigation still sits in core/utils though it reaches the router; until it joins the router it is exempt.
-const CORE_LEAVING = ['src/core/utils/app_navigation*'];
-
 const ABOVE_CORE = ['models', 'platform', 'output', 'services', 'backend', 'components', 'router', 'features', 'app'];
 
 const LAYER_POLICIES = [
@@ -21,7 +18,7 @@ const LAYER_POLICIES = [
   },
   {
     from: { element: { type: 'models' } },
-    disallow: { to: { element: { types: ['core-leaving', ...ABOVE_CORE.filter((layer) => layer !== 'models')] } } },
+    disallow: { to: { element: { types: ABOVE_CORE.filter((layer) => layer !== 'models') } } },
     message: 'models import nothing but core',
   },
 ];
@@ -54,7 +51,6 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
-        { type: 'core-leaving', pattern: CORE_LEAVING, mode: 'file' },
         { type: 'backend', pattern: 'src/services/{preview,hosted}' },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },

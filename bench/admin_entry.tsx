@@ -14,8 +14,7 @@ import { Registration, RegistrationStatus } from '../src/models/registration_mod
 import { StaffPermission } from '../src/models/staff_permissions';
 import { AppUser, UserRole } from '../src/models/user_model';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { AppNavigator, AppNavigatorProvider } from '../src/router/navigation';
-import { PageStack } from '../src/router/page_stack';
+import { AppNavigator, AppNavigatorProvider, PageStack } from '../src/router/navigation';
 import type { AuthService } from '../src/services/contract/backend';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';

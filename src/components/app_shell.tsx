@@ -19,11 +19,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
-import { AppNavigation } from '../core/utils/app_navigation';
 import { nowMillis } from '../core/utils/clock';
 import { UserRole } from '../models/user_model';
-import { useAppNavigation, useAppNavigator, type AppNavigation as PageNavigation } from '../router/navigation';
-import { PageStack } from '../router/page_stack';
+import { moveAppToBackground, PageStack, useAppNavigation, useAppNavigator, type AppNavigation } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
 import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
 import { hideAppMessage, showAppMessage } from './app_message';
@@ -72,7 +70,7 @@ export function isExitPress(lastBackAt: number | null, now: number): boolean {
 }
 
 export interface ShellBackDeps {
-  readonly navigation: PageNavigation;
+  readonly navigation: AppNavigation;
   /** The current path, without its query. */
   readonly currentPath: () => string;
   /** Reloads the feed and the user's own forms. */
@@ -157,7 +155,7 @@ export function AppShell() {
     // The router's own location: a press may come before the page it moved to has rendered.
     currentPath: () => navigator?.pathname ?? pathRef.current,
     refresh: () => store.set(refreshFeedProvider),
-    moveToBackground: () => AppNavigation.moveToBackground(),
+    moveToBackground: () => moveAppToBackground(),
     showExitHint,
   });
 

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { AppNavigation } from '../core/utils/app_navigation';
+import { moveAppToBackground } from '../router/navigation';
 import { backButton } from './back_button';
 import { imagePicker } from './image_picker';
 import { messagingPlatform } from './messaging';
@@ -176,7 +176,7 @@ describe('the Android build hands its plugins to the platform facilities', () =>
 
   it('the app channel carries "setSecureFlag" with "enabled" and "moveToBackground" to the app plugin', async () => {
     await nativeChannel().invoke('setSecureFlag', { enabled: true });
-    await AppNavigation.moveToBackground();
+    await moveAppToBackground();
     expect(callsOf('channel.invoke')).toEqual([
       { channel: NATIVE_CHANNEL_NAME, method: 'setSecureFlag', arguments: { enabled: true } },
       { channel: NATIVE_CHANNEL_NAME, method: 'moveToBackground', arguments: null },

@@ -9,10 +9,16 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createPath, Router, useRoutes, type Location, type RouteObject } from 'react-router';
 import { withdrawPageMessage } from '../components/app_message';
-import { AppNavigation } from '../core/utils/app_navigation';
 import { backButton, type BackButton } from '../platform/back_button';
-import { AppNavigator, AppNavigatorProvider, RouteMatchesProvider } from './navigation';
-import { createPageRouter, type PageRouter, type PageRouterState } from './page_router';
+import {
+  AppNavigator,
+  AppNavigatorProvider,
+  createPageRouter,
+  moveAppToBackground,
+  RouteMatchesProvider,
+  type PageRouter,
+  type PageRouterState,
+} from './navigation';
 import { appRoutes } from './routes';
 
 export interface AppRouterOptions {
@@ -74,7 +80,7 @@ function offerToBrowserTests(navigator: AppNavigator): () => void {
 /** Builds the app's router. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle {
   const router = createPageRouter(options.routes ?? appRoutes, options.initialEntry ?? addressBarLocation());
-  const navigator = new AppNavigator(router, options.onRootBack ?? (() => void AppNavigation.moveToBackground()));
+  const navigator = new AppNavigator(router, options.onRootBack ?? (() => void moveAppToBackground()));
   const stops: Array<() => void> = [];
   if (options.addressBar ?? typeof window !== 'undefined') stops.push(followInAddressBar(router));
   const button = options.backButton === undefined ? backButton() : options.backButton;

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException } from '../../core/errors/app_exception';
-import { AppNavigation } from '../../core/utils/app_navigation';
+import { moveAppToBackground } from '../../router/navigation/app_exit';
 import { SignInMessages } from '../../services/contract/sign_in_rules';
 import { PhoneLoginScreen } from './phone_login_screen';
 import {
@@ -15,8 +15,8 @@ import {
   type ScriptedAuthService,
 } from './screen_test_kit';
 
-vi.mock('../../core/utils/app_navigation', () => ({
-  AppNavigation: { moveToBackground: vi.fn(async () => {}) },
+vi.mock('../../router/navigation/app_exit', () => ({
+  moveAppToBackground: vi.fn(async () => {}),
 }));
 
 const NUMBER = '+201012345678';
@@ -320,6 +320,6 @@ it('a back press on the phone page sends the app to the background and stays on 
 
   act(() => rendered.navigator.pressBack());
 
-  expect(AppNavigation.moveToBackground).toHaveBeenCalledTimes(1);
+  expect(moveAppToBackground).toHaveBeenCalledTimes(1);
   expect(currentLocation()).toBe('/login');
 });

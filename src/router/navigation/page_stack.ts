@@ -8,7 +8,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { NavigationType, useNavigate, type Location, type NavigateFunction } from 'react-router';
 import type { PageRouteMatch, PageStackRouter } from './page_router';
-import { RoutePaths } from './paths';
+import { RoutePaths } from '../paths';
 
 /** The location state of a "go": marks the new location as the bottom of the stack. */
 const GO_STATE: object = Object.freeze({ go: true });

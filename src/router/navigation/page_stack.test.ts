@@ -1,5 +1,5 @@
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { AppNavigator, extraOf } from './navigation';
+import { AppNavigator, extraOf } from './page_stack';
 import { createPageRouter, type PageStackRouter } from './page_router';
 
 const routes: RouteObject[] = [

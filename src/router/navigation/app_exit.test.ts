@@ -1,11 +1,11 @@
+import { setDebugSink } from '../../core/utils/debug_log';
 import { FakeNativeChannel } from '../../platform/native_channel.fake';
-import { AppNavigation } from './app_navigation';
-import { setDebugSink } from './debug_log';
+import { moveAppToBackground } from './app_exit';
 
 describe('moving the app to the background', () => {
   it('calls "moveToBackground" on the native channel, without arguments', async () => {
     const channel = new FakeNativeChannel();
-    await AppNavigation.moveToBackground(channel);
+    await moveAppToBackground(channel);
     expect(channel.calls).toEqual([{ method: 'moveToBackground', args: null }]);
   });
 
@@ -15,7 +15,7 @@ describe('moving the app to the background', () => {
     try {
       const channel = new FakeNativeChannel();
       channel.failure = new Error('channel gone');
-      await expect(AppNavigation.moveToBackground(channel)).resolves.toBeUndefined();
+      await expect(moveAppToBackground(channel)).resolves.toBeUndefined();
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^moveToBackground channel failed: Error: channel gone\n/);
     } finally {

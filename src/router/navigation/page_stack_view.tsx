@@ -9,7 +9,7 @@
  */
 import { Activity, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { NavigationType, UNSAFE_LocationContext as LocationContext, useLocation, useOutlet, type Location } from 'react-router';
-import { useAppNavigator } from './navigation';
+import { useAppNavigator } from './page_stack';
 
 interface StackPage {
   /** The page as its route drew it when it was last on top. */
