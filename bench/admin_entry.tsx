@@ -14,7 +14,7 @@ import { Registration, RegistrationStatus } from '../src/models/registration_mod
 import { StaffPermission } from '../src/models/staff_permissions';
 import { AppUser, UserRole } from '../src/models/user_model';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { AppNavigator, AppNavigatorProvider, PageStack } from '../src/router/navigation';
+import { PageStack, PageStackProvider, PageStackView } from '../src/router/navigation';
 import type { AuthService } from '../src/services/contract/backend';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';
@@ -153,7 +153,7 @@ function signedIn(): AuthService {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-let mounted: { root: Root; host: HTMLElement; navigator: AppNavigator } | null = null;
+let mounted: { root: Root; host: HTMLElement; pageStack: PageStack } | null = null;
 
 let releaseList: (() => Promise<{ listMillis: number; listCommitMillis: number; rows: number }>) | null = null;
 
@@ -179,7 +179,7 @@ export async function mountHub(count: number): Promise<number> {
   const router = createMemoryRouter(
     [
       {
-        element: <PageStack />,
+        element: <PageStackView />,
         children: [
           { path: '/participants', element: <ParticipantsHubScreen /> },
           { path: '/admin/registration/:id', element: <p data-testid="bench-detail">تفاصيل الطلب</p> },
@@ -188,20 +188,20 @@ export async function mountHub(count: number): Promise<number> {
     ],
     { initialEntries: ['/participants'] },
   );
-  const navigator = new AppNavigator(router, () => {});
+  const pageStack = new PageStack(router, { onRootBack: () => {} });
   const host = document.createElement('div');
   document.body.append(host);
   const rows = () => host.querySelectorAll('[data-testid="hub-row"]').length;
 
   const started = performance.now();
   const root = createRoot(host);
-  mounted = { root, host, navigator };
+  mounted = { root, host, pageStack };
   root.render(
     <Provider store={store}>
       <RtlProviders theme={AppTheme}>
-        <AppNavigatorProvider value={navigator}>
+        <PageStackProvider value={pageStack}>
           <RouterProvider router={router} />
-        </AppNavigatorProvider>
+        </PageStackProvider>
       </RtlProviders>
     </Provider>,
   );
@@ -264,17 +264,17 @@ export async function typeInHub(text: string): Promise<number[]> {
  */
 export async function coverHub(): Promise<{ openMillis: number; backMillis: number; coveredRows: number; rows: number }> {
   if (mounted === null) throw new Error('the hub is not mounted');
-  const { host, navigator } = mounted;
+  const { host, pageStack } = mounted;
   const rows = () => host.querySelectorAll('[data-testid="hub-row"]').length;
   const detailShown = () => host.querySelector('[data-testid="bench-detail"]') !== null;
   let started = performance.now();
-  navigator.push('/admin/registration/bench-0');
+  pageStack.push('/admin/registration/bench-0');
   while (!detailShown()) await nextFrame();
   await nextFrame();
   const openMillis = performance.now() - started;
   const coveredRows = rows();
   started = performance.now();
-  navigator.back();
+  pageStack.back();
   while (detailShown()) await nextFrame();
   await nextFrame();
   return { openMillis, backMillis: performance.now() - started, coveredRows, rows: rows() };

@@ -176,13 +176,13 @@ describe('the shell on screen', () => {
     expect(tabs.map((tab) => tab.textContent)).toEqual(['البروفايل', 'النتائج', 'الرئيسية', 'القائمة']);
     await userEvent.click(screen.getByRole('button', { name: 'النتائج' }));
     await waitFor(() => expect(app.location()).toBe('/results'));
-    expect(app.handle.navigator.canGoBack()).toBe(false);
+    expect(app.handle.pageStack.canGoBack()).toBe(false);
   });
 
   it('back on "/results" goes home, where it shows the exit hint', async () => {
     const app = renderApp(family());
     await openAt(app, '/results');
-    await act(async () => app.handle.navigator.go('/results'));
+    await act(async () => app.handle.pageStack.go('/results'));
     await screen.findByText('ResultsScreen');
     await pressBack(app);
     await waitFor(() => expect(app.location()).toBe('/'));
@@ -193,8 +193,8 @@ describe('the shell on screen', () => {
   it('back on a page pushed over a tab returns to the tab page', async () => {
     const app = renderApp(family());
     await openAt(app, '/profile');
-    await act(async () => app.handle.navigator.go('/profile'));
-    await act(async () => app.handle.navigator.push('/register?id=r1'));
+    await act(async () => app.handle.pageStack.go('/profile'));
+    await act(async () => app.handle.pageStack.push('/register?id=r1'));
     await waitFor(() => expect(app.location()).toBe('/register?id=r1'));
     await pressBack(app);
     await waitFor(() => expect(app.location()).toBe('/profile'));
@@ -219,7 +219,7 @@ describe('the shell on screen', () => {
       const observer = new MutationObserver(() => {
         if (!document.body.textContent?.includes('HomeScreen')) return;
         observer.disconnect();
-        app.handle.navigator.pressBack();
+        app.handle.pageStack.backPresses.press();
         resolve();
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });

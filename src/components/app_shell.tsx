@@ -21,7 +21,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { nowMillis } from '../core/utils/clock';
 import { UserRole } from '../models/user_model';
-import { moveAppToBackground, PageStack, useAppNavigation, useAppNavigator, type AppNavigation } from '../router/navigation';
+import { moveAppToBackground, PageStackView, useAppNavigation, usePageStack, type AppNavigation } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
 import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
 import { hideAppMessage, showAppMessage } from './app_message';
@@ -141,7 +141,7 @@ export function AppShell() {
   const isStaff = user !== null && user.role !== UserRole.student;
   const location = useLocation();
   const navigation = useAppNavigation();
-  const navigator = useAppNavigator();
+  const pageStack = usePageStack();
 
   const pathRef = useRef(location.pathname);
   useEffect(() => {
@@ -153,7 +153,7 @@ export function AppShell() {
   backHandler.current ??= new ShellBackHandler({
     navigation,
     // The router's own location: a press may come before the page it moved to has rendered.
-    currentPath: () => navigator?.pathname ?? pathRef.current,
+    currentPath: () => pageStack?.pathname ?? pathRef.current,
     refresh: () => store.set(refreshFeedProvider),
     moveToBackground: () => moveAppToBackground(),
     showExitHint,
@@ -162,9 +162,9 @@ export function AppShell() {
   // Taken with the page's first frame: a press right after the page shows is the shell's, not the root's.
   useLayoutEffect(() => {
     const handler = backHandler.current;
-    if (navigator === null || handler === null) return;
-    return navigator.handleBack(() => void handler.press());
-  }, [navigator]);
+    if (pageStack === null || handler === null) return;
+    return pageStack.backPresses.take(() => void handler.press());
+  }, [pageStack]);
 
   // The message bar floats above the bottom bar while the shell is shown.
   useEffect(() => {
@@ -182,7 +182,7 @@ export function AppShell() {
     <Box sx={{ minHeight: '100dvh', pb: `${SHELL_BAR_HEIGHT}px`, boxSizing: 'border-box', overflowX: 'clip' }}>
       {/* A sibling, not a wrapper: the page keeps its state when the scope starts or ends. */}
       {isStaff && <StaffSecurityScope />}
-      <PageStack />
+      <PageStackView />
       <BottomNavigation
         component="nav"
         aria-label="التنقل الرئيسي"

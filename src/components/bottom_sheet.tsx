@@ -1,9 +1,9 @@
 // The app's modal bottom sheet: rounded top corners, sized to its content and scrolling beyond,
 // above the system's bottom inset; a swipe down, a tap outside or the back button closes it.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppColors } from '../core/theme/app_theme';
-import { useAppNavigator } from '../router/navigation';
+import { useBackHandler } from '../router/navigation';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -18,12 +18,8 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet({ open, onClose, onExited, label, closesOnBack = true, children }: BottomSheetProps) {
-  const navigator = useAppNavigator();
   // While the sheet is open the back button closes it, and does nothing else.
-  useEffect(() => {
-    if (!open || !closesOnBack || navigator === null) return;
-    return navigator.handleBack(onClose);
-  }, [open, closesOnBack, navigator, onClose]);
+  useBackHandler(open && closesOnBack ? onClose : null);
   return (
     <SwipeableDrawer
       anchor="bottom"

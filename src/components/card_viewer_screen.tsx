@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppColors } from '../core/theme/app_theme';
-import { backButton } from '../platform/back_button';
+import { useBackHandler } from '../router/navigation';
 import { OlympiadAppBar } from './olympiad_app_bar';
 import { useFederationImageAddress } from './federation_image_address';
 
@@ -38,9 +38,7 @@ export function CardViewerScreen({ image, title, onClose }: CardViewerScreenProp
   const [maxScale, setMaxScale] = useState(MAX_OVER_COVER);
   const [failed, setFailed] = useState(false);
   // The system back button closes the viewer, as it would a pushed page.
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => backButton().onBackPressed(() => close.current()), []);
+  useBackHandler(onClose, 'overlay');
   return (
     <Dialog
       open

@@ -2,17 +2,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { closeTopDialog, confirmAction, DialogHost, loadConfirmDialog, type ConfirmActionOptions } from './confirm_action';
-import type { BackButton } from '../platform/back_button';
-import { ListenerStack } from '../platform/listener_stack';
+import { BackPressStack } from '../router/navigation';
 import { renderThemed } from './testing';
 
 // The app loads its dialog with the first confirmation; tests look for it at once.
 await loadConfirmDialog();
 
-/** A back button the test presses; only the newest listener hears it, as on the phone. */
-const listeners = new ListenerStack();
-const fakeBackButton: BackButton = { onBackPressed: (listener) => listeners.add(listener) };
-const pressBack = () => act(() => listeners.notify());
+/** The back presses the test makes; only the newest handler of the top layer hears one, as on the phone. */
+const backPresses = new BackPressStack();
+const pressBack = () => act(() => backPresses.press());
 
 function aConfirm(changes: Partial<ConfirmActionOptions> = {}): ConfirmActionOptions {
   return { title: 'حذف الاستمارة', message: 'لا يمكن التراجع عن الحذف.', confirmLabel: 'حذف', ...changes };
@@ -28,7 +26,7 @@ function open(options = aConfirm()): Promise<boolean> {
 
 describe('confirmAction', () => {
   beforeEach(() => {
-    renderThemed(<DialogHost backButton={() => fakeBackButton} />);
+    renderThemed(<DialogHost backPresses={backPresses} />);
   });
 
   afterEach(() => {
@@ -82,12 +80,18 @@ describe('confirmAction', () => {
     await expect(first).resolves.toBe(true);
   });
 
-  it('gives the back button back once no dialog is open', async () => {
+  it('takes the back button over from the page while open, and gives it back once no dialog is open', async () => {
+    const page: string[] = [];
+    onTestFinished(backPresses.take(() => page.push('back')));
     const answer = open();
-    expect(listeners.isEmpty).toBe(false);
-    await userEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+    pressBack();
     await answer;
-    expect(listeners.isEmpty).toBe(true);
+    expect(page).toEqual([]);
+    const again = open();
+    await userEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+    await again;
+    pressBack();
+    expect(page).toEqual(['back']);
     expect(closeTopDialog()).toBe(false);
   });
 

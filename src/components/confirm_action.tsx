@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { backButton as systemBackButton, type BackButton } from '../platform/back_button';
+import { appBackPresses, type BackPressStack } from '../router/navigation';
 import { lazyView } from './lazy_view';
 
 export interface ConfirmActionOptions {
@@ -68,14 +68,15 @@ export const loadConfirmDialog = confirmDialog.load;
  * Draws the open confirmations; mounted once by the root app. While one is open it takes the
  * back presses, which close the topmost as declined.
  */
-export function DialogHost({ backButton = systemBackButton }: { backButton?: () => BackButton }) {
+export function DialogHost({ backPresses = appBackPresses() }: { backPresses?: BackPressStack }) {
   const open = useSyncExternalStore(subscribe, () => pending);
   const anyOpen = open.length > 0;
   const ConfirmDialog = confirmDialog.useView(open.at(-1)?.id ?? null);
   useEffect(() => {
     if (!anyOpen) return;
-    return backButton().onBackPressed(() => void closeTopDialog());
-  }, [anyOpen, backButton]);
+    // Drawn over every page: the dialog answers before anything a page holds.
+    return backPresses.take(() => void closeTopDialog(), 'overlay');
+  }, [anyOpen, backPresses]);
   if (ConfirmDialog === null) return null;
   return (
     <>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { ALL, AppConstants } from '../core/constants/app_constants';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
-import { useAppNavigator } from '../router/navigation';
+import { useBackHandler } from '../router/navigation';
 import { resultsQueryProvider } from '../services/providers';
 import { ResultsQuery } from '../services/results_query';
 import { BottomSheet } from './bottom_sheet';
@@ -183,17 +183,14 @@ export function closeResultsFilterSheet(): boolean {
   return true;
 }
 
+const closeFilterOnBack = () => void closeResultsFilterSheet();
+
 /** Draws the filter sheet while one is requested; closing the host closes the sheet. */
 export function ResultsFilterSheetHost() {
   const open = useSyncExternalStore(subscribe, () => request);
-  const navigator = useAppNavigator();
-  const isOpen = open !== null;
   useEffect(() => () => void closeResultsFilterSheet(), []);
   // While the sheet is open, the back button closes it (and does nothing else).
-  useEffect(() => {
-    if (!isOpen || !navigator) return;
-    return navigator.handleBack(() => void closeResultsFilterSheet());
-  }, [isOpen, navigator]);
+  useBackHandler(open !== null ? closeFilterOnBack : null);
   return open ? <FilterSheet key={open.id} request={open} /> : null;
 }
 

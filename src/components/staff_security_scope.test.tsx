@@ -7,6 +7,7 @@ import { setDebugSink } from '../core/utils/debug_log';
 import type { AppUser } from '../models/user_model';
 import { FakeNativeChannel } from '../platform/native_channel.fake';
 import { AppRouterView, createAppRouter } from '../router/app_router';
+import { BackPressStack } from '../router/navigation';
 import { anAppWorld } from '../router/router_test_kit';
 import type { AdminAudit } from '../services/contract/admin_audit';
 import { adminAuditProvider, appUserProvider } from '../services/providers';
@@ -47,7 +48,7 @@ async function renderScope(user: AppUser, path = '/participants') {
   const page = (text: string) => <p>{text}</p>;
   const handle = createAppRouter({
     initialEntry: path,
-    backButton: null,
+    backPresses: new BackPressStack(),
     addressBar: false,
     routes: [
       {

@@ -1,7 +1,6 @@
 import { debugLog } from '../core/utils/debug_log';
 import type { AppLifecycle } from './app_lifecycle';
-import { CAPACITOR_APP_PLUGIN } from './back_button.native';
-import { listenNative, registeredNativePlugin, type NativeEventPlugin } from './native_app_plugin';
+import { CAPACITOR_APP_PLUGIN, listenNative, registeredNativePlugin, type NativeEventPlugin } from './native_app_plugin';
 
 /** The app's lifecycle through Capacitor's App plugin ("pause" and "resume"). */
 export class NativeAppLifecycle implements AppLifecycle {

@@ -1,6 +1,6 @@
-import { installedNativeAppPlugin } from './back_button';
 import { NativeAppLifecycle } from './app_lifecycle.native';
 import { WebAppLifecycle } from './app_lifecycle.web';
+import { installedNativeAppPlugin } from './native_app_plugin';
 import { isNativePlatform } from './platform_kind';
 
 /** The app going to and coming back from the background. */

@@ -1,10 +1,6 @@
 import { debugLog } from '../core/utils/debug_log';
 import type { BackButton } from './back_button';
-import { ListenerStack } from './listener_stack';
-import { listenNative, registeredNativePlugin, type NativeEventPlugin } from './native_app_plugin';
-
-/** Name of Capacitor's App plugin. */
-export const CAPACITOR_APP_PLUGIN = 'App';
+import { CAPACITOR_APP_PLUGIN, listenNative, registeredNativePlugin, type NativeEventPlugin } from './native_app_plugin';
 
 /**
  * The phone's back button through Capacitor's App plugin. While the plugin has a listener it no
@@ -12,7 +8,7 @@ export const CAPACITOR_APP_PLUGIN = 'App';
  */
 export class NativeBackButton implements BackButton {
   private readonly _plugin: () => NativeEventPlugin | null;
-  private readonly _listeners = new ListenerStack();
+  private readonly _listeners = new Set<() => void>();
   private _stopListening: (() => void) | null = null;
 
   constructor(plugin: () => NativeEventPlugin | null) {
@@ -20,11 +16,11 @@ export class NativeBackButton implements BackButton {
   }
 
   onBackPressed(listener: () => void): () => void {
-    const remove = this._listeners.add(listener);
+    this._listeners.add(listener);
     this._listen();
     return () => {
-      remove();
-      if (this._listeners.isEmpty) {
+      if (!this._listeners.delete(listener)) return;
+      if (this._listeners.size === 0) {
         this._stopListening?.();
         this._stopListening = null;
       }
@@ -35,8 +31,13 @@ export class NativeBackButton implements BackButton {
     if (this._stopListening !== null) return;
     const plugin = this._plugin() ?? registeredNativePlugin<NativeEventPlugin>(CAPACITOR_APP_PLUGIN);
     if (plugin === null) return;
-    this._stopListening = listenNative(plugin, 'backButton', () => this._listeners.notify(), (error) =>
-      debugLog('back button listener failed: ', error),
+    this._stopListening = listenNative(
+      plugin,
+      'backButton',
+      () => {
+        for (const listener of [...this._listeners]) listener();
+      },
+      (error) => debugLog('back button listener failed: ', error),
     );
   }
 }

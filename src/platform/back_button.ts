@@ -1,30 +1,21 @@
 import { isNativePlatform } from './platform_kind';
-import type { NativeEventPlugin } from './native_app_plugin';
+import { installedNativeAppPlugin } from './native_app_plugin';
 import { NativeBackButton } from './back_button.native';
 import { WebBackButton } from './back_button.web';
 
-/** The system back button: the phone's hardware button, or the browser's back in the web build. */
+/**
+ * The device's back button: the phone's hardware button, or the browser's back in the web build.
+ * Only the raw presses; who answers them is the app's navigation.
+ */
 export interface BackButton {
   /**
-   * Makes `listener` receive the back presses, which then no longer leave the page or the app by
-   * themselves: the listener decides. Only the most recently added listener that is still
-   * listening is called. Returns the function that stops listening.
+   * Calls `listener` on every press. While anyone listens, a press no longer leaves the page or
+   * the app by itself. Returns the function that stops listening.
    */
   onBackPressed(listener: () => void): () => void;
 }
 
-let nativePlugin: NativeEventPlugin | null = null;
 let chosen: BackButton | null = null;
-
-/** Hands in Capacitor's App plugin; the Android build may call it before the first use. */
-export function installNativeAppPlugin(plugin: NativeEventPlugin): void {
-  nativePlugin = plugin;
-}
-
-/** The Capacitor App plugin handed in at start-up, or null to use the one the shell registered. */
-export function installedNativeAppPlugin(): NativeEventPlugin | null {
-  return nativePlugin;
-}
 
 /** The back button of this run: chosen once, on first use. */
 export function backButton(): BackButton {

@@ -84,16 +84,20 @@ describe('the browser back as back button', () => {
     expect(browser.window.history.state).toEqual({ [BACK_SENTINEL_KEY]: true });
   });
 
-  it('only the newest listener hears a press, the one before it again once it stops', () => {
+  it('every listener hears a press; back stays in the app until the last one stops', () => {
     const browser = aWindow();
     const button = new WebBackButton(browser.window);
     const heard: string[] = [];
-    button.onBackPressed(() => heard.push('frame'));
-    const stopPage = button.onBackPressed(() => heard.push('page'));
+    const stopFirst = button.onBackPressed(() => heard.push('first'));
+    const stopSecond = button.onBackPressed(() => heard.push('second'));
     browser.pressBrowserBack();
-    stopPage();
+    stopSecond();
     browser.pressBrowserBack();
-    expect(heard).toEqual(['page', 'frame']);
+    expect(heard).toEqual(['first', 'second', 'first']);
+    expect(browser.index()).toBe(1);
+    stopFirst();
+    browser.pressBrowserBack();
+    expect(browser.index()).toBe(0);
   });
 
   it('before the user has touched the page there is no sentinel; the first touch adds it', () => {

@@ -1,5 +1,4 @@
 import type { BackButton } from './back_button';
-import { ListenerStack } from './listener_stack';
 
 /** Marks the history entry that stands above the page, so the browser's back lands on the page. */
 export const BACK_SENTINEL_KEY = 'velmoraBackSentinel';
@@ -17,7 +16,7 @@ export type BackButtonWindow = Pick<Window, 'history' | 'location' | 'addEventLi
  * The browser's back as a back button. The app keeps its own page stack (the router does not use
  * the browser history), so the browser history needs only the entry the app was loaded in and one
  * sentinel entry above it. A back press leaves the sentinel for the entry below; the button goes
- * forward to the sentinel again and, once there, tells the listener, so the browser alone never
+ * forward to the sentinel again and, once there, tells the listeners, so the browser alone never
  * navigates and the sentinel keeps the address the app gives it.
  *
  * Browsers skip, on back, an entry whose page added history without the user's interaction; so
@@ -25,7 +24,7 @@ export type BackButtonWindow = Pick<Window, 'history' | 'location' | 'addEventLi
  */
 export class WebBackButton implements BackButton {
   private readonly _window: BackButtonWindow;
-  private readonly _listeners = new ListenerStack();
+  private readonly _listeners = new Set<() => void>();
   private _armed = false;
   private _pressPending = false;
 
@@ -34,11 +33,11 @@ export class WebBackButton implements BackButton {
   }
 
   onBackPressed(listener: () => void): () => void {
-    if (this._listeners.isEmpty) this._start();
-    const remove = this._listeners.add(listener);
+    if (this._listeners.size === 0) this._start();
+    this._listeners.add(listener);
     return () => {
-      remove();
-      if (this._listeners.isEmpty) this._stop();
+      if (!this._listeners.delete(listener)) return;
+      if (this._listeners.size === 0) this._stop();
     };
   }
 
@@ -76,7 +75,7 @@ export class WebBackButton implements BackButton {
     if (isSentinel(event.state)) {
       if (!this._pressPending) return;
       this._pressPending = false;
-      this._listeners.notify();
+      for (const listener of [...this._listeners]) listener();
       return;
     }
     this._pressPending = true;

@@ -12,6 +12,21 @@ export interface NativeEventPlugin {
   addListener(eventName: string, listener: (event: unknown) => void): Promise<NativeListenerHandle>;
 }
 
+/** Name of Capacitor's App plugin. */
+export const CAPACITOR_APP_PLUGIN = 'App';
+
+let appPlugin: NativeEventPlugin | null = null;
+
+/** Hands in Capacitor's App plugin; the Android build may call it before the first use. */
+export function installNativeAppPlugin(plugin: NativeEventPlugin): void {
+  appPlugin = plugin;
+}
+
+/** The Capacitor App plugin handed in at start-up, or null to use the one the shell registered. */
+export function installedNativeAppPlugin(): NativeEventPlugin | null {
+  return appPlugin;
+}
+
 interface CapacitorPlugins {
   Plugins?: Record<string, unknown>;
 }

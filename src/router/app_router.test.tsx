@@ -3,10 +3,11 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { Outlet, useLocation, useNavigate, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { AppRouterView, createAppRouter, type AppRouterOptions } from './app_router';
+import { BackPressStack } from './navigation';
 
 /** The app's router over `routes`, opened at `entry`, rendered; no back button. */
 function renderRouter(routes: RouteObject[], entry: string, options: Partial<AppRouterOptions> = {}) {
-  const handle = createAppRouter({ initialEntry: entry, routes, backButton: null, addressBar: false, ...options });
+  const handle = createAppRouter({ initialEntry: entry, routes, backPresses: new BackPressStack(), addressBar: false, ...options });
   onTestFinished(() => handle.dispose());
   const rendered = render(<AppRouterView handle={handle} />);
   const at = () => handle.router.state.location.pathname + handle.router.state.location.search;
@@ -34,7 +35,7 @@ describe('the app router view', () => {
     await act(async () => screen.getByRole('button').click());
     expect(at()).toBe('/info/terms?from=about');
     expect(screen.getByRole('button').textContent).toBe('terms about /info/terms');
-    await act(async () => handle.navigator.back());
+    await act(async () => handle.pageStack.back());
     expect(screen.getByRole('button').textContent).toBe('about - /info/about');
   });
 
@@ -49,7 +50,7 @@ describe('the app router view', () => {
       ],
       '/',
     );
-    await act(async () => handle.navigator.push('/later'));
+    await act(async () => handle.pageStack.push('/later'));
     expect(screen.getByText('الأولى')).toBeInTheDocument();
     expect(screen.queryByText('جارٍ التحميل')).toBeNull();
     await act(async () => arrive({ default: () => <p>الثانية</p> }));
@@ -65,16 +66,16 @@ describe('the app router view', () => {
       '/results',
       { addressBar: true },
     );
-    await act(async () => handle.navigator.push('/info/about?x=1'));
+    await act(async () => handle.pageStack.push('/info/about?x=1'));
     expect(`${window.location.pathname}${window.location.search}`).toBe('/info/about?x=1');
-    await act(async () => handle.navigator.go('/'));
+    await act(async () => handle.pageStack.go('/'));
     expect(window.location.pathname).toBe('/');
     expect(window.history.length).toBe(historyLength);
   });
 
   it('opens at the address bar when no entry is given', () => {
     window.history.replaceState(null, '', '/info/contact?from=link');
-    const handle = createAppRouter({ routes: [{ path: '*' }], backButton: null, addressBar: false });
+    const handle = createAppRouter({ routes: [{ path: '*' }], backPresses: new BackPressStack(), addressBar: false });
     onTestFinished(() => handle.dispose());
     expect(handle.router.state.location).toMatchObject({ pathname: '/info/contact', search: '?from=link' });
   });

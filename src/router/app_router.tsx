@@ -1,6 +1,6 @@
 /**
  * The app's router: the route table in a router that keeps its own page stack, with the address
- * bar following its location (web), and the system back button handed to the page that shows.
+ * bar following its location (web), and the device's back presses handed to its page stack.
  *
  * The router does not use the browser history: the access guard and the tabs make a location the
  * only page of the stack, which a browser history cannot express. The address bar shows the
@@ -9,13 +9,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createPath, Router, useRoutes, type Location, type RouteObject } from 'react-router';
 import { withdrawPageMessage } from '../components/app_message';
-import { backButton, type BackButton } from '../platform/back_button';
 import {
-  AppNavigator,
-  AppNavigatorProvider,
+  appBackPresses,
   createPageRouter,
   moveAppToBackground,
+  PageStack,
+  PageStackProvider,
   RouteMatchesProvider,
+  type BackPressStack,
   type PageRouter,
   type PageRouterState,
 } from './navigation';
@@ -25,18 +26,18 @@ export interface AppRouterOptions {
   /** Where the router starts; the address bar's location when left out ("/" on a normal launch). */
   readonly initialEntry?: string;
   readonly routes?: RouteObject[];
-  /** The back button to follow; the platform's when left out, none when null. */
-  readonly backButton?: BackButton | null;
+  /** The back presses the page stack answers; the device's when left out. */
+  readonly backPresses?: BackPressStack;
   /** Whether the address bar follows the location; true in a browser when left out. */
   readonly addressBar?: boolean;
   /** A back press with no page beneath, outside the shell; sends the app to the background when left out. */
   readonly onRootBack?: () => void;
 }
 
-/** A router with its navigator; `dispose` ends both and every listener they hold. */
+/** A router with its page stack; `dispose` ends both and every listener they hold. */
 export interface AppRouterHandle {
   readonly router: PageRouter;
-  readonly navigator: AppNavigator;
+  readonly pageStack: PageStack;
   dispose(): void;
 }
 
@@ -68,9 +69,9 @@ declare global {
   }
 }
 
-function offerToBrowserTests(navigator: AppNavigator): () => void {
+function offerToBrowserTests(pageStack: PageStack): () => void {
   if (import.meta.env.MODE !== 'preview' || typeof window === 'undefined') return () => {};
-  const opening: PreviewNavigation = { open: (path) => navigator.push(path) };
+  const opening: PreviewNavigation = { open: (path) => pageStack.push(path) };
   window.velmoraPreviewNavigation = opening;
   return () => {
     if (window.velmoraPreviewNavigation === opening) delete window.velmoraPreviewNavigation;
@@ -80,20 +81,21 @@ function offerToBrowserTests(navigator: AppNavigator): () => void {
 /** Builds the app's router. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouterHandle {
   const router = createPageRouter(options.routes ?? appRoutes, options.initialEntry ?? addressBarLocation());
-  const navigator = new AppNavigator(router, options.onRootBack ?? (() => void moveAppToBackground()));
+  const pageStack = new PageStack(router, {
+    backPresses: options.backPresses ?? appBackPresses(),
+    onRootBack: options.onRootBack ?? (() => void moveAppToBackground()),
+  });
   const stops: Array<() => void> = [];
   if (options.addressBar ?? typeof window !== 'undefined') stops.push(followInAddressBar(router));
-  const button = options.backButton === undefined ? backButton() : options.backButton;
-  if (button !== null) stops.push(button.onBackPressed(() => navigator.pressBack()));
-  stops.push(offerToBrowserTests(navigator));
+  stops.push(offerToBrowserTests(pageStack));
   // A refusal shown on a page does not follow the user onto the next one.
   stops.push(router.subscribe(withdrawPageMessage));
   return {
     router,
-    navigator,
+    pageStack,
     dispose() {
       for (const stop of stops) stop();
-      navigator.dispose();
+      pageStack.dispose();
       router.dispose();
     },
   };
@@ -121,15 +123,15 @@ function RouteTree({ routes, location }: { routes: RouteObject[]; location: Loca
 
 /** Shows the pages of `handle`'s router. */
 export function AppRouterView({ handle }: { handle: AppRouterHandle }) {
-  const { router, navigator } = handle;
+  const { router, pageStack } = handle;
   const state = useRouterState(router);
   return (
-    <AppNavigatorProvider value={navigator}>
+    <PageStackProvider value={pageStack}>
       <RouteMatchesProvider value={state.matches}>
         <Router location={state.location} navigationType={state.historyAction} navigator={router.navigator}>
           <RouteTree routes={router.routes} location={state.location} />
         </Router>
       </RouteMatchesProvider>
-    </AppNavigatorProvider>
+    </PageStackProvider>
   );
 }

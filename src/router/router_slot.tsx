@@ -16,7 +16,7 @@ export function RouterSlot() {
     // The guard's first move, made before the first page shows: when start-up has settled meanwhile
     // (the sign-in page of a signed-out start), that page is the first one drawn.
     const target = guardRedirectIn(store, built.router.state.location.pathname);
-    if (target !== null) built.navigator.go(target);
+    if (target !== null) built.pageStack.go(target);
     setHandle(built);
     return () => built.dispose();
   }, [store]);

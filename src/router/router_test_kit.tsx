@@ -13,6 +13,7 @@ import type { AuthSession } from '../services/contract/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
+import { BackPressStack } from './navigation';
 import { shownMessage } from '../components/testing';
 
 // The app loads its message bar with the first message; tests look for it at once.
@@ -63,7 +64,7 @@ export interface RenderedApp extends RenderResult {
  */
 export function renderApp(world: AppWorld, entry = '/splash', onRootBack: () => void = () => {}): RenderedApp {
   hideAppMessage();
-  const handle = createAppRouter({ initialEntry: entry, backButton: null, addressBar: false, onRootBack });
+  const handle = createAppRouter({ initialEntry: entry, backPresses: new BackPressStack(), addressBar: false, onRootBack });
   const rendered = render(
     <Provider store={world.store}>
       <RtlProviders theme={AppTheme}>
@@ -78,7 +79,7 @@ export function renderApp(world: AppWorld, entry = '/splash', onRootBack: () => 
 
 /** One press of the system back button, with what it sets off. */
 export async function pressBack(app: RenderedApp): Promise<void> {
-  await act(async () => app.handle.navigator.pressBack());
+  await act(async () => app.handle.pageStack.backPresses.press());
 }
 
 export { shownMessage };
@@ -86,7 +87,7 @@ export { shownMessage };
 /** Waits until the app has left the splash (start-up settled), then opens `path` as a tap would. */
 export async function openAt(app: RenderedApp, path: string, extra?: unknown): Promise<void> {
   await waitFor(() => expect(app.location()).not.toBe('/splash'));
-  await act(async () => app.handle.navigator.push(path, extra));
+  await act(async () => app.handle.pageStack.push(path, extra));
 }
 
 export { standIn } from './stand_in';

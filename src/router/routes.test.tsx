@@ -71,7 +71,7 @@ describe('the guard while the app runs', () => {
     const app = renderApp(anAppWorld(null));
     await openAt(app, '/results');
     await waitFor(() => expect(app.location()).toBe('/login'));
-    await act(async () => app.handle.navigator.push('/otp?phone=%2B201001234567'));
+    await act(async () => app.handle.pageStack.push('/otp?phone=%2B201001234567'));
     await waitFor(() => expect(app.location()).toBe('/otp?phone=%2B201001234567'));
   });
 
@@ -144,8 +144,8 @@ describe('route parameters', () => {
   it('back from an edit page opened directly returns to its detail page', async () => {
     const app = renderApp(anAppWorld(staff()));
     await openAt(app, RoutePaths.menu);
-    await act(async () => app.handle.navigator.go(editRegistrationPath('r1')));
-    await act(async () => app.handle.navigator.pressBack());
+    await act(async () => app.handle.pageStack.go(editRegistrationPath('r1')));
+    await act(async () => app.handle.pageStack.backPresses.press());
     await waitFor(() => expect(app.location()).toBe('/admin/registration/r1'));
   });
 });

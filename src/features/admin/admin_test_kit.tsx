@@ -10,7 +10,7 @@ import { closeTopDialog, DialogHost, loadConfirmDialog } from '../../components/
 import { AppTheme } from '../../core/theme/app_theme';
 import { RtlProviders } from '../../core/theme/rtl';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from '../../router/app_router';
-import { extraOf } from '../../router/navigation';
+import { BackPressStack, extraOf } from '../../router/navigation';
 import type { AdminActivity } from '../../models/admin_activity_model';
 import type { Registration } from '../../models/registration_model';
 import type { TournamentResult } from '../../models/result_model';
@@ -162,7 +162,7 @@ export function currentExtra(): unknown {
 
 /** The app's page stack of the router shown now; presses the back button on it. */
 export function pressBack(): void {
-  act(() => shownRouter?.navigator.pressBack());
+  act(() => shownRouter?.pageStack.backPresses.press());
 }
 
 /**
@@ -186,7 +186,7 @@ export async function renderStaffRoutes(
       ...Object.entries(routes).map(([path, element]) => ({ path, element })),
       { path: '*', element: null },
     ],
-    backButton: null,
+    backPresses: new BackPressStack(),
     addressBar: false,
     onRootBack: () => {},
   });

@@ -1,6 +1,6 @@
 // The dialog that asks for a rejection reason. It hands back the text exactly as typed (also
 // when empty); the contract trims it and refuses an empty one with its own message.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { useAppNavigator } from '../../router/navigation';
+import { useBackHandler } from '../../router/navigation';
 
 export interface RejectionReasonDialogProps {
   /** Called once: the typed text for "رفض وإرسال", null for "إلغاء" or any other dismissal. */
@@ -18,8 +18,7 @@ export interface RejectionReasonDialogProps {
 /** Shown while mounted; its text lives and ends with it. */
 export function RejectionReasonDialog({ onClose }: RejectionReasonDialogProps) {
   const [reason, setReason] = useState('');
-  const navigator = useAppNavigator();
-  useEffect(() => navigator?.handleBack(() => onClose(null)), [navigator, onClose]);
+  useBackHandler(() => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="rejection-reason-title" fullWidth maxWidth="xs">
       <DialogTitle id="rejection-reason-title" sx={{ fontSize: 18, fontWeight: FontWeight.extraBold }}>

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
-import { moveAppToBackground, useAppNavigator } from '../../router/navigation';
+import { moveAppToBackground, useBackHandler } from '../../router/navigation';
+
+const toBackground = () => void moveAppToBackground();
 
 /** While the calling page is shown, a back press sends the app to the background instead of leaving the page. */
 export function useBackToBackground(): void {
-  const navigator = useAppNavigator();
-  useEffect(() => navigator?.handleBack(() => void moveAppToBackground()), [navigator]);
+  useBackHandler(toBackground);
 }

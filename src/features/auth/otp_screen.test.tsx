@@ -63,7 +63,7 @@ describe('the code page', () => {
     expect(await screen.findByText('setup page')).toBeInTheDocument();
     expect(auth.verifyOtp).toHaveBeenCalledWith('123456', NUMBER);
     expect(currentLocation()).toBe(`/setup-account?phone=${encodeURIComponent(NUMBER)}`);
-    await act(async () => rendered.navigator.back());
+    await act(async () => rendered.pageStack.back());
     expect(currentLocation()).toBe('/login');
   });
 

@@ -318,7 +318,7 @@ it('a back press on the phone page sends the app to the background and stays on 
   const rendered = renderRoutes(aStoreWith(aScriptedAuthService(), anEmptyVault()), { '/login': <PhoneLoginScreen /> }, ['/login']);
   await act(async () => {});
 
-  act(() => rendered.navigator.pressBack());
+  act(() => rendered.pageStack.backPresses.press());
 
   expect(moveAppToBackground).toHaveBeenCalledTimes(1);
   expect(currentLocation()).toBe('/login');

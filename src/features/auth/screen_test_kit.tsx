@@ -10,7 +10,7 @@ import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../../compone
 import { AppTheme } from '../../core/theme/app_theme';
 import type { Biometrics } from '../../platform/biometrics';
 import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
-import { AppNavigator, AppNavigatorProvider } from '../../router/navigation';
+import { PageStack, PageStackProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/device/account_vault';
 import type { AuthService, AuthSession } from '../../services/contract/backend';
 import { accountVaultProvider, authServiceProvider } from '../../services/providers';
@@ -70,15 +70,15 @@ export function aStoreWith(auth: AuthService, vault: AccountVault): Store {
 
 export interface RenderedRoutes extends RenderResult {
   readonly router: ReturnType<typeof createMemoryRouter>;
-  /** The app's page stack over the router; `pressBack()` is one press of the system back button. */
-  readonly navigator: AppNavigator;
-  /** Calls of the navigator's back press with no page beneath and no handler. */
+  /** The app's page stack over the router; `backPresses.press()` is one press of the system back button. */
+  readonly pageStack: PageStack;
+  /** Back presses with no page beneath and no handler. */
   readonly rootBacks: { count: number };
 }
 
 /**
  * Renders `routes` (path → page) in a memory router opened at `entries` (each pushed on the one
- * before, the last one shown), under the app's navigator, theme and message bar. Any other path
+ * before, the last one shown), under the app's page stack, theme and message bar. Any other path
  * shows an empty page.
  */
 export function renderRoutes(
@@ -95,20 +95,20 @@ export function renderRoutes(
     { initialEntries: [entries[0]] },
   );
   const rootBacks = { count: 0 };
-  const navigator = new AppNavigator(router, () => (rootBacks.count += 1));
+  const pageStack = new PageStack(router, { onRootBack: () => (rootBacks.count += 1) });
   for (const entry of entries.slice(1)) void router.navigate(entry);
   const rendered = render(
     <Provider store={store}>
       <ThemeProvider theme={AppTheme}>
-        <AppNavigatorProvider value={navigator}>
+        <PageStackProvider value={pageStack}>
           <RouterProvider router={router} />
-        </AppNavigatorProvider>
+        </PageStackProvider>
         <AppMessageHost />
       </ThemeProvider>
     </Provider>,
   );
   shownRouter = router;
-  return { ...rendered, router, navigator, rootBacks };
+  return { ...rendered, router, pageStack, rootBacks };
 }
 
 let shownRouter: ReturnType<typeof createMemoryRouter> | null = null;

@@ -2,7 +2,7 @@
  * The comments of one post: the list with each comment's edit and delete buttons, and the
  * field that writes a new one.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +25,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import { formatArabicDate } from '../../core/utils/formatters';
 import type { PostComment } from '../../models/post_comment_model';
 import type { AppUser } from '../../models/user_model';
-import { useAppNavigator } from '../../router/navigation';
+import { useBackHandler } from '../../router/navigation';
 import { canEditOrDeleteComment } from '../../services/contract/backend';
 import { firestoreServiceProvider, postCommentsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
@@ -210,13 +210,8 @@ export function CommentTile({ comment, user, onEdit, onDelete }: CommentTileProp
 /** "تعديل التعليق": resolves with the text as typed ("حفظ") or null (anything else). */
 function EditCommentDialog({ initialText, onClose }: { initialText: string; onClose: (result: string | null) => void }) {
   const [text, setText] = useState(initialText);
-  const navigator = useAppNavigator();
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
   // The back button closes the dialog with no result.
-  useEffect(() => navigator?.handleBack(() => close.current(null)), [navigator]);
+  useBackHandler(() => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="edit-comment-title" fullWidth maxWidth="xs">
       <DialogTitle id="edit-comment-title" sx={{ fontSize: 18, fontWeight: FontWeight.extraBold, lineHeight: 1.3 }}>

@@ -91,10 +91,10 @@ describe('the menu page', () => {
   it('an entry replaces the page with its own, without stacking', async () => {
     const app = renderApp(family());
     await openAt(app, '/menu');
-    await act(async () => app.handle.navigator.go('/menu'));
+    await act(async () => app.handle.pageStack.go('/menu'));
     await userEvent.click(await screen.findByText('الشروط والأحكام'));
     await waitFor(() => expect(app.location()).toBe('/info/terms'));
-    expect(app.handle.navigator.canGoBack()).toBe(false);
+    expect(app.handle.pageStack.canGoBack()).toBe(false);
   });
 
   it('sign-out signs out at once, without asking', async () => {

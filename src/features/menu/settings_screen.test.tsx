@@ -203,7 +203,7 @@ describe('rename', () => {
     const { rendered, user } = await openSettings();
 
     await user.click(within(card('اسم الحساب')).getByRole('button'));
-    act(() => rendered.navigator.pressBack());
+    act(() => rendered.pageStack.backPresses.press());
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(currentLocation()).toBe('/settings');

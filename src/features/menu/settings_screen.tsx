@@ -3,7 +3,7 @@
  * for staff also the way to the dashboard and the storage meters. It says when the app runs in
  * preview mode and shows the build identifier.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,7 +38,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import { StorageUsage } from '../../models/storage_usage_model';
 import { UserRole, type AppUser } from '../../models/user_model';
-import { useAppNavigation, useAppNavigator } from '../../router/navigation';
+import { useAppNavigation, useBackHandler } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
 import {
@@ -417,7 +417,8 @@ function RenameDialog({
   onSave: (text: string) => void;
 }) {
   const [text, setText] = useState(initialName);
-  useBackCloses(onCancel);
+  // The system back button closes the dialog, as it does every dialog on the phone.
+  useBackHandler(onCancel);
   return (
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby="rename-title">
       <DialogTitle id="rename-title" sx={{ fontWeight: FontWeight.extraBold, fontSize: 18 }}>
@@ -456,7 +457,8 @@ function ChangePasswordDialog({
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  useBackCloses(onCancel);
+  // The system back button closes the dialog, as it does every dialog on the phone.
+  useBackHandler(onCancel);
   const field = (label: string, value: string, set: (text: string) => void, autoComplete: string) => (
     <TextField
       label={label}
@@ -481,16 +483,6 @@ function ChangePasswordDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-/** While a dialog is open, the system back button closes it (as it does every dialog on the phone). */
-function useBackCloses(close: () => void) {
-  const navigator = useAppNavigator();
-  const latestClose = useRef(close);
-  useEffect(() => {
-    latestClose.current = close;
-  }, [close]);
-  useEffect(() => navigator?.handleBack(() => latestClose.current()), [navigator]);
 }
 
 function DialogButtons({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {

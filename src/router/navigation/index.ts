@@ -2,21 +2,24 @@
  * Navigation: the page stack over the app's router, the back presses, and leaving the app.
  *
  * How a back press travels: the device's back (the phone's button through Capacitor's App plugin,
- * or the browser's back in the web build) reaches the router's navigator, which hands it to the
- * newest back handler (an open dialog or sheet, or the shell); with none it goes back a page, and
- * with no page beneath it leaves the app.
+ * or the browser's back in the web build; `platform/back_button`) reaches the app's
+ * `BackPressStack`, whose newest handler of the highest layer answers it: an open confirmation or
+ * the picture viewer first, then what the shown page holds (an open dialog or sheet, else the
+ * shell), and last the `PageStack`, which goes back a page or, with none beneath, leaves the app.
  */
 export { moveAppToBackground } from './app_exit';
-export { createPageRouter } from './page_router';
-export type { PageNavigateOptions, PageRouteMatch, PageRouter, PageRouterState, PageStackRouter } from './page_router';
+export { appBackPresses, BackPressStack } from './back_presses';
+export type { BackHandler, BackLayer } from './back_presses';
 export {
-  AppNavigator,
-  AppNavigatorProvider,
-  extraOf,
+  PageStackProvider,
   RouteMatchesProvider,
   useAppNavigation,
-  useAppNavigator,
+  useBackHandler,
+  usePageStack,
   useRouteMatches,
-} from './page_stack';
-export type { AppNavigation, BackHandler } from './page_stack';
-export { PageStack } from './page_stack_view';
+} from './hooks';
+export { createPageRouter } from './page_router';
+export type { PageNavigateOptions, PageRouteMatch, PageRouter, PageRouterState, PageStackRouter } from './page_router';
+export { extraOf, PageStack } from './page_stack';
+export type { AppNavigation, PageStackOptions } from './page_stack';
+export { PageStackView } from './page_stack_view';

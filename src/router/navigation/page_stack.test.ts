@@ -1,5 +1,5 @@
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { AppNavigator, extraOf } from './page_stack';
+import { extraOf, PageStack } from './page_stack';
 import { createPageRouter, type PageStackRouter } from './page_router';
 
 const routes: RouteObject[] = [
@@ -24,7 +24,7 @@ describe.each(routers)('over %s', (_name, aRouter) => {
   function aNavigator(initial = '/') {
     const router = aRouter(initial);
     const rootBacks = { count: 0 };
-    const navigator = new AppNavigator(router, () => (rootBacks.count += 1));
+    const navigator = new PageStack(router, { onRootBack: () => (rootBacks.count += 1) });
     const at = () => router.state.location.pathname + router.state.location.search;
     // A data router finishes a navigation after the current task.
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -140,11 +140,11 @@ describe.each(routers)('over %s', (_name, aRouter) => {
     it('go to the newest handler only, and back to the one before when it stops', () => {
       const { navigator } = aNavigator();
       const calls: string[] = [];
-      const stopOuter = navigator.handleBack(() => calls.push('outer'));
-      const stopInner = navigator.handleBack(() => calls.push('inner'));
-      navigator.pressBack();
+      const stopOuter = navigator.backPresses.take(() => calls.push('outer'));
+      const stopInner = navigator.backPresses.take(() => calls.push('inner'));
+      navigator.backPresses.press();
       stopInner();
-      navigator.pressBack();
+      navigator.backPresses.press();
       stopOuter();
       expect(calls).toEqual(['inner', 'outer']);
     });
@@ -153,11 +153,11 @@ describe.each(routers)('over %s', (_name, aRouter) => {
       const { navigator, rootBacks, at, settle } = aNavigator('/');
       navigator.push('/results');
       await settle();
-      navigator.pressBack();
+      navigator.backPresses.press();
       await settle();
       expect(at()).toBe('/');
       expect(rootBacks.count).toBe(0);
-      navigator.pressBack();
+      navigator.backPresses.press();
       expect(rootBacks.count).toBe(1);
     });
   });

@@ -5,10 +5,10 @@
  *
  * The extra object of a navigation travels as the router's location state: `push(path, extra)`.
  */
-import { createContext, useContext, useMemo } from 'react';
-import { NavigationType, useNavigate, type Location, type NavigateFunction } from 'react-router';
-import type { PageRouteMatch, PageStackRouter } from './page_router';
+import { NavigationType, type Location, type NavigateFunction } from 'react-router';
 import { RoutePaths } from '../paths';
+import { BackPressStack } from './back_presses';
+import type { PageStackRouter } from './page_router';
 
 /** The location state of a "go": marks the new location as the bottom of the stack. */
 const GO_STATE: object = Object.freeze({ go: true });
@@ -32,28 +32,33 @@ export interface AppNavigation {
   back(): void;
 }
 
-/** A handler of back presses: the shell while it is shown. */
-export type BackHandler = () => void;
-
 type PageRoute = { handle?: { backTo?: 'parent' } };
 
-/** The page stack of one router, and where back presses go. */
-export class AppNavigator implements AppNavigation {
+export interface PageStackOptions {
+  /** The back presses the stack answers when nothing above it does; its own when left out. */
+  readonly backPresses?: BackPressStack;
+  /** A back press with no page beneath and nothing above the stack to answer it. */
+  readonly onRootBack: () => void;
+}
+
+/** The page stack of one router; it answers the back presses that nothing above it takes. */
+export class PageStack implements AppNavigation {
+  /** Where back presses reach the pages: open dialogs and sheets, the shell, then this stack. */
+  readonly backPresses: BackPressStack;
   private readonly _router: PageStackRouter;
   /** The stack each visited location stood on top of, by location key: the pages beneath it and itself. */
   private readonly _stacks = new Map<string, readonly Location[]>();
   private _currentKey: string;
-  private readonly _backHandlers: BackHandler[] = [];
-  private readonly _onRootBack: () => void;
   private readonly _unsubscribe: () => void;
+  private readonly _stopTaking: () => void;
 
-  /** `onRootBack` runs for a back press outside the shell with no page beneath. */
-  constructor(router: PageStackRouter, onRootBack: () => void) {
+  constructor(router: PageStackRouter, options: PageStackOptions) {
     this._router = router;
-    this._onRootBack = onRootBack;
+    this.backPresses = options.backPresses ?? new BackPressStack();
     this._currentKey = router.state.location.key;
     this._stacks.set(this._currentKey, [router.state.location]);
     this._unsubscribe = router.subscribe((state) => this._follow(state.location, state.historyAction));
+    this._stopTaking = this.backPresses.take(() => (this.canGoBack() ? this.back() : options.onRootBack()), 'stack');
   }
 
   push(path: string, extra?: unknown): void {
@@ -89,32 +94,15 @@ export class AppNavigator implements AppNavigation {
 
   /**
    * The pages of the stack that `location` stands on, bottom first, ending with `location` itself;
-   * just that location when it is not one the navigator followed.
+   * just that location when it is not one the stack followed.
    */
   stackOf(location: Location): readonly Location[] {
     return this._stacks.get(location.key) ?? [location];
   }
 
-  /** Makes `handler` receive the back presses until the returned function is called. */
-  handleBack(handler: BackHandler): () => void {
-    this._backHandlers.push(handler);
-    return () => {
-      const index = this._backHandlers.lastIndexOf(handler);
-      if (index >= 0) this._backHandlers.splice(index, 1);
-    };
-  }
-
-  /** One press of the system back button. */
-  pressBack(): void {
-    const handler = this._backHandlers.at(-1);
-    if (handler) handler();
-    else if (this.canGoBack()) this.back();
-    else this._onRootBack();
-  }
-
   dispose(): void {
+    this._stopTaking();
     this._unsubscribe();
-    this._backHandlers.length = 0;
   }
 
   private _depth(): number {
@@ -144,37 +132,11 @@ export class AppNavigator implements AppNavigation {
   }
 }
 
-const AppNavigatorContext = createContext<AppNavigator | null>(null);
-
-/** Provides the app's navigator to the pages of its router. */
-export const AppNavigatorProvider = AppNavigatorContext.Provider;
-
-const RouteMatchesContext = createContext<readonly PageRouteMatch[]>([]);
-
-/** Provides the route matches of the page shown to everything inside the app's router. */
-export const RouteMatchesProvider = RouteMatchesContext.Provider;
-
-/** The route matches of the page shown, outermost first; none outside the app's router. */
-export function useRouteMatches(): readonly PageRouteMatch[] {
-  return useContext(RouteMatchesContext);
-}
-
-/** The navigator of the app's router, when the page runs inside it. */
-export function useAppNavigator(): AppNavigator | null {
-  return useContext(AppNavigatorContext);
-}
-
 /**
- * The navigation operations for a page. Outside the app's router (a page tested on its own in a
- * plain router) they fall back to the router's own history, without the page stack.
+ * The navigation operations over a plain router's own history, without the page stack: for a page
+ * tested on its own in a plain router.
  */
-export function useAppNavigation(): AppNavigation {
-  const navigator = useAppNavigator();
-  const navigate = useNavigate();
-  return useMemo(() => navigator ?? plainNavigation(navigate), [navigator, navigate]);
-}
-
-function plainNavigation(navigate: NavigateFunction): AppNavigation {
+export function plainNavigation(navigate: NavigateFunction): AppNavigation {
   return {
     push: (path, extra) => void navigate(path, { state: extra }),
     replace: (path, extra) => void navigate(path, { replace: true, state: extra }),

@@ -9,7 +9,7 @@
  */
 import { Activity, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { NavigationType, UNSAFE_LocationContext as LocationContext, useLocation, useOutlet, type Location } from 'react-router';
-import { useAppNavigator } from './page_stack';
+import { usePageStack } from './hooks';
 
 interface StackPage {
   /** The page as its route drew it when it was last on top. */
@@ -41,12 +41,12 @@ function usePageScroll(key: string): void {
  * The shell's outlet as a stack of pages; outside the app's router (a page tested in a plain
  * router) just the outlet.
  */
-export function PageStack() {
-  const navigator = useAppNavigator();
+export function PageStackView() {
+  const pageStack = usePageStack();
   const location = useLocation();
   const outlet = useOutlet();
   const pages = useRef(new Map<string, StackPage>());
-  const stack = navigator?.stackOf(location) ?? [location];
+  const stack = pageStack?.stackOf(location) ?? [location];
   usePageScroll(location.key);
 
   const pageOf = (page: Location): StackPage | undefined => {
@@ -62,7 +62,7 @@ export function PageStack() {
     pages.current = kept;
   });
 
-  if (navigator === null) return outlet;
+  if (pageStack === null) return outlet;
   return drawn.map(({ key, page }) =>
     page === undefined ? null : (
       <Activity key={key} mode={key === location.key ? 'visible' : 'hidden'}>
