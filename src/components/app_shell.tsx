@@ -1,9 +1,9 @@
 /**
  * The frame of every page of the main area: the page, the bottom bar of four tabs, and the
- * handling of the system back button. For staff it also runs the staff security scope.
+ * shell's answer to the back button. For staff it also runs the staff security scope.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -19,12 +19,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
-import { nowMillis } from '../core/utils/clock';
 import { UserRole } from '../models/user_model';
-import { moveAppToBackground, PageStackView, useAppNavigation, usePageStack, type AppNavigation } from '../router/navigation';
+import { PageStackView, useAppNavigation, useShellBackHandler } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
 import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
-import { hideAppMessage, showAppMessage } from './app_message';
 import { StaffSecurityScope } from './staff_security_scope';
 
 /** Height of the bottom bar. */
@@ -56,84 +54,6 @@ export function selectedTabIndex(path: string): number {
   return 2;
 }
 
-export const BACK_TO_EXIT_MESSAGE = 'اضغط رجوع مرة أخرى للخروج';
-/** How long the exit hint stays. */
-export const BACK_TO_EXIT_MESSAGE_MS = 2000;
-/** A second back press on the home page leaves the app when it comes this long after the first. */
-export const EXIT_PRESS_WINDOW_MS = Object.freeze({ min: 500, max: 2000 });
-
-/** Whether a back press at `now` is the second one of a pair that leaves the app. */
-export function isExitPress(lastBackAt: number | null, now: number): boolean {
-  if (lastBackAt === null) return false;
-  const elapsed = now - lastBackAt;
-  return elapsed >= EXIT_PRESS_WINDOW_MS.min && elapsed <= EXIT_PRESS_WINDOW_MS.max;
-}
-
-export interface ShellBackDeps {
-  readonly navigation: AppNavigation;
-  /** The current path, without its query. */
-  readonly currentPath: () => string;
-  /** Reloads the feed and the user's own forms. */
-  readonly refresh: () => void;
-  readonly moveToBackground: () => Promise<void>;
-  readonly showExitHint: () => void;
-  /** The current time in milliseconds. */
-  readonly now?: () => number;
-}
-
-/** The shell's answer to back presses, with the time of the last press on the home page. */
-export class ShellBackHandler {
-  private readonly _deps: ShellBackDeps;
-  private _lastBackAt: number | null = null;
-  private _inProgress = false;
-
-  constructor(deps: ShellBackDeps) {
-    this._deps = deps;
-  }
-
-  get lastBackAt(): number | null {
-    return this._lastBackAt;
-  }
-
-  clearLastBack(): void {
-    this._lastBackAt = null;
-  }
-
-  /** Handles one back press; a press while another is still being handled is ignored. */
-  async press(): Promise<void> {
-    if (this._inProgress) return;
-    this._inProgress = true;
-    try {
-      const { navigation } = this._deps;
-      if (navigation.canGoBack()) {
-        navigation.back();
-        this._lastBackAt = null;
-      } else if (isHomePath(this._deps.currentPath())) {
-        const now = (this._deps.now ?? nowMillis)();
-        if (isExitPress(this._lastBackAt, now)) {
-          this._lastBackAt = null;
-          await this._deps.moveToBackground();
-        } else {
-          // Too soon or too late counts as a new first press.
-          this._lastBackAt = now;
-          this._deps.refresh();
-          this._deps.showExitHint();
-        }
-      } else {
-        navigation.go(RoutePaths.home);
-        this._lastBackAt = null;
-      }
-    } finally {
-      this._inProgress = false;
-    }
-  }
-}
-
-function showExitHint(): void {
-  hideAppMessage();
-  showAppMessage(BACK_TO_EXIT_MESSAGE, BACK_TO_EXIT_MESSAGE_MS);
-}
-
 /** The shell layout route: its page is the matched child route. */
 export function AppShell() {
   useAtomValue(accountBootstrapProvider);
@@ -141,30 +61,8 @@ export function AppShell() {
   const isStaff = user !== null && user.role !== UserRole.student;
   const location = useLocation();
   const navigation = useAppNavigation();
-  const pageStack = usePageStack();
-
-  const pathRef = useRef(location.pathname);
-  useEffect(() => {
-    pathRef.current = location.pathname;
-  }, [location.pathname]);
-
   const store = useStore();
-  const backHandler = useRef<ShellBackHandler | null>(null);
-  backHandler.current ??= new ShellBackHandler({
-    navigation,
-    // The router's own location: a press may come before the page it moved to has rendered.
-    currentPath: () => pageStack?.pathname ?? pathRef.current,
-    refresh: () => store.set(refreshFeedProvider),
-    moveToBackground: () => moveAppToBackground(),
-    showExitHint,
-  });
-
-  // Taken with the page's first frame: a press right after the page shows is the shell's, not the root's.
-  useLayoutEffect(() => {
-    const handler = backHandler.current;
-    if (pageStack === null || handler === null) return;
-    return pageStack.backPresses.take(() => void handler.press());
-  }, [pageStack]);
+  const backHandler = useShellBackHandler(() => store.set(refreshFeedProvider));
 
   // The message bar floats above the bottom bar while the shell is shown.
   useEffect(() => {
@@ -189,7 +87,7 @@ export function AppShell() {
         showLabels
         value={selected}
         onChange={(_event, index: number) => {
-          backHandler.current?.clearLastBack();
+          backHandler.clearLastBack();
           navigation.go(SHELL_TABS[index].path);
         }}
         sx={{

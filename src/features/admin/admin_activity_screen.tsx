@@ -19,12 +19,12 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { formatArabicDate } from '../../core/utils/formatters';
 import { actionLabel, type AdminActivity } from '../../models/admin_activity_model';
-import { extraOf, useAppNavigation } from '../../router/navigation';
+import { extraOf, useAppNavigation, useBackAction } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { adminActivityLogsProvider } from '../../services/providers';
 import { AdminColors } from './admin_colors';
 import { activityTable } from '../../output/list_export';
-import { AdminPage, useBackAction } from './admin_page';
+import { AdminPage } from './admin_page';
 import { ListExportButton } from './list_export_button';
 
 const UNKNOWN_STAFF = 'مشرف غير معروف';

@@ -1,4 +1,4 @@
-// Small pieces every staff page shares: the page column and the back action of its top bar.
+// Small pieces every staff page shares: the page column, its headings and a plain top bar.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -7,13 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { APP_BAR_HEIGHT, AppColors, FontWeight } from '../../core/theme/app_theme';
-import { useAppNavigation } from '../../router/navigation';
-
-/** The back action for the top bar of a page pushed over another; none on a tab's root page. */
-export function useBackAction(): (() => void) | undefined {
-  const navigation = useAppNavigation();
-  return navigation.canGoBack() ? () => navigation.back() : undefined;
-}
+import { useBackAction } from '../../router/navigation';
 
 /** A page of the staff area: its top bar over one column that scrolls with the page. */
 export function AdminPage({ bar, children }: { bar: ReactNode; children: ReactNode }) {

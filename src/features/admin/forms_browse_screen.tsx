@@ -36,12 +36,12 @@ import type { RosterRequest } from '../../output/forms_roster_print';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { useAppNavigation } from '../../router/navigation';
+import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPath } from '../../router/paths';
 import { appUserProvider, loadedOr, registrationsByStatusProvider } from '../../services/providers';
 import { canBrowseForms } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
-import { AdminPage, useBackAction } from './admin_page';
+import { AdminPage } from './admin_page';
 import { ListExportButton } from './list_export_button';
 import { FORMS_LOCK_TEXT, gatedPage } from './staff_gate';
 

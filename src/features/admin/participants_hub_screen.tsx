@@ -28,7 +28,7 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { searchWords } from '../../core/utils/arabic_text';
 import { friendlyError } from '../../core/utils/error_message';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
-import { useAppNavigation } from '../../router/navigation';
+import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { registrationDetailPath, RoutePaths } from '../../router/paths';
 import {
   allRegistrationsProvider,
@@ -38,7 +38,7 @@ import {
 } from '../../services/providers';
 import { canBrowseParticipants, canModerateRegistrations } from '../../services/contract/rules';
 import { AdminColors } from './admin_colors';
-import { AdminPage, SectionHeading, useBackAction } from './admin_page';
+import { AdminPage, SectionHeading } from './admin_page';
 import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';
 import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { useListDeletion } from './registration_removal';

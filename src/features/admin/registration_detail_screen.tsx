@@ -34,7 +34,7 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { UserRole, type AppUser } from '../../models/user_model';
-import { useAppNavigation } from '../../router/navigation';
+import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { editRegistrationPath } from '../../router/paths';
 import {
   adminAuditProvider,
@@ -48,7 +48,7 @@ import {
 import { canModerateRegistrations } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminColors } from './admin_colors';
-import { AdminPage, SectionHeading, useBackAction } from './admin_page';
+import { AdminPage, SectionHeading } from './admin_page';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { confirmFormDeletion, deleteFormAndImages, FORM_DELETED } from './registration_removal';
 import { RejectionReasonDialog } from './rejection_reason_dialog';

@@ -22,8 +22,9 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
+import { useBackAction } from '../../router/navigation';
 import { allRegistrationsProvider, appUserProvider, loadedOr } from '../../services/providers';
-import { AdminPage, SectionHeading, useBackAction } from './admin_page';
+import { AdminPage, SectionHeading } from './admin_page';
 import {
   countApprovedBy,
   countByStatus,

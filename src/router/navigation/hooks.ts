@@ -53,3 +53,9 @@ export function useBackHandler(handler: BackHandler | null, layer: Exclude<BackL
     return backPresses.take(() => latest.current?.(), layer);
   }, [active, backPresses, layer]);
 }
+
+/** The back action for the top bar of a page pushed over another; none on a tab's root page. */
+export function useBackAction(): (() => void) | undefined {
+  const navigation = useAppNavigation();
+  return navigation.canGoBack() ? () => navigation.back() : undefined;
+}

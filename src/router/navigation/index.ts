@@ -6,14 +6,19 @@
  * `BackPressStack`, whose newest handler of the highest layer answers it: an open confirmation or
  * the picture viewer first, then what the shown page holds (an open dialog or sheet, else the
  * shell), and last the `PageStack`, which goes back a page or, with none beneath, leaves the app.
+ * The shell (`ShellBackHandler`) goes back a page, else home, and on home turns the press into
+ * the double-back-to-exit: the first press shows the hint, a second one half a second to two
+ * seconds later sends the app to the background.
  */
 export { moveAppToBackground } from './app_exit';
 export { appBackPresses, BackPressStack } from './back_presses';
 export type { BackHandler, BackLayer } from './back_presses';
+export { BACK_TO_EXIT_MESSAGE, useShellBackHandler } from './back_to_exit';
 export {
   PageStackProvider,
   RouteMatchesProvider,
   useAppNavigation,
+  useBackAction,
   useBackHandler,
   usePageStack,
   useRouteMatches,
