@@ -17,7 +17,8 @@ import { dateFromMicros, microsOf, Timestamp } from './timestamp';
 import { readDate } from './readers';
 import { AppUser, UserRole } from './user_model';
 
-const RUNS = { numRuns: 300 };
+// A fresh seed each run; a failure prints its seed, and FUZZ_SEED=<seed> replays it.
+const RUNS = { numRuns: 300, seed: Number(process.env.FUZZ_SEED ?? Date.now()) };
 
 /** The shape of the SDK's timestamp: seconds and nanoseconds plus methods of its own. */
 class SdkLikeTimestamp {

@@ -74,5 +74,11 @@ export function isTimestampLike(value: unknown): value is { seconds: number; nan
 
 /** Our timestamp for any timestamp-like value. */
 export function toOwnTimestamp(value: { seconds: number; nanoseconds: number }): Timestamp {
-  return value instanceof Timestamp ? value : new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Timestamp) return value;
+  // A map written by something else may hold a fraction of a second (or -0) in `seconds`: it
+  // reads to the whole microsecond below, as a stored date does, so that it reads back the same.
+  if (Number.isFinite(value.seconds) && (!Number.isInteger(value.seconds) || Object.is(value.seconds, -0))) {
+    return Timestamp.fromMicros(Math.floor(value.seconds * 1_000_000 + value.nanoseconds / 1000));
+  }
+  return new Timestamp(value.seconds, value.nanoseconds);
 }

@@ -1,9 +1,8 @@
 import { resetClock, setClock } from '../core/utils/clock';
-import { MalformedDocumentError } from './readers';
+import { MalformedDocumentError, readDate } from './readers';
 import { anAppUser } from './record_fixtures';
 import { StaffPermission } from './staff_permissions';
 import { dateFromMicros, microsOf, Timestamp } from './timestamp';
-import { readDate } from './readers';
 import { AppUser, UserRole } from './user_model';
 
 const NOW = new Date(2025, 9, 15, 10, 0, 0);
@@ -31,6 +30,17 @@ describe('readDate', () => {
     ['an SDK-like timestamp object', { seconds: 5, nanoseconds: 7000, toDate: () => new Date(0) }, 5_000_007],
   ])('%s keeps its microseconds', (_, value, micros) => {
     expect(microsOf(readDate(value))).toBe(micros);
+  });
+
+  it.each([
+    ['a fraction of a second before the epoch', { seconds: -5.684341886080802e-20, nanoseconds: 0 }, -1],
+    ['a second and a half', { seconds: 1.5, nanoseconds: 250_000 }, 1_500_250],
+    ['minus zero', { seconds: -0, nanoseconds: 0 }, 0],
+  ])('a map with %s in its seconds reads to the whole microsecond, and reads back the same', (_, value, micros) => {
+    const date = readDate(value);
+    expect(microsOf(date)).toBe(micros);
+    expect(Object.is(Timestamp.fromDate(date).seconds, -0)).toBe(false);
+    expect(microsOf(readDate(Timestamp.fromDate(date)))).toBe(micros);
   });
 
   it('a date is itself', () => {
