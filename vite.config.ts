@@ -78,6 +78,8 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     // Component tests render whole screens; on a loaded CI machine 5 s is too tight.
     testTimeout: 20_000,
+    // Style sheets apply in the test DOM, as the pages drawn without the toolkit are styled by them.
+    css: { include: [/\.css$/] },
     restoreMocks: true,
   },
 });

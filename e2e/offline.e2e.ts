@@ -66,6 +66,6 @@ test.describe('without the service worker', () => {
     await context.setOffline(true);
     await page.getByRole('textbox', { name: 'رقم موبايل الطالب', exact: true }).fill('1012345678');
     await page.getByRole('button', { name: 'متابعة', exact: true }).click();
-    await expect(page.locator('.MuiSnackbarContent-message')).toBeVisible();
+    await expect(page.locator('.app-message-bar__text')).toBeVisible();
   });
 });

@@ -1,13 +1,12 @@
 /**
- * The root app: the one dark theme in a right-to-left frame, the update gate around the router's
- * pages, and the hosts of the confirmation dialogs and the message bar.
+ * The root app: the update gate around the router's pages, and the hosts of the confirmation
+ * dialogs and the message bar. The root carries no toolkit theme: the first pages are drawn
+ * without the toolkit, and every view drawn with it sits in its own `ToolkitFrame`.
  */
 import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
 import { ErrorBoundary } from './components/error_boundary';
 import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
-import { AppTheme } from './core/theme/app_theme';
-import { RtlProviders } from './core/theme/rtl';
 import { useGuardInputsStarted } from './router/guard';
 import { RouterSlot } from './router/router_slot';
 
@@ -19,7 +18,7 @@ export interface TrevalonAppProps {
 export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
   useGuardInputsStarted();
   return (
-    <RtlProviders theme={AppTheme}>
+    <>
       {/* The last stop of a render error outside every page; home is a fresh start there. */}
       <ErrorBoundary logPrefix="app render failed: " onHome={() => window.location.assign('/')} fullScreen>
         <AppUpdateGate check={updateCheck}>
@@ -28,6 +27,6 @@ export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
         <DialogHost />
         <AppMessageHost />
       </ErrorBoundary>
-    </RtlProviders>
+    </>
   );
 }

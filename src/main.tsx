@@ -4,6 +4,7 @@ import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
+import './core/theme/plain.css';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppMessageBar } from './components/app_message';
@@ -13,6 +14,8 @@ import { debugLog } from './core/utils/debug_log';
 import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
+import { installTokenStyles } from './core/theme/token_css';
+import { onToolkitLoaded } from './core/theme/toolkit_frame';
 import { afterFirstPage } from './router/first_page';
 import { _startFirebase } from './services/hosted/hosted_app_start';
 import { startApp } from './start_app';
@@ -44,14 +47,19 @@ async function main(): Promise<void> {
 // The worker downloads every file of the app: it waits until the first page is on screen, so
 // that the page's own requests (the update check, fonts, pictures) do not queue behind it.
 registerServiceWorker({ afterLoad: (start) => afterPageLoad(() => afterFirstPage(start)) });
-// The message bar and the confirmation dialog are not part of the first page; they are fetched a
+// The message bar and the confirmation dialog are not part of the first page; the bar is fetched a
 // moment after it is on screen (not competing with its first taps), so the first message still
-// shows when the connection has gone by then (a failed fetch is asked for again when needed).
+// shows when the connection has gone by then (a failed fetch is asked for again when needed). The
+// dialog is drawn with the toolkit, which the sign-in pages do without: it follows the toolkit.
 const PREFETCH_DELAY_MS = 1000;
 afterFirstPage(() =>
   setTimeout(() => {
     loadAppMessageBar().catch((error: unknown) => debugLog('message bar prefetch failed: ', error));
-    loadConfirmDialog().catch((error: unknown) => debugLog('confirmation dialog prefetch failed: ', error));
   }, PREFETCH_DELAY_MS),
 );
+onToolkitLoaded(() =>
+  loadConfirmDialog().catch((error: unknown) => debugLog('confirmation dialog prefetch failed: ', error)),
+);
+// The pages before the toolkit read the design tokens as CSS custom properties.
+installTokenStyles();
 void main();

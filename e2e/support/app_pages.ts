@@ -7,12 +7,12 @@ export const RETRY = 'إعادة المحاولة';
 
 export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 export const field = (scope: Page | Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
-/** The snack bar showing `text`. */
-export const message = (page: Page, text: string) => page.locator('.MuiSnackbarContent-message', { hasText: text });
+/** The message bar showing `text`. */
+export const message = (page: Page, text: string) => page.locator('.app-message-bar__text', { hasText: text });
 /** The background colour of the message bar showing `text`. */
 export const messageColour = (page: Page, text: string) =>
   page
-    .locator('.MuiSnackbarContent-root', { hasText: text })
+    .locator('.app-message-bar__content', { hasText: text })
     .evaluate((bar) => getComputedStyle(bar).backgroundColor);
 export const MESSAGE_RED = 'rgb(239, 68, 68)';
 export const MESSAGE_GREEN = 'rgb(16, 185, 129)';

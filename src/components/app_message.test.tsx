@@ -8,7 +8,7 @@ import {
   showAppSuccess,
   withdrawPageMessage,
 } from './app_message';
-import { renderThemed } from './testing';
+import { drawnStyle, renderThemed } from './testing';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();
@@ -52,8 +52,8 @@ describe('showAppMessage', () => {
   ])('draws %s', (_case, show, background, text, marks) => {
     act(() => show());
     const bar = screen.getByRole('alert');
-    expect(getComputedStyle(bar).backgroundColor).toBe(background);
-    expect(getComputedStyle(bar).color).toBe(text);
+    expect(drawnStyle(bar, 'background-color')).toBe(background);
+    expect(drawnStyle(bar, 'color')).toBe(text);
     expect(bar.querySelectorAll('svg')).toHaveLength(marks);
   });
 

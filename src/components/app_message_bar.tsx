@@ -1,41 +1,70 @@
-import type { SyntheticEvent } from 'react';
-import Box from '@mui/material/Box';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { AppColors } from '../core/theme/app_theme';
+/**
+ * The message bar of `AppMessageHost`. Drawn without the toolkit: the sign-in pages show it before
+ * the toolkit is loaded. It floats above the page (and above a bottom bar whose height a page
+ * publishes as `--app-bottom-bar-height`), and leaves after its time, a pointer over it or a
+ * window in the background holding the time, or at once with Escape; a tap elsewhere leaves it.
+ */
+import { useEffect, useRef } from 'react';
+import { PlainIcon } from './plain_icons';
 import type { ShownMessage } from './app_message';
+import './app_message_bar.css';
 
-const BAR_BOTTOM = 'calc(16px + var(--app-bottom-bar-height, 0px))';
+/** The part of the time a held bar still shows once let go, as the toolkit's bar does. */
+const RESUME_SHARE = 0.5;
 
-// A success is green with dark text and a check mark, so it never reads as a failure.
-const SUCCESS_CONTENT = { backgroundColor: AppColors.green, color: AppColors.navy } as const;
-
-/** The message bar of `AppMessageHost` showing `message`; `onClose` when its time is up. */
+/** The message bar showing `message`; `onClose` when its time is up. */
 export function AppMessageBar({ message, onClose }: { message: ShownMessage; onClose: () => void }) {
-  const close = (_event: SyntheticEvent | Event, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page does not dismiss the message.
-    if (reason === 'clickaway') return;
-    onClose();
-  };
+  const close = useRef(onClose);
+  close.current = onClose;
+  const held = useRef<{ hold: () => void; resume: () => void } | null>(null);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const start = (ms: number) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => close.current(), ms);
+    };
+    const hold = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const resume = () => start(message.durationMs * RESUME_SHARE);
+    const escape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) close.current();
+    };
+    start(message.durationMs);
+    window.addEventListener('blur', hold);
+    window.addEventListener('focus', resume);
+    document.addEventListener('keydown', escape);
+    held.current = { hold, resume };
+    return () => {
+      hold();
+      window.removeEventListener('blur', hold);
+      window.removeEventListener('focus', resume);
+      document.removeEventListener('keydown', escape);
+    };
+  }, [message.durationMs]);
+
   const success = message.tone === 'success';
   return (
-    <Snackbar
-      open
-      message={
-        success ? (
-          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CheckCircleIcon aria-hidden fontSize="small" />
-            {message.text}
-          </Box>
-        ) : (
-          message.text
-        )
-      }
-      autoHideDuration={message.durationMs}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: BAR_BOTTOM, sm: BAR_BOTTOM } }}
-      slotProps={{ content: { sx: success ? SUCCESS_CONTENT : undefined } }}
-    />
+    <div className="app-message-bar" role="presentation">
+      <div
+        className={success ? 'app-message-bar__content app-message-bar__content--success' : 'app-message-bar__content'}
+        role="alert"
+        onPointerEnter={() => held.current?.hold()}
+        onPointerLeave={() => held.current?.resume()}
+      >
+        <div className="app-message-bar__text">
+          {success ? (
+            <span className="app-message-bar__line">
+              <PlainIcon name="checkCircle" className="app-message-bar__mark" />
+              {message.text}
+            </span>
+          ) : (
+            message.text
+          )}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { ToolkitFrame } from '../core/theme/toolkit_frame';
 import { appBackPresses, type BackPressStack } from '../router/navigation';
 import { lazyView } from './lazy_view';
 
@@ -77,12 +78,13 @@ export function DialogHost({ backPresses = appBackPresses() }: { backPresses?: B
     // Drawn over every page: the dialog answers before anything a page holds.
     return backPresses.take(() => void closeTopDialog(), 'overlay');
   }, [anyOpen, backPresses]);
-  if (ConfirmDialog === null) return null;
+  if (ConfirmDialog === null || !anyOpen) return null;
+  // The dialog is drawn with the toolkit; the root app sits outside the toolkit's frame.
   return (
-    <>
+    <ToolkitFrame>
       {open.map((request) => (
         <ConfirmDialog key={request.id} request={request} onAnswer={(confirmed) => settle(request.id, confirmed)} />
       ))}
-    </>
+    </ToolkitFrame>
   );
 }

@@ -2,8 +2,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setDebugSink } from '../core/utils/debug_log';
-import { ErrorBoundary, HOME_LABEL, RENDER_ERROR_TITLE, RETRY_LABEL } from './error_boundary';
+import { ErrorBoundary, HOME_LABEL, loadErrorView, RENDER_ERROR_TITLE, RETRY_LABEL } from './error_boundary';
 import { renderThemed } from './testing';
+
+// The app loads its error view with the first failure; tests look for it at once.
+await loadErrorView();
 
 /** A page that throws while `failing.now` is set. */
 function aFlakyPage() {

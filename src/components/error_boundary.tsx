@@ -4,16 +4,26 @@
  * pages of the stack) stays as it was. Without it any render error blanks the whole app.
  */
 import { Component, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { ToolkitFrame } from '../core/theme/toolkit_frame';
 import { debugLog } from '../core/utils/debug_log';
-import { EmptyState } from './empty_state';
+import type { ErrorViewProps } from './error_view';
+import { lazyView } from './lazy_view';
 
 export const RENDER_ERROR_TITLE = 'تعذّر عرض هذه الصفحة';
 export const RENDER_ERROR_MESSAGE = 'حدث خطأ غير متوقع. أعد المحاولة أو ارجع إلى الرئيسية.';
 export const RETRY_LABEL = 'إعادة المحاولة';
 export const HOME_LABEL = 'العودة إلى الرئيسية';
+
+// The view is drawn with the toolkit, which the sign-in pages do without: it loads on the first failure.
+const errorView = lazyView<ErrorViewProps>('error view', () => import('./error_view').then((m) => m.ErrorView));
+
+/** Fetches the error view's module ahead of the first failure (tests load it before they render). */
+export const loadErrorView = errorView.load;
+
+function FailedPage(props: ErrorViewProps) {
+  const View = errorView.useView(1);
+  return <ToolkitFrame>{View === null ? null : <View {...props} />}</ToolkitFrame>;
+}
 
 /**
  * A screen's module that could not be fetched. The browser keeps the failed import for the rest of
@@ -66,23 +76,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Box
-        component="main"
-        role="alert"
-        sx={{ minHeight: this.props.fullScreen ? '100dvh' : '70dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <EmptyState icon={ErrorOutlineIcon} title={RENDER_ERROR_TITLE} message={RENDER_ERROR_MESSAGE}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%', maxWidth: 320 }}>
-            <Button variant="contained" onClick={this._retry}>
-              {RETRY_LABEL}
-            </Button>
-            <Button variant="outlined" onClick={this._home}>
-              {HOME_LABEL}
-            </Button>
-          </Box>
-        </EmptyState>
-      </Box>
-    );
+    return <FailedPage fullScreen={this.props.fullScreen === true} onRetry={this._retry} onHome={this._home} />;
   }
 }

@@ -2,14 +2,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AppTheme } from '../core/theme/app_theme';
-import { RtlProviders } from '../core/theme/rtl';
 import { FilledField } from './filled_field';
+import { drawnStyle } from './testing';
+import '../core/theme/plain.css';
 
 function NumberForm({ onType }: { onType: (text: string) => void }) {
   const [text, setText] = useState('');
   return (
-    <RtlProviders theme={AppTheme}>
+    <>
       <label htmlFor="number">رقم الموبايل</label>
       <FilledField
         id="number"
@@ -20,10 +20,10 @@ function NumberForm({ onType }: { onType: (text: string) => void }) {
           onType(event.target.value);
         }}
         placeholder="1XXXXXXXXX"
-        inputProps={{ inputMode: 'numeric' }}
+        inputMode="numeric"
         startAdornment={<span>+20</span>}
       />
-    </RtlProviders>
+    </>
   );
 }
 
@@ -39,12 +39,20 @@ describe('a filled field', () => {
     expect(field).toHaveAttribute('inputmode', 'numeric');
   });
 
-  it("is the theme's full-width filled input, written as a whole in the direction given", () => {
+  it("is the theme's full-width filled box, written as a whole in the direction given", () => {
     render(<NumberForm onType={() => {}} />);
     const field = screen.getByRole('textbox', { name: 'رقم الموبايل' });
-    const frame = field.closest('.MuiFormControl-root');
-    expect(frame).toHaveClass('MuiFormControl-fullWidth');
+    const frame = field.closest('.plain-field')!;
     expect(frame).toHaveAttribute('dir', 'ltr');
-    expect(field.closest('.MuiFilledInput-root')).toContainElement(screen.getByText('+20'));
+    expect(frame).toContainElement(screen.getByText('+20'));
+    expect(drawnStyle(frame, 'width')).toBe('100%');
+    expect(drawnStyle(frame, 'background-color')).toBe('rgb(30, 41, 59)');
+    expect(drawnStyle(frame, 'border-radius')).toBe('14px');
+  });
+
+  it('takes the caret when its box is tapped beside the input', async () => {
+    render(<NumberForm onType={() => {}} />);
+    await userEvent.click(screen.getByText('+20'));
+    expect(screen.getByRole('textbox', { name: 'رقم الموبايل' })).toHaveFocus();
   });
 });

@@ -1,24 +1,33 @@
-import FilledInput, { type FilledInputProps } from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
-import type { SxProps, Theme } from '@mui/material/styles';
+/**
+ * A full-width filled field whose label the page draws apart and ties to it by `id`, drawn without
+ * the toolkit (the sign-in pages come before it): the rounded box of the toolkit's filled field,
+ * with an optional adornment before the input and anything after it (a show/hide button).
+ */
+import { useRef, type InputHTMLAttributes, type MouseEvent, type ReactNode } from 'react';
 
-export interface FilledFieldProps extends Omit<FilledInputProps, 'sx' | 'hiddenLabel' | 'fullWidth' | 'dir'> {
-  /** Styles of the field's frame, as a TextField's `sx`. */
-  readonly sx?: SxProps<Theme>;
+export interface FilledFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'dir'> {
+  /** Drawn before the input, in the field's writing direction. */
+  readonly startAdornment?: ReactNode;
+  /** Drawn after the input. */
+  readonly endAdornment?: ReactNode;
+  /** Classes of the field's box (the input's own go in `className`). */
+  readonly frameClassName?: string;
   /** Writing direction of the whole field, adornments included. */
   readonly dir?: 'ltr' | 'rtl';
 }
 
-/**
- * A full-width filled field whose label the page draws apart and ties to it by `id`: the same
- * form control and filled input that the theme's TextField draws, without what TextField brings
- * along for its other uses (floating labels, helper texts, the select menu, the other variants),
- * so that a first page carrying it stays small.
- */
-export function FilledField({ sx, dir, ...input }: FilledFieldProps) {
+export function FilledField({ startAdornment, endAdornment, frameClassName, className, dir, ...input }: FilledFieldProps) {
+  const field = useRef<HTMLInputElement>(null);
+  // A tap anywhere on the box (beside the input, on the prefix) puts the caret in the input.
+  const focusInput = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('button, input') == null) field.current?.focus();
+  };
   return (
-    <FormControl variant="filled" fullWidth hiddenLabel sx={sx} dir={dir}>
-      <FilledInput {...input} />
-    </FormControl>
+    <div className={frameClassName ? `plain-field ${frameClassName}` : 'plain-field'} dir={dir} onClick={focusInput}>
+      {startAdornment !== undefined && <span className="plain-field__adornment">{startAdornment}</span>}
+      <input ref={field} type="text" dir={dir} {...input} className={className ? `plain-field__input ${className}` : 'plain-field__input'} />
+      {endAdornment}
+    </div>
   );
 }

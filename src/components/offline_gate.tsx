@@ -4,10 +4,10 @@
  */
 import { useState, type CSSProperties } from 'react';
 import logoUrl from '../../assets/branding/olympiad_logo.png';
+import { AppColors, FONT_FAMILY, FontWeight } from '../core/theme/tokens';
 import type { SiteReachable } from '../platform/site_reachability';
 
-const NAVY = '#0F172A';
-const AMBER = '#F59E0B';
+// Its texts keep the browser's own line height: the page's base (line height 1) is the app's.
 
 const styles = {
   page: {
@@ -19,11 +19,18 @@ const styles = {
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    background: NAVY,
-    fontFamily: 'Cairo, sans-serif',
+    background: AppColors.navy,
+    fontFamily: FONT_FAMILY,
   },
   logo: { display: 'block', width: 88, height: 88, borderRadius: 22 },
-  message: { margin: '12px 0 0', color: '#FFFFFF', fontSize: 22, fontWeight: 800, textAlign: 'center' },
+  message: {
+    margin: '12px 0 0',
+    color: AppColors.white,
+    fontSize: 22,
+    fontWeight: FontWeight.extraBold,
+    lineHeight: 'normal',
+    textAlign: 'center',
+  },
   retry: {
     marginTop: 20,
     minHeight: 48,
@@ -31,11 +38,12 @@ const styles = {
     padding: '0 28px',
     border: 'none',
     borderRadius: 24,
-    background: AMBER,
-    color: NAVY,
+    background: AppColors.amber,
+    color: AppColors.navy,
     fontFamily: 'inherit',
     fontSize: 16,
-    fontWeight: 700,
+    fontWeight: FontWeight.bold,
+    lineHeight: 'normal',
     cursor: 'pointer',
   },
 } satisfies Record<string, CSSProperties>;

@@ -1,20 +1,37 @@
 // Test helper: renders inside the app's right-to-left frame and theme, as the root app does.
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { AppTheme } from '../core/theme/app_theme';
-import { RtlProviders } from '../core/theme/rtl';
+import { ToolkitProviders } from '../core/theme/toolkit_providers';
+import { tokenProperties } from '../core/theme/token_css';
 
-/** Renders `ui` inside the app theme and the RTL style cache. */
+/** Renders `ui` inside the app theme and the RTL style cache, as the toolkit's frame gives them. */
 export function renderThemed(ui: ReactElement): RenderResult {
-  return render(<RtlProviders theme={AppTheme}>{ui}</RtlProviders>);
+  return render(<ToolkitProviders>{ui}</ToolkitProviders>);
 }
 
 /** The text of the message bar showing now, or null. */
 export function shownMessage(): string | null {
-  return document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+  return document.querySelector('.app-message-bar__text')?.textContent ?? null;
 }
 
 /** The path and query of a router's location; empty when no router is shown. */
 export function pathAndQuery(location: { readonly pathname: string; readonly search: string } | undefined): string {
   return location ? location.pathname + location.search : '';
+}
+
+/**
+ * The value of `property` as the browser draws it on `element`: the test DOM does not resolve the
+ * design tokens' custom properties (var(--app-…)), so they are put in first.
+ */
+export function drawnStyle(element: Element, property: string): string {
+  const tokens = tokenProperties();
+  const value = getComputedStyle(element)
+    .getPropertyValue(property)
+    .replace(/var\((--[\w-]+)\)/g, (_, name: string) => tokens[name] ?? '');
+  const probe = document.createElement('div');
+  probe.style.setProperty(property, value);
+  document.body.append(probe);
+  const drawn = getComputedStyle(probe).getPropertyValue(property);
+  probe.remove();
+  return drawn;
 }

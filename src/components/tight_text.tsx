@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import { AppColors, FONT_FAMILY, FontWeight } from '../core/theme/app_theme';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppColors, FONT_FAMILY, FontWeight } from '../core/theme/tokens';
 
 export interface TightTextProps {
   text: string;
@@ -81,19 +80,19 @@ export function TightText({
     };
   }, [text, fontSize, fontWeight, maxLines]);
 
-  const face = { fontFamily: FONT_FAMILY, fontSize, fontWeight, lineHeight: 1, wordBreak: 'break-word' } as const;
+  // Drawn without the toolkit: the sign-in page, part of the first page, shows it.
+  const face: CSSProperties = { fontFamily: FONT_FAMILY, fontSize, fontWeight, lineHeight: 1, wordBreak: 'break-word' };
   return (
-    <Box
+    <div
       ref={outer}
-      sx={{ position: 'relative', width: '100%', height: tightTextHeight(fontSize, maxLines), overflow: 'hidden' }}
+      style={{ position: 'relative', width: '100%', height: tightTextHeight(fontSize, maxLines), overflow: 'hidden' }}
     >
-      <Box
-        component="span"
+      <span
         title={shown === text ? undefined : text}
-        sx={{
+        style={{
           ...face,
           // The 8 extra pixels keep the first line's tops and the last line's tails inside the clip.
-          py: '4px',
+          paddingBlock: 4,
           boxSizing: 'border-box',
           width: '100%',
           height: '100%',
@@ -107,13 +106,12 @@ export function TightText({
         }}
       >
         {shown}
-      </Box>
-      <Box
-        component="span"
+      </span>
+      <span
         ref={probe}
         aria-hidden
-        sx={{ ...face, position: 'absolute', insetInlineStart: 0, top: 0, width: '100%', visibility: 'hidden', display: 'block' }}
+        style={{ ...face, position: 'absolute', insetInlineStart: 0, top: 0, width: '100%', visibility: 'hidden', display: 'block' }}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appConfig, BUILD_ID } from '../core/config/config';
+import { ToolkitFrame } from '../core/theme/toolkit_frame';
 import { nowMillis } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
 import { isNativePlatform } from '../platform/platform_kind';
@@ -178,14 +179,16 @@ export function AppUpdateGate({ children, check: begun, checkDeps, applyUpdate =
     <>
       {children}
       {remote && (
-        <Suspense fallback={null}>
-          <UpdateOverlay
-            message={remote.message || DEFAULT_UPDATE_MESSAGE}
-            force={remote.force}
-            onUpdate={() => void applyUpdate().catch((error: unknown) => debugLog('applyWebUpdate failed: ', error))}
-            onLater={() => setState({ finished: true, remote: null })}
-          />
-        </Suspense>
+        <ToolkitFrame>
+          <Suspense fallback={null}>
+            <UpdateOverlay
+              message={remote.message || DEFAULT_UPDATE_MESSAGE}
+              force={remote.force}
+              onUpdate={() => void applyUpdate().catch((error: unknown) => debugLog('applyWebUpdate failed: ', error))}
+              onLater={() => setState({ finished: true, remote: null })}
+            />
+          </Suspense>
+        </ToolkitFrame>
       )}
     </>
   );

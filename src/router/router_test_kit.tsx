@@ -4,8 +4,7 @@ import { act, render, waitFor, type RenderResult } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { BehaviorSubject } from 'rxjs';
 import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../components/app_message';
-import { AppTheme } from '../core/theme/app_theme';
-import { RtlProviders } from '../core/theme/rtl';
+import { ToolkitProviders } from '../core/theme/toolkit_providers';
 import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
 import { aScriptedAuthService } from '../features/auth/screen_test_kit';
@@ -67,10 +66,10 @@ export function renderApp(world: AppWorld, entry = '/splash', onRootBack: () => 
   const handle = createAppRouter({ initialEntry: entry, backPresses: new BackPressStack(), addressBar: false, onRootBack });
   const rendered = render(
     <Provider store={world.store}>
-      <RtlProviders theme={AppTheme}>
+      <ToolkitProviders>
         <AppRouterView handle={handle} />
         <AppMessageHost />
-      </RtlProviders>
+      </ToolkitProviders>
     </Provider>,
   );
   const location = () => handle.router.state.location.pathname + handle.router.state.location.search;

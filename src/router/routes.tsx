@@ -7,16 +7,16 @@
  * The sign-in page comes with the first page: a signed-out start (every new phone) opens it right
  * away, and as part of one file it costs fewer bytes than as its own chunk and the dozen small
  * chunks it would share with other pages.
+ *
+ * The splash, the sign-in page and the code page are drawn without the UI toolkit; every other page
+ * sits in its frame (`ToolkitFrame`), which loads the toolkit when the first such page opens.
  */
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Outlet, useLocation, useParams, useSearchParams, type Params, type RouteObject } from 'react-router';
-import Box from '@mui/material/Box';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import MapIcon from '@mui/icons-material/Map';
 import { SplashScreen } from '../components/app_boot_splash';
 import { ErrorBoundary, ModuleLoadError } from '../components/error_boundary';
-import { EmptyState } from '../components/empty_state';
-import { LoadingView } from '../components/loading_view';
+import { PlainLoadingView } from '../components/plain_loading';
+import { ToolkitFrame } from '../core/theme/toolkit_frame';
 import { PhoneLoginScreen } from '../features/auth/phone_login_screen';
 import { useAccessGuard } from './guard';
 import { extraOf, useAppNavigation } from './navigation';
@@ -65,23 +65,38 @@ function lazyScreen<P extends object>(load: ScreenModule<P>): ComponentType<P> {
   }) as unknown as ComponentType<P>;
 }
 
+// Drawn without the toolkit: it shows while the toolkit itself loads.
 function Loading() {
   return (
-    <Box sx={{ minHeight: '60dvh', display: 'flex' }}>
-      <LoadingView />
-    </Box>
+    <div style={{ minHeight: '60dvh', display: 'flex' }}>
+      <PlainLoadingView />
+    </div>
   );
 }
 
-function ScreenPage<P extends object>({ screen, propsOf }: { screen: ComponentType<P>; propsOf: (route: RouteInputs) => P }) {
+/** A page drawn with the toolkit. */
+function Themed({ children }: { children: ReactNode }) {
+  return <ToolkitFrame fallback={<Loading />}>{children}</ToolkitFrame>;
+}
+
+function ScreenPage<P extends object>({
+  screen,
+  propsOf,
+  plain,
+}: {
+  screen: ComponentType<P>;
+  propsOf: (route: RouteInputs) => P;
+  plain: boolean;
+}) {
   const route = useRouteInputs();
   const location = useLocation();
   const navigation = useAppNavigation();
   // Another location of the same route is another page: it starts from its own parameters.
+  const drawn = createElement(screen, { ...propsOf(route), key: `${location.pathname}${location.search}` });
   return (
     <ErrorBoundary logPrefix="page render failed: " onHome={() => navigation.go(RoutePaths.home)}>
       <Suspense fallback={<Loading />}>
-        {createElement(screen, { ...propsOf(route), key: `${location.pathname}${location.search}` })}
+        {plain ? drawn : <Themed>{drawn}</Themed>}
       </Suspense>
     </ErrorBoundary>
   );
@@ -91,7 +106,12 @@ const noProps = () => ({});
 
 /** The element of a route whose screen takes the props `propsOf` reads from the route. */
 function page<P extends object>(screen: ComponentType<P>, propsOf: (route: RouteInputs) => P): ReactElement {
-  return <ScreenPage screen={screen} propsOf={propsOf} />;
+  return <ScreenPage screen={screen} propsOf={propsOf} plain={false} />;
+}
+
+/** `page` of a screen drawn without the toolkit (the sign-in pages). */
+function plainPage<P extends object>(screen: ComponentType<P>, propsOf: (route: RouteInputs) => P): ReactElement {
+  return <ScreenPage screen={screen} propsOf={propsOf} plain />;
 }
 
 function route(path: string, element: ReactElement, extras: Partial<RouteObject> = {}): RouteObject {
@@ -105,7 +125,9 @@ const AppShell = lazyScreen(() => import('../components/app_shell').then((m) => 
 function ShellPage() {
   return (
     <Suspense fallback={<Loading />}>
-      <AppShell />
+      <Themed>
+        <AppShell />
+      </Themed>
     </Suspense>
   );
 }
@@ -149,18 +171,19 @@ const EditRegistrationScreen = lazyScreen(() =>
   import('../features/admin/edit_registration_screen').then((m) => m.EditRegistrationScreen),
 );
 
-/** A bare page: no top bar, the empty state in the middle of the screen. */
-function BarePage({ icon, title }: { icon: typeof MapIcon; title: string }) {
-  return (
-    <Box component="main" sx={{ minHeight: '70dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <EmptyState icon={icon} title={title} />
-    </Box>
-  );
-}
+const BarePages = () => import('./bare_page');
+
+const NotFoundScreen = lazyScreen(() => BarePages().then((m) => m.NotFoundPage));
 
 /** The page of a path that matches no route. */
 export function NotFoundPage() {
-  return <BarePage icon={MapIcon} title="الصفحة غير موجودة" />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Themed>
+        <NotFoundScreen />
+      </Themed>
+    </Suspense>
+  );
 }
 
 // The pages below read records from the route (a review state, the extra object): the record
@@ -193,12 +216,13 @@ const RegistrationDetailPage = lazyScreen<{ id: string; extra: unknown }>(async 
 
 /** "/admin/result/edit": the result handed along, or a notice when there is none. */
 const EditResultPage = lazyScreen<{ extra: unknown }>(async () => {
-  const [{ EditResultScreen }, { TournamentResult }] = await Promise.all([
+  const [{ EditResultScreen }, { TournamentResult }, { ResultMissingPage }] = await Promise.all([
     import('../features/admin/edit_result_screen'),
     import('../models/result_model'),
+    BarePages(),
   ]);
   return function EditResultPage({ extra }) {
-    if (!(extra instanceof TournamentResult)) return <BarePage icon={EmojiEventsIcon} title="النتيجة غير متاحة" />;
+    if (!(extra instanceof TournamentResult)) return <ResultMissingPage />;
     return <EditResultScreen result={extra} />;
   };
 });
@@ -215,8 +239,8 @@ export const appRoutes: RouteObject[] = [
     element: <GuardedRoot />,
     children: [
       route(RoutePaths.splash, <SplashScreen />),
-      route(RoutePaths.login, page(PhoneLoginScreen, noProps)),
-      route(RoutePaths.otp, page(OtpScreen, noProps)),
+      route(RoutePaths.login, plainPage(PhoneLoginScreen, noProps)),
+      route(RoutePaths.otp, plainPage(OtpScreen, noProps)),
       route(RoutePaths.setupAccount, page(AccountSetupScreen, noProps)),
       {
         id: 'shell',

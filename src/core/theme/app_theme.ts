@@ -1,44 +1,14 @@
 /**
  * The app's one look: dark navy surfaces, amber accents, the Cairo typeface, right to left.
  * The app is always dark; there is no light variant. The Cairo faces are loaded at start-up.
+ * Every value comes from the design tokens (tokens.ts), which also style the pages drawn without
+ * the toolkit.
  */
 import { alpha, createTheme } from '@mui/material/styles';
 import { arabicLocalisation } from './arabic_localisation';
+import { APP_BAR_HEIGHT, AppColors, ControlHeight, FONT_FAMILY, FontWeight, Radius, SPACING_UNIT, TOUCH_TARGET, TypeScale } from './tokens';
 
-/** Every colour of the app, by role. Screens take colours from here, never spell them out. */
-export const AppColors = Object.freeze({
-  /** Primary and secondary colour: accents, icons, progress, filled buttons, focused borders. */
-  amber: '#F59E0B',
-  /** Text on amber; top bar, navigation bar, splash and offline backgrounds. */
-  navy: '#0F172A',
-  /** Page background and surface. */
-  page: '#0B1220',
-  card: '#162032',
-  inputFill: '#1E293B',
-  /** Hints, help texts and secondary texts. */
-  slate: '#64748B',
-  /** Errors, destructive buttons, the message bar, the rejected status. */
-  red: '#EF4444',
-  /** The approved status. */
-  green: '#10B981',
-  whatsApp: '#25D366',
-  white: '#FFFFFF',
-  white70: alpha('#FFFFFF', 0.7),
-  white54: alpha('#FFFFFF', 0.54),
-  white24: alpha('#FFFFFF', 0.24),
-  white12: alpha('#FFFFFF', 0.12),
-  white10: alpha('#FFFFFF', 0.1),
-  /** The translucent black behind modal overlays. */
-  scrim54: alpha('#000000', 0.54),
-});
-
-export const FONT_FAMILY = 'Cairo, Arial, sans-serif';
-
-/** Font weights by their usual names. */
-export const FontWeight = Object.freeze({ regular: 400, medium: 500, semibold: 600, bold: 700, extraBold: 800 });
-
-/** Height of the top bar without a tab bar. */
-export const APP_BAR_HEIGHT = 56;
+export { APP_BAR_HEIGHT, AppColors, FONT_FAMILY, FontWeight } from './tokens';
 
 // A type alias (not an interface) so it fits where CSS objects are expected.
 export type AppTextStyle = {
@@ -63,21 +33,23 @@ export function appTextStyle(options: { color?: string; size?: number; weight?: 
   };
 }
 
+const variant = (name: keyof typeof TypeScale) => appTextStyle(TypeScale[name]);
+
 // Material 3 sizes of the display, headline, title, body and label styles, mapped onto the MUI variants.
 const textVariants = {
-  h1: appTextStyle({ size: 57, weight: FontWeight.regular }),
-  h2: appTextStyle({ size: 45, weight: FontWeight.regular }),
-  h3: appTextStyle({ size: 36, weight: FontWeight.regular }),
-  h4: appTextStyle({ size: 28, weight: FontWeight.regular }),
-  h5: appTextStyle({ size: 24, weight: FontWeight.regular }),
-  h6: appTextStyle({ size: 22, weight: FontWeight.regular }),
-  subtitle1: appTextStyle({ size: 16, weight: FontWeight.medium }),
-  subtitle2: appTextStyle({ size: 14, weight: FontWeight.medium }),
-  body1: appTextStyle({ size: 16, weight: FontWeight.regular }),
-  body2: appTextStyle({ size: 14, weight: FontWeight.regular }),
-  caption: appTextStyle({ size: 12, weight: FontWeight.regular }),
-  overline: appTextStyle({ size: 11, weight: FontWeight.medium }),
-  button: { ...appTextStyle({ size: 14, weight: FontWeight.medium }), textTransform: 'none' as const },
+  h1: variant('h1'),
+  h2: variant('h2'),
+  h3: variant('h3'),
+  h4: variant('h4'),
+  h5: variant('h5'),
+  h6: variant('h6'),
+  subtitle1: variant('subtitle1'),
+  subtitle2: variant('subtitle2'),
+  body1: variant('body1'),
+  body2: variant('body2'),
+  caption: variant('caption'),
+  overline: variant('overline'),
+  button: { ...variant('button'), textTransform: 'none' as const },
 };
 
 const outlineWhite = (color: string, width = 1) => `inset 0 0 0 ${width}px ${color}`;
@@ -96,7 +68,8 @@ export const AppTheme = createTheme(
       text: { primary: AppColors.white, secondary: AppColors.white70 },
       divider: AppColors.white12,
     },
-    shape: { borderRadius: 14 },
+    shape: { borderRadius: Radius.control },
+    spacing: SPACING_UNIT,
     typography: { fontFamily: FONT_FAMILY, ...textVariants },
     components: {
       MuiCssBaseline: {
@@ -128,14 +101,14 @@ export const AppTheme = createTheme(
           root: {
             backgroundColor: AppColors.card,
             margin: 0,
-            borderRadius: 18,
+            borderRadius: Radius.card,
             border: `1px solid ${AppColors.white10}`,
           },
         },
       },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: AppColors.card, borderRadius: 18, border: `1px solid ${AppColors.white10}` },
+          paper: { backgroundColor: AppColors.card, borderRadius: Radius.card, border: `1px solid ${AppColors.white10}` },
         },
       },
       MuiTextField: { defaultProps: { variant: 'filled', fullWidth: true } },
@@ -144,9 +117,9 @@ export const AppTheme = createTheme(
         styleOverrides: {
           root: {
             backgroundColor: AppColors.inputFill,
-            borderRadius: 14,
-            minHeight: 48,
-            maxHeight: 64,
+            borderRadius: Radius.control,
+            minHeight: ControlHeight.field,
+            maxHeight: ControlHeight.largeField,
             boxShadow: outlineWhite(AppColors.white12),
             color: AppColors.white,
             fontSize: 16,
@@ -187,14 +160,14 @@ export const AppTheme = createTheme(
         styleOverrides: {
           root: {
             fontFamily: FONT_FAMILY,
-            borderRadius: 14,
+            borderRadius: Radius.control,
             textTransform: 'none',
             variants: [
               {
                 props: { variant: 'contained' },
                 style: {
                   width: '100%',
-                  minHeight: 52,
+                  minHeight: ControlHeight.button,
                   fontSize: 16,
                   fontWeight: FontWeight.bold,
                   backgroundColor: AppColors.amber,
@@ -205,20 +178,20 @@ export const AppTheme = createTheme(
                 props: { variant: 'outlined' },
                 style: {
                   width: '100%',
-                  minHeight: 48,
+                  minHeight: TOUCH_TARGET,
                   fontWeight: FontWeight.bold,
                   color: AppColors.white,
                   borderColor: AppColors.white24,
                 },
               },
-              { props: { variant: 'text' }, style: { minHeight: 48 } },
+              { props: { variant: 'text' }, style: { minHeight: TOUCH_TARGET } },
             ],
           },
         },
       },
       MuiIconButton: {
         // Touch targets are at least 48 px.
-        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
       },
       MuiChip: { styleOverrides: { label: { fontWeight: FontWeight.semibold } } },
       MuiBottomNavigation: {
@@ -228,7 +201,7 @@ export const AppTheme = createTheme(
         styleOverrides: {
           root: {
             color: AppColors.white70,
-            minWidth: 48,
+            minWidth: TOUCH_TARGET,
             gap: 4,
             '& .MuiSvgIcon-root': { padding: '2px 16px', borderRadius: 16, boxSizing: 'content-box' },
             '&.Mui-selected': { color: AppColors.white },
@@ -244,7 +217,7 @@ export const AppTheme = createTheme(
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: AppColors.red, color: AppColors.white, borderRadius: 12, fontFamily: FONT_FAMILY },
+          root: { backgroundColor: AppColors.red, color: AppColors.white, borderRadius: Radius.bar, fontFamily: FONT_FAMILY },
           message: { ...appTextStyle({ size: 14, weight: FontWeight.semibold }), lineHeight: 1.4 },
         },
       },

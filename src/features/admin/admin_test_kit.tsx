@@ -7,8 +7,7 @@ import { createStore, Provider } from 'jotai';
 import { of, type Observable } from 'rxjs';
 import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../../components/app_message';
 import { closeTopDialog, DialogHost, loadConfirmDialog } from '../../components/confirm_action';
-import { AppTheme } from '../../core/theme/app_theme';
-import { RtlProviders } from '../../core/theme/rtl';
+import { ToolkitProviders } from '../../core/theme/toolkit_providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from '../../router/app_router';
 import { BackPressStack, extraOf } from '../../router/navigation';
 import type { AdminActivity } from '../../models/admin_activity_model';
@@ -195,11 +194,11 @@ export async function renderStaffRoutes(
   await act(async () => {
     result = render(
       <Provider store={world.store}>
-        <RtlProviders theme={AppTheme}>
+        <ToolkitProviders>
           <AppRouterView handle={handle} />
           <AppMessageHost />
           <DialogHost />
-        </RtlProviders>
+        </ToolkitProviders>
       </Provider>,
     );
   });

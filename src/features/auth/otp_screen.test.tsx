@@ -163,7 +163,7 @@ describe('resend', () => {
     expect(auth.requestOtp).toHaveBeenCalledTimes(1);
     expect(resend).toBeDisabled();
     expect(resend).toHaveAttribute('aria-busy', 'true');
-    expect(resend.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    expect(resend.querySelector('.plain-spinner')).not.toBeNull();
     await act(async () => finishSend());
     expect(resend).toHaveAttribute('aria-busy', 'false');
     expect(resend).toHaveTextContent(/^إعادة الإرسال خلال 30$/);

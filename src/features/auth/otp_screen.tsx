@@ -3,19 +3,18 @@
  * itself with the account setup page. A new code can be asked for 30 seconds after the last one
  * was sent (the phone page sends the first just before this page opens), as the hosted sign-in
  * service allows one send per 30 seconds.
+ *
+ * Drawn without the toolkit, like the sign-in page before it (sign_in.css, the shared controls and
+ * the design tokens); the toolkit is fetched while the user is here, for the pages after it.
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import ChatIcon from '@mui/icons-material/Chat';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
-import { OlympiadAppBar } from '../../components/olympiad_app_bar';
-import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { FilledField } from '../../components/filled_field';
+import { PlainIcon } from '../../components/plain_icons';
+import { PlainSpinner } from '../../components/plain_loading';
+import { prefetchToolkit } from '../../core/theme/toolkit_frame';
 import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
 import { RECOVER_MODE, setupAccountPath } from '../../router/paths';
@@ -24,6 +23,7 @@ import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 import { useBusyFlag } from '../../components/use_busy_flag';
+import './sign_in.css';
 
 /** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;
@@ -45,6 +45,9 @@ export function OtpScreen() {
   // A send in flight: the ref stops a second tap before the page has redrawn, the state shows it.
   const sendingNow = useRef(false);
   const [sending, setSending] = useState(false);
+
+  // The account setup page after this one is drawn with the toolkit.
+  useEffect(() => prefetchToolkit(), []);
 
   // One tick per second while the countdown runs; leaving the page clears the pending tick.
   useEffect(() => {
@@ -92,78 +95,64 @@ export function OtpScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', overflowX: 'hidden' }}>
-      <OlympiadAppBar title="تأكيد الرمز" onBack={navigation.back} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          width: '100%',
-          maxWidth: 440,
-          mx: 'auto',
-          px: 2.5,
-          pt: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          pb: 3,
-          gap: 2,
-        }}
-      >
-        <ChatIcon aria-hidden sx={{ fontSize: 64, color: AppColors.green, alignSelf: 'center' }} />
-        <Typography component="h2" variant="h6" sx={{ textAlign: 'center', fontWeight: FontWeight.bold, lineHeight: 1.3 }}>
-          أدخل الرمز المرسل إلى واتساب
-        </Typography>
-        <Typography dir="ltr" sx={{ textAlign: 'center', color: AppColors.white70, fontSize: 16, lineHeight: 1.2 }}>
+    <div className="otp">
+      <SignInTopBar title="تأكيد الرمز" onBack={navigation.back} />
+      <main className="otp__main">
+        <PlainIcon name="chat" className="otp__mark" />
+        <h2 className="plain-text otp__heading">أدخل الرمز المرسل إلى واتساب</h2>
+        <p className="plain-text otp__phone" dir="ltr">
           {phone}
-        </Typography>
-        <TextField
-          hiddenLabel
+        </p>
+        <FilledField
           autoFocus
           value={code}
           onChange={(event) => setCode(otpFieldDigits(event.target.value))}
           onKeyDown={verifyOnDone}
           placeholder="••••••"
           autoComplete="one-time-code"
-          sx={{
-            '& .MuiFilledInput-root': { height: 64, maxHeight: 64 },
-            '& .MuiFilledInput-input': {
-              py: 0,
-              height: 64,
-              boxSizing: 'border-box',
-              textAlign: 'center',
-              fontSize: 28,
-              fontWeight: FontWeight.extraBold,
-              letterSpacing: '12px',
-              // The spacing after the last digit would push the digits off centre.
-              textIndent: '12px',
-              // The six dots stand for the digits: as large as them, and light enough to read.
-              '&::placeholder': { fontSize: 28, color: AppColors.white54, opacity: 1 },
-            },
-          }}
-          slotProps={{
-            htmlInput: {
-              'aria-label': 'رمز التحقق',
-              dir: 'ltr',
-              inputMode: 'numeric',
-              enterKeyHint: 'done',
-            },
-          }}
+          aria-label="رمز التحقق"
+          dir="ltr"
+          inputMode="numeric"
+          enterKeyHint="done"
+          frameClassName="otp__field"
+          className="otp__input"
         />
-        <Button variant="contained" disabled={busy} onClick={() => void verify()}>
+        <button type="button" className="plain-button plain-button--filled" disabled={busy} onClick={() => void verify()}>
           {busy ? AuthTexts.checking : 'تأكيد الرمز'}
-        </Button>
-        <Button
-          variant="text"
+        </button>
+        <button
+          type="button"
+          className="plain-button plain-button--text otp__resend"
           disabled={countdown > 0 || sending}
           aria-busy={sending}
           onClick={() => void resend()}
-          startIcon={sending ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
-          sx={{ color: AppColors.amber, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
         >
+          {sending && (
+            <span className="otp__sending">
+              <PlainSpinner size={16} inherit />
+            </span>
+          )}
           {countdown > 0 ? `إعادة الإرسال خلال ${countdown}` : 'إعادة إرسال الرمز'}
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </main>
+    </div>
+  );
+}
+
+/** The code page's top bar, as the app's top bar draws it: 56 high, navy, back at the start, the title centred. */
+function SignInTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header className="sign-in-bar" data-testid="olympiad-app-bar">
+      <div className="sign-in-bar__row">
+        {/* Equal flexible sides keep the title centred. */}
+        <div className="sign-in-bar__side">
+          <button type="button" className="plain-icon-button" aria-label="رجوع" onClick={onBack}>
+            <PlainIcon name="arrowForward" />
+          </button>
+        </div>
+        <h1 className="plain-text plain-nowrap sign-in-bar__title">{title}</h1>
+        <div className="sign-in-bar__side" />
+      </div>
+    </header>
   );
 }

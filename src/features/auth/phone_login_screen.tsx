@@ -3,27 +3,20 @@
  * account's password (a number that has an account). Accounts used on this phone are listed above
  * the form and reopen with a tap. The page never navigates to the main area itself: the access
  * guard replaces it as soon as a session opens.
+ *
+ * Part of the first page, so it is drawn without the toolkit (plain elements, sign_in.css and the
+ * shared controls, all in the design tokens); the toolkit is fetched while the user types.
  */
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
-import LockIcon from '@mui/icons-material/Lock';
-import LoginIcon from '@mui/icons-material/Login';
-import PersonIcon from '@mui/icons-material/Person';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppLogo } from '../../components/app_logo';
 import { FilledField } from '../../components/filled_field';
 import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
+import { PlainIcon } from '../../components/plain_icons';
 import { TightText } from '../../components/tight_text';
-import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { AppColors, FontWeight } from '../../core/theme/tokens';
+import { prefetchToolkit } from '../../core/theme/toolkit_frame';
 import { friendlyError } from '../../core/utils/error_message';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import type { SavedAccount } from '../../services/device/account_vault';
@@ -33,13 +26,10 @@ import { accountVaultProvider, authServiceProvider } from '../../services/provid
 import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/contract/sign_in_rules';
 import { AuthTexts } from './auth_texts';
 import { useBackToBackground } from './back_to_background';
-import { IconBadge } from './icon_badge';
 import { nationalDigits, phoneFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
 import { useBusyFlag } from '../../components/use_busy_flag';
-
-// The lower end of the page's vertical gradient (the upper end is the app's dark navy).
-const GRADIENT_END = '#1E3A5F';
+import './sign_in.css';
 
 const PHONE_FIELD_ID = 'login-phone';
 const PASSWORD_FIELD_ID = 'login-password';
@@ -62,6 +52,11 @@ export function PhoneLoginScreen() {
 
   // The page is the app's root while signed out: back leaves the app in the background.
   useBackToBackground();
+
+  // The pages after this one are drawn with the toolkit: it is fetched once the user types.
+  useEffect(() => {
+    if (phone !== '' || password !== '') prefetchToolkit();
+  }, [phone, password]);
 
   useEffect(() => {
     let shown = true;
@@ -207,33 +202,14 @@ export function PhoneLoginScreen() {
   const showSavedAccounts = accounts.length > 0 && !passwordMode;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        background: `linear-gradient(180deg, ${AppColors.navy} 0%, ${GRADIENT_END} 100%)`,
-      }}
-    >
-      <Box
-        sx={{
-          maxWidth: 440,
-          mx: 'auto',
-          px: 2.5,
-          pt: 5,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          gap: 1.5,
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+    <main className="sign-in">
+      <div className="sign-in__column">
+        <div className="sign-in__logo">
           <AppLogo size={88} radius={22} />
-        </Box>
-        <Box component="h1" sx={{ m: 0 }}>
+        </div>
+        <h1 className="sign-in__title">
           <TightText text="أولمبياد Velmora" fontSize={26} fontWeight={FontWeight.extraBold} maxLines={1} />
-        </Box>
+        </h1>
         <TightText
           text={passwordMode ? AuthTexts.captionPasswordMode : AuthTexts.captionNormal}
           fontSize={15}
@@ -242,25 +218,22 @@ export function PhoneLoginScreen() {
         />
 
         {showSavedAccounts && (
-          <Box component="ul" aria-label="الحسابات المحفوظة" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}>
+          <ul className="sign-in__accounts" aria-label="الحسابات المحفوظة">
             {accounts.map((account) => (
               <li key={account.phone}>
                 <SavedAccountCard account={account} disabled={busy} onOpen={() => void openSavedAccount(account)} />
               </li>
             ))}
-          </Box>
+          </ul>
         )}
 
-        <Card component="section" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, mt: 0.5 }}>
+        <section className="plain-card sign-in__form">
           {passwordMode ? (
             <>
               {/* The number the password is for: the number field is hidden in this mode. */}
-              <Typography
-                data-testid="password-mode-number"
-                sx={{ color: AppColors.white, fontSize: 16, fontWeight: FontWeight.extraBold, lineHeight: 1.2, textAlign: 'center' }}
-              >
+              <p className="plain-text sign-in__number" data-testid="password-mode-number">
                 <bdi dir="ltr">{PhoneUtils.toE164OrNull(phone) ?? phone}</bdi>
-              </Typography>
+              </p>
               <FieldLabel htmlFor={PASSWORD_FIELD_ID}>كلمة المرور</FieldLabel>
               <FilledField
                 id={PASSWORD_FIELD_ID}
@@ -270,19 +243,19 @@ export function PhoneLoginScreen() {
                 type={passwordVisible ? 'text' : 'password'}
                 placeholder="******"
                 autoComplete="current-password"
-                sx={fieldHeight}
-                inputProps={{ enterKeyHint: 'done' }}
+                enterKeyHint="done"
+                frameClassName="sign-in__password"
                 endAdornment={
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
+                  <span className="plain-field__adornment sign-in__reveal">
+                    <button
+                      type="button"
+                      className="plain-icon-button"
                       aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
                       onClick={() => setPasswordVisible((visible) => !visible)}
-                      sx={{ color: AppColors.white70 }}
                     >
-                      {passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
+                      <PlainIcon name={passwordVisible ? 'visibilityOff' : 'visibility'} />
+                    </button>
+                  </span>
                 }
               />
             </>
@@ -297,89 +270,62 @@ export function PhoneLoginScreen() {
                 onKeyDown={runOnDone}
                 placeholder="1XXXXXXXXX"
                 autoComplete="tel-national"
-                sx={[fieldHeight, { '& .MuiFilledInput-root': { px: '12px' } }]}
-                inputProps={{ dir: 'ltr', inputMode: 'numeric', enterKeyHint: 'go' }}
-                startAdornment={
-                  <InputAdornment position="start" sx={{ mx: 0 }}>
-                    <Box component="span" sx={{ whiteSpace: 'pre', color: AppColors.white, fontSize: 16 }}>
-                      {'+20  '}
-                    </Box>
-                  </InputAdornment>
-                }
+                inputMode="numeric"
+                enterKeyHint="go"
+                frameClassName="sign-in__phone"
+                startAdornment={<span className="sign-in__prefix">{'+20  '}</span>}
               />
             </>
           )}
 
           {error !== null && (
-            <Typography
-              role="alert"
-              sx={{
-                color: AppColors.red,
-                fontSize: 13,
-                fontWeight: FontWeight.bold,
-                lineHeight: 1.4,
-                textAlign: 'center',
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
-              }}
-            >
+            <p className="plain-text sign-in__error" role="alert">
               {error}
-            </Typography>
+            </p>
           )}
 
-          <Button
-            variant="contained"
+          <button
+            type="button"
+            className="plain-button plain-button--filled sign-in__submit"
             disabled={busy}
             onClick={() => void continueSignIn()}
-            sx={{ minHeight: 48, height: 48 }}
           >
             {busy ? AuthTexts.checking : passwordMode ? 'دخول' : 'متابعة'}
-          </Button>
+          </button>
 
           {passwordMode && (
-            <Button
-              variant="text"
+            <button
+              type="button"
+              className="plain-button plain-button--text sign-in__quiet"
               disabled={busy}
               onClick={() => void recoverByCode()}
-              sx={{ color: AppColors.white70, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
             >
               نسيت كلمة المرور؟
-            </Button>
+            </button>
           )}
 
           {passwordMode && (
-            <Button
-              variant="text"
+            <button
+              type="button"
+              className="plain-button plain-button--text sign-in__accent"
               disabled={busy}
               onClick={backToNewNumber}
-              sx={{ color: AppColors.amber, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
             >
               رجوع للتسجيل برقم جديد
-            </Button>
+            </button>
           )}
-        </Card>
-      </Box>
+        </section>
+      </div>
       <PageEndCredit />
-    </Box>
+    </main>
   );
 }
 
-const fieldHeight = {
-  '& .MuiFilledInput-root': { height: 48, minHeight: 48 },
-  '& .MuiFilledInput-input': { py: 0, height: 48, boxSizing: 'border-box' },
-} as const;
-
 function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
   return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ color: AppColors.white, fontSize: 14, fontWeight: FontWeight.bold, lineHeight: 1.2 }}
-    >
+    <label className="plain-text sign-in__label" htmlFor={htmlFor}>
       {children}
-    </Typography>
+    </label>
   );
 }
 
@@ -393,23 +339,22 @@ function SavedAccountCard({
   onOpen: () => void;
 }) {
   return (
-    <Card>
-      <CardActionArea
-        disabled={disabled}
-        onClick={onOpen}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, minHeight: 64 }}
-      >
-        <IconBadge icon={account.hasPassword ? LockIcon : PersonIcon} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: FontWeight.extraBold, lineHeight: 1.2 }} noWrap>
+    <div className="plain-card">
+      <button type="button" className="saved-account__open" disabled={disabled} onClick={onOpen}>
+        {/* The circular navy badge with an amber icon at the start of the card. */}
+        <span className="saved-account__badge" aria-hidden>
+          <PlainIcon name={account.hasPassword ? 'lock' : 'person'} />
+        </span>
+        <span className="saved-account__texts">
+          <span className="plain-text plain-nowrap saved-account__phone">
             <bdi dir="ltr">{account.phone}</bdi>
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: AppColors.white70, lineHeight: 1.2 }} noWrap>
+          </span>
+          <span className="plain-text plain-nowrap saved-account__kind">
             {account.hasPassword ? 'محمي بكلمة مرور' : 'دخول مباشر'}
-          </Typography>
-        </Box>
-        <LoginIcon aria-hidden sx={{ color: AppColors.amber, flexShrink: 0, transform: 'scaleX(-1)' }} />
-      </CardActionArea>
-    </Card>
+          </span>
+        </span>
+        <PlainIcon name="login" className="saved-account__go" />
+      </button>
+    </div>
   );
 }

@@ -4,10 +4,9 @@ import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { of, type Observable } from 'rxjs';
 import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../../components/app_message';
-import { AppTheme } from '../../core/theme/app_theme';
+import { ToolkitProviders } from '../../core/theme/toolkit_providers';
 import type { Biometrics } from '../../platform/biometrics';
 import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { PageStack, PageStackProvider } from '../../router/navigation';
@@ -99,12 +98,12 @@ export function renderRoutes(
   for (const entry of entries.slice(1)) void router.navigate(entry);
   const rendered = render(
     <Provider store={store}>
-      <ThemeProvider theme={AppTheme}>
+      <ToolkitProviders>
         <PageStackProvider value={pageStack}>
           <RouterProvider router={router} />
         </PageStackProvider>
         <AppMessageHost />
-      </ThemeProvider>
+      </ToolkitProviders>
     </Provider>,
   );
   shownRouter = router;
