@@ -141,7 +141,7 @@ test('resend is busy while its code is on the way: three quick taps send one cod
   await resendButton(page).click({ clickCount: 3 });
   await expect(resendButton(page)).toBeDisabled();
   await expect(resendButton(page)).toHaveAttribute('aria-busy', 'true');
-  await expect(resendButton(page).locator('.MuiCircularProgress-root')).toBeVisible();
+  await expect(resendButton(page).locator('.plain-spinner')).toBeVisible();
   release();
 
   await expect(resendButton(page)).toHaveText('إعادة الإرسال خلال 30');

@@ -4,21 +4,21 @@
  * a `ToolkitFrame`, which fetches the toolkit's theme frame on first use and shows its children
  * inside it. Frames nest for free: inside one, another draws its children as they are.
  */
-import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../utils/debug_log';
 
 /** Whether the caller is inside the toolkit's theme frame already. */
 export const InsideToolkitFrame = createContext(false);
 
 let loading: Promise<typeof import('./toolkit_providers')> | null = null;
-let loaded = false;
+let loaded: ComponentType<{ children?: ReactNode }> | null = null;
 const waiting: Array<() => void> = [];
 
 /** Fetches the toolkit's frame (a failed fetch is asked for again next time). */
 export function loadToolkit(): Promise<typeof import('./toolkit_providers')> {
   loading ??= import('./toolkit_providers').then(
     (module) => {
-      loaded = true;
+      loaded = module.ToolkitProviders;
       for (const run of waiting.splice(0)) run();
       return module;
     },
@@ -32,19 +32,17 @@ export function loadToolkit(): Promise<typeof import('./toolkit_providers')> {
 
 /** Runs `run` once the toolkit has loaded, or at once when it has already. */
 export function onToolkitLoaded(run: () => void): void {
-  if (loaded) run();
+  if (loaded !== null) run();
   else waiting.push(run);
 }
 
 /**
- * Fetches the toolkit ahead of the page that needs it, when the browser is idle: called while the
- * user types on the sign-in pages and while the splash prepares a signed-in account.
+ * Fetches the toolkit ahead of the page that needs it: called once the user types on the sign-in
+ * page, when the code page opens and while the splash prepares a signed-in account.
  */
 export function prefetchToolkit(): void {
   if (loading !== null) return;
-  const start = () => void loadToolkit().catch((error: unknown) => debugLog('toolkit prefetch failed: ', error));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
-  else setTimeout(start, 0);
+  loadToolkit().catch((error: unknown) => debugLog('toolkit prefetch failed: ', error));
 }
 
 const Providers = lazy(() => loadToolkit().then((m) => ({ default: m.ToolkitProviders })));
@@ -57,7 +55,15 @@ export interface ToolkitFrameProps {
 
 /** Its children inside the toolkit's theme and right-to-left style cache. */
 export function ToolkitFrame({ children, fallback = null }: ToolkitFrameProps) {
-  if (useContext(InsideToolkitFrame)) return children;
+  const inside = useContext(InsideToolkitFrame);
+  // Fetched already (the usual case, prefetched): drawn at once, with no fallback in between. A
+  // frame keeps the way it started, as switching would draw its children anew.
+  const [ready] = useState(() => loaded);
+  if (inside) return children;
+  if (ready !== null) {
+    const Ready = ready;
+    return <Ready>{children}</Ready>;
+  }
   return (
     <Suspense fallback={fallback}>
       <Providers>{children}</Providers>
