@@ -114,3 +114,22 @@ test('the code page', async ({ page }) => {
   await expect(field(page, 'رمز التحقق')).toBeFocused();
   await expectLook(page, 'otp');
 });
+
+test('the sign-in page runs without the toolkit, which is fetched once the user types', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
+  });
+  const toolkit = () => scripts.filter((path) => /\/toolkit_providers-[\w-]+\.js$/.test(path));
+  // The message bar's module is fetched a moment after the first page: by then the page has settled.
+  const messageBarFetched = page.waitForResponse((response) => /\/app_message_bar-[\w-]+\.js$/.test(response.url()));
+  await openLoginPage(page);
+  await messageBarFetched;
+  expect(toolkit()).toEqual([]);
+  expect(await page.evaluate(() => document.querySelectorAll('style[data-emotion]').length)).toBe(0);
+
+  const fetched = page.waitForResponse((response) => /\/toolkit_providers-[\w-]+\.js$/.test(response.url()));
+  await numberField(page).pressSequentially('10');
+  await fetched;
+  expect(toolkit()).toHaveLength(1);
+});
