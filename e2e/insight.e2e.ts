@@ -64,7 +64,7 @@ test('the statistics page draws the forms and a list exports as Excel and CSV', 
   await expect(page.getByTestId('statistics-chart')).toHaveCount(4);
   await expect.poll(async () => (await paintedPixels(page)).every((count) => count > 0)).toBe(true);
   // The family's last message may still be showing: the page is measured without it.
-  await expect(page.locator('.app-message-bar__text')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.app-message-bar__text, .MuiSnackbarContent-message')).toHaveCount(0, { timeout: 10_000 });
   if (process.env.STATS_SHOT) await page.screenshot({ path: process.env.STATS_SHOT });
   await expectNoSidewaysScroll(page);
 

@@ -7,12 +7,15 @@ export const RETRY = 'إعادة المحاولة';
 
 export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 export const field = (scope: Page | Locator, name: string) => scope.getByRole('textbox', { name, exact: true });
+// The app's message bar, and the registration form's own queue of messages (drawn by the toolkit).
+const MESSAGE_TEXT = '.app-message-bar__text, .MuiSnackbarContent-message';
+const MESSAGE_BAR = '.app-message-bar__content, .MuiSnackbarContent-root';
 /** The message bar showing `text`. */
-export const message = (page: Page, text: string) => page.locator('.app-message-bar__text', { hasText: text });
+export const message = (page: Page, text: string) => page.locator(MESSAGE_TEXT, { hasText: text });
 /** The background colour of the message bar showing `text`. */
 export const messageColour = (page: Page, text: string) =>
   page
-    .locator('.app-message-bar__content', { hasText: text })
+    .locator(MESSAGE_BAR, { hasText: text })
     .evaluate((bar) => getComputedStyle(bar).backgroundColor);
 export const MESSAGE_RED = 'rgb(239, 68, 68)';
 export const MESSAGE_GREEN = 'rgb(16, 185, 129)';
