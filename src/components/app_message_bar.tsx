@@ -9,6 +9,10 @@ import { PlainIcon } from './plain_icons';
 import type { ShownMessage } from './app_message';
 import './app_message_bar.css';
 
+// Material's "CheckCircle" glyph.
+const CHECK_CIRCLE_PATH =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+
 /** The part of the time a held bar still shows once let go, as the toolkit's bar does. */
 const RESUME_SHARE = 0.5;
 
@@ -57,7 +61,7 @@ export function AppMessageBar({ message, onClose }: { message: ShownMessage; onC
         <div className="app-message-bar__text">
           {success ? (
             <span className="app-message-bar__line">
-              <PlainIcon name="checkCircle" className="app-message-bar__mark" />
+              <PlainIcon path={CHECK_CIRCLE_PATH} className="app-message-bar__mark" />
               {message.text}
             </span>
           ) : (

@@ -25,6 +25,11 @@ import { useMounted } from './use_mounted';
 import { useBusyFlag } from '../../components/use_busy_flag';
 import './sign_in.css';
 
+// Material's "Chat" and "ArrowForward" glyphs.
+const CHAT_PATH =
+  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
+const ARROW_FORWARD_PATH = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
+
 /** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;
 
@@ -98,7 +103,7 @@ export function OtpScreen() {
     <div className="otp">
       <SignInTopBar title="تأكيد الرمز" onBack={navigation.back} />
       <main className="otp__main">
-        <PlainIcon name="chat" className="otp__mark" />
+        <PlainIcon path={CHAT_PATH} className="otp__mark" />
         <h2 className="plain-text otp__heading">أدخل الرمز المرسل إلى واتساب</h2>
         <p className="plain-text otp__phone" dir="ltr">
           {phone}
@@ -147,7 +152,7 @@ function SignInTopBar({ title, onBack }: { title: string; onBack: () => void }) 
         {/* Equal flexible sides keep the title centred. */}
         <div className="sign-in-bar__side">
           <button type="button" className="plain-icon-button" aria-label="رجوع" onClick={onBack}>
-            <PlainIcon name="arrowForward" />
+            <PlainIcon path={ARROW_FORWARD_PATH} />
           </button>
         </div>
         <h1 className="plain-text plain-nowrap sign-in-bar__title">{title}</h1>

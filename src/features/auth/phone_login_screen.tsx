@@ -13,7 +13,7 @@ import { AppLogo } from '../../components/app_logo';
 import { FilledField } from '../../components/filled_field';
 import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
-import { PlainIcon } from '../../components/plain_icons';
+import { LOCK_PATH, LOGIN_PATH, PERSON_PATH, VISIBILITY_OFF_PATH, VISIBILITY_PATH, PlainIcon } from '../../components/plain_icons';
 import { TightText } from '../../components/tight_text';
 import { AppColors, FontWeight } from '../../core/theme/tokens';
 import { prefetchToolkit } from '../../core/theme/toolkit_frame';
@@ -253,7 +253,7 @@ export function PhoneLoginScreen() {
                       aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
                       onClick={() => setPasswordVisible((visible) => !visible)}
                     >
-                      <PlainIcon name={passwordVisible ? 'visibilityOff' : 'visibility'} />
+                      <PlainIcon path={passwordVisible ? VISIBILITY_OFF_PATH : VISIBILITY_PATH} />
                     </button>
                   </span>
                 }
@@ -343,7 +343,7 @@ function SavedAccountCard({
       <button type="button" className="saved-account__open" disabled={disabled} onClick={onOpen}>
         {/* The circular navy badge with an amber icon at the start of the card. */}
         <span className="saved-account__badge" aria-hidden>
-          <PlainIcon name={account.hasPassword ? 'lock' : 'person'} />
+          <PlainIcon path={account.hasPassword ? LOCK_PATH : PERSON_PATH} />
         </span>
         <span className="saved-account__texts">
           <span className="plain-text plain-nowrap saved-account__phone">
@@ -353,7 +353,7 @@ function SavedAccountCard({
             {account.hasPassword ? 'محمي بكلمة مرور' : 'دخول مباشر'}
           </span>
         </span>
-        <PlainIcon name="login" className="saved-account__go" />
+        <PlainIcon path={LOGIN_PATH} className="saved-account__go" />
       </button>
     </div>
   );
