@@ -553,6 +553,31 @@ const cases: Case[] = [
     allowed: true,
     act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayRemove('other-family') }),
   },
+  // A like or unlike the client sends again after its acknowledgement was lost finds it done.
+  {
+    who: 'otherFamily',
+    does: 'likes a post it already likes',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayUnion('other-family') }),
+  },
+  {
+    who: 'family',
+    does: 'takes back a like it never gave',
+    allowed: true,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: arrayRemove('family') }),
+  },
+  {
+    who: 'family',
+    does: 'likes a post with its uid twice',
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: ['other-family', 'family', 'family'] }),
+  },
+  {
+    who: 'family',
+    does: "likes a post while removing someone else's like",
+    allowed: false,
+    act: (db) => updateDoc(doc(db, 'posts', 'post'), { likedBy: ['family'] }),
+  },
   {
     who: 'family',
     does: "likes a post with someone else's uid",
