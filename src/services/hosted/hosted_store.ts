@@ -561,6 +561,10 @@ export class FirebaseFirestoreService implements FirestoreService {
       await batch.commit();
     } catch (error) {
       const code = (error as { code?: unknown }).code;
+      // The client sends the batch again when the connection drops before its acknowledgement; the
+      // rules refuse that second count. The comment's new id is this call's alone: when it is
+      // stored, so is its count, and the comment was posted.
+      if (code === 'permission-denied' && (await getDoc(commentRef)).exists()) return;
       if ((code === 'not-found' || code === 'permission-denied') && !(await getDoc(postRef)).exists()) refuse(M.postMissing);
       throw error;
     }
