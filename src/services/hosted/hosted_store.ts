@@ -408,22 +408,31 @@ export class FirebaseFirestoreService implements FirestoreService {
     const stored = Registration.fromFirestore(snapshot);
     requireReviewable(reviewer, stored);
     if (!decision.approved) await this._keepNoticeNumber(reviewer, id, stored);
+    const reviewedAt = now();
     try {
       await updateDoc(ref, {
         status: status.value,
         reviewedBy: reviewer.uid,
-        reviewedAt: stamp(now()),
+        reviewedAt: stamp(reviewedAt),
         rejectionReason: decision.approved ? deleteField() : decision.reason,
       });
     } catch (error) {
       // The rules refuse a decision on a form another reviewer decided since it was read: the
       // reviewer gets the refusal that says so, not the store's.
-      if (isPermissionDenied(error)) {
-        const since = await getDoc(ref);
-        if (!since.exists()) refuse(M.registrationMissing);
-        requireReviewable(reviewer, Registration.fromFirestore(since));
+      if (!isPermissionDenied(error)) throw error;
+      const since = await getDoc(ref);
+      if (!since.exists()) refuse(M.registrationMissing);
+      const current = Registration.fromFirestore(since);
+      // The client sends the decision again when the connection drops before its acknowledgement,
+      // and the rules refuse it on the form it decided: this call's own decision is no refusal.
+      const ownDecision =
+        current.status === status &&
+        current.reviewedBy === reviewer.uid &&
+        current.reviewedAt?.getTime() === reviewedAt.getTime();
+      if (!ownDecision) {
+        requireReviewable(reviewer, current);
+        throw error;
       }
-      throw error;
     }
     if (stored.userId === '') return;
     await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));

@@ -17,10 +17,12 @@ import {
 } from 'firebase/firestore';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser } from '../../models/record_fixtures';
-import { UserRole } from '../../models/user_model';
+import { RegistrationStatus } from '../../models/registration_model';
+import { StaffPermission } from '../../models/staff_permissions';
+import { UserRole, type AppUser } from '../../models/user_model';
 import { emulatorHost, openTestEnvironment, ownerFirestore, type RulesTestEnvironment } from './emulator_test_env';
 import { FirebaseFirestoreService, toStored } from './hosted_store';
-import { aPost } from '../contract/test_fixtures';
+import { aPost, aRegistration } from '../contract/test_fixtures';
 
 const PROJECT = 'demo-velmora-resent-writes';
 const STORE_ANSWER_WAIT_MS = 30_000;
@@ -88,8 +90,6 @@ async function openLink(): Promise<Link> {
 let env: RulesTestEnvironment;
 let owner: ReturnType<typeof ownerFirestore>;
 let link: Link;
-let app: FirebaseApp;
-let db: Firestore;
 const family = anAppUser({ uid: 'family-1', phone: '+201011111111', role: UserRole.student });
 const post = aPost({ id: 'post-1', authorId: 'staff-1' });
 
@@ -104,23 +104,31 @@ beforeEach(async () => {
   await setDoc(doc(owner.db, 'users', family.uid), toStored(family.toFirestore()) as object);
   await setDoc(doc(owner.db, 'posts', post.id), toStored(post.toFirestore()) as object);
   link = await openLink();
-  // The family's own client, signed in as the emulator's mock token, reaching the store through the link.
-  app = initializeApp({ projectId: env.projectId }, `family-${Math.random().toString(36).slice(2)}`);
-  db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, '127.0.0.1', link.port, {
-    mockUserToken: { sub: family.uid, user_id: family.uid, phone: family.phone } as { sub: string },
-  });
 });
 afterEach(async () => {
   link.cut();
-  await terminate(db);
-  await deleteApp(app);
+  await Promise.all(apps.splice(0).map(async ({ app, db }) => {
+    await terminate(db);
+    await deleteApp(app);
+  }));
   await link.close();
   await owner.close();
   resetClock();
 });
 
-const service = () => new FirebaseFirestoreService(db, { superAdminPhones: [], cacheWaitMillis: STORE_ANSWER_WAIT_MS });
+const apps: { app: FirebaseApp; db: Firestore }[] = [];
+
+/** The account's own client, signed in with the emulator's mock token, reaching the store through the link. */
+function serviceOf(user: AppUser): FirebaseFirestoreService {
+  const app = initializeApp({ projectId: env.projectId }, `${user.uid}-${Math.random().toString(36).slice(2)}`);
+  const db = initializeFirestore(app, {});
+  connectFirestoreEmulator(db, '127.0.0.1', link.port, {
+    mockUserToken: { sub: user.uid, user_id: user.uid, phone: user.phone } as { sub: string },
+  });
+  apps.push({ app, db });
+  return new FirebaseFirestoreService(db, { superAdminPhones: [], cacheWaitMillis: STORE_ANSWER_WAIT_MS });
+}
+const service = () => serviceOf(family);
 const storedPost = async () => (await getDoc(doc(owner.db, 'posts', post.id))).data()!;
 
 /**
@@ -164,4 +172,28 @@ describe('a write the client sends again after its acknowledgement was lost', ()
     const comments = (await getDocs(collection(owner.db, 'posts', post.id, 'comments'))).docs.map((entry) => entry.data());
     expect(comments).toEqual([expect.objectContaining({ authorId: family.uid, text: 'مبروك' })]);
   });
+
+  it("keeps a reviewer's decision, reports it done and tells the family once", async () => {
+    const form = aRegistration({ id: 'form-1', userId: family.uid, studentPhone: family.phone });
+    await setDoc(doc(owner.db, 'registrations', form.id), toStored(form.toFirestore()) as object);
+    const reviewer = anAppUser({
+      uid: 'staff-a',
+      phone: '+201100000001',
+      role: UserRole.subAdmin,
+      displayName: 'مشرف المراجعة',
+      permissions: new Set([StaffPermission.viewRegistrations, StaffPermission.reviewRegistrations]),
+    });
+    await setDoc(doc(owner.db, 'users', reviewer.uid), toStored(reviewer.toFirestore()) as object);
+
+    await withLostAcknowledgement(
+      'reviewedBy',
+      () => serviceOf(reviewer).reviewRegistration(reviewer, form.id, RegistrationStatus.approved),
+      async () => expect((await getDoc(doc(owner.db, 'registrations', form.id))).data()).toMatchObject({ status: 'approved' }),
+    );
+
+    expect((await getDoc(doc(owner.db, 'registrations', form.id))).data()).toMatchObject({ status: 'approved', reviewedBy: reviewer.uid });
+    const notifications = (await getDocs(collection(owner.db, 'notifications'))).docs.map((entry) => entry.data());
+    expect(notifications).toEqual([expect.objectContaining({ userId: family.uid, relatedId: form.id, type: 'registration_approved' })]);
+  });
 });
+
