@@ -26,7 +26,11 @@ import { aPost, aRegistration } from '../contract/test_fixtures';
 
 const PROJECT = 'demo-velmora-resent-writes';
 const STORE_ANSWER_WAIT_MS = 30_000;
-const COMMIT_WAIT = { timeout: 30_000, interval: 50 };
+// On an emulator loaded by other test files a client's stream may break on its own, and the
+// store client then waits out its longest reconnection delay (up to a minute and a half) before
+// the write arrives: slow, never a hang.
+const COMMIT_WAIT = { timeout: 240_000, interval: 50 };
+const TEST_TIMEOUT_MS = 300_000;
 
 /**
  * A TCP link between one client and the emulator that can hold back the emulator's answers
@@ -159,7 +163,7 @@ describe('a write the client sends again after its acknowledgement was lost', ()
     );
 
     expect((await storedPost()).likedBy).toEqual(likedAfter);
-  });
+  }, TEST_TIMEOUT_MS);
 
   it('keeps the comment, counted once, and reports it posted', async () => {
     await withLostAcknowledgement(
@@ -171,7 +175,7 @@ describe('a write the client sends again after its acknowledgement was lost', ()
     expect((await storedPost()).commentsCount).toBe(1);
     const comments = (await getDocs(collection(owner.db, 'posts', post.id, 'comments'))).docs.map((entry) => entry.data());
     expect(comments).toEqual([expect.objectContaining({ authorId: family.uid, text: 'مبروك' })]);
-  });
+  }, TEST_TIMEOUT_MS);
 
   it("keeps a reviewer's decision, reports it done and tells the family once", async () => {
     const form = aRegistration({ id: 'form-1', userId: family.uid, studentPhone: family.phone });
@@ -194,6 +198,6 @@ describe('a write the client sends again after its acknowledgement was lost', ()
     expect((await getDoc(doc(owner.db, 'registrations', form.id))).data()).toMatchObject({ status: 'approved', reviewedBy: reviewer.uid });
     const notifications = (await getDocs(collection(owner.db, 'notifications'))).docs.map((entry) => entry.data());
     expect(notifications).toEqual([expect.objectContaining({ userId: family.uid, relatedId: form.id, type: 'registration_approved' })]);
-  });
+  }, TEST_TIMEOUT_MS);
 });
 
