@@ -265,17 +265,23 @@ describe('RegistrationPrint.printForm', () => {
 
   it('completes only when the dialog has closed', async () => {
     let close: (() => void) | null = null;
+    let opened: () => void = () => {};
+    // The sheet is built before the dialog opens, which takes a while on a loaded machine.
+    const dialogOpened = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
     setPrintDialog({
       print: () =>
         new Promise<void>((resolve) => {
           close = resolve;
+          opened();
         }),
     });
     let done = false;
     const printing = RegistrationPrint.printForm(aRegistration()).then(() => {
       done = true;
     });
-    await vi.waitFor(() => expect(close).not.toBeNull());
+    await dialogOpened;
     expect(done).toBe(false);
     (close as unknown as () => void)();
     await printing;

@@ -31,6 +31,8 @@ export interface EventDayFixture {
   superAdmin(): Promise<AppUser>;
   /** Stores a form exactly as given, or removes it (null), as the document store's operations would. */
   putForm(id: string, form: Registration | null): Promise<void>;
+  /** Resolves once every write `user`'s service made has reached the store (a check-in is not awaited). */
+  writesSent(user: AppUser): Promise<void>;
   cleanup(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export function previewEventDayFixture(store: PreviewStore, service: EventDaySer
       else store.registrations.set(id, form);
       store.registrationChanges.next();
     },
+    writesSent: async () => {},
     cleanup: async () => store.close(),
   };
 }
@@ -259,6 +262,7 @@ export function describeEventDayContract(name: string, factory: EventDayFactory)
         const first = await service.checkIn(staff, checkOf(form));
         expect(first).toMatchObject({ already: false, record: { formId: 'form-a', fullName: 'ليلى سامي', checkedInBy: staff.uid } });
         expect(first.record.day).toBe(cairoDayKey(new Date(nowMillis())));
+        await fixture.writesSent(staff);
 
         advanceClock(60_000);
         const other = await fixture.subAdmin([StaffPermission.viewRegistrations]);

@@ -1,6 +1,6 @@
 // The hosted event-day operations against the real Cloud Firestore emulator with firestore.rules
 // loaded: the shared event-day suite, each call made on the acting account's own client.
-import { arrayUnion, deleteDoc, doc, setDoc, terminate, Timestamp, type Firestore } from 'firebase/firestore';
+import { arrayUnion, deleteDoc, doc, setDoc, terminate, Timestamp, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { signParticipantPassHandler } from '../../../functions/src/participant_pass';
 import { StaffPermission } from '../../models/staff_permissions';
 import { AppUser, UserRole } from '../../models/user_model';
@@ -97,6 +97,7 @@ describeEventDayContract('hosted (Cloud Firestore emulator)', async () => {
           ? deleteDoc(doc(db, 'registrations', id))
           : setDoc(doc(db, 'registrations', id), toStored(form.toFirestore()) as Record<string, unknown>),
       ),
+    writesSent: (user) => waitForPendingWrites(clientOf(user)),
     cleanup: async () => {
       await Promise.all([...clients.values()].map((client) => terminate(client)));
       await env.clearFirestore();
