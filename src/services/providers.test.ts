@@ -241,6 +241,15 @@ describe('account bootstrap', () => {
     ]);
   });
 
+  it('reading it without a watch starts nothing', async () => {
+    const store = aStore({ auth: scriptedAuth(new BehaviorSubject<AuthSession | null>(session(FAMILY_PHONE, 'uid-a'))) });
+    const ensureUser = vi.spyOn(store.get(firestoreServiceProvider), 'ensureUser');
+    watch(store, sessionProvider);
+    store.get(accountBootstrapProvider);
+    await settle();
+    expect(ensureUser).not.toHaveBeenCalled();
+  });
+
   it('a session with an empty phone starts nothing', async () => {
     const { ensureUser, sync } = bootstrapped(session('', 'uid-a'), { ready: true });
     await settle();

@@ -21,6 +21,7 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import { atomWithDefault, atomWithObservable, unwrap } from 'jotai/utils';
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
+import { atomEffect } from 'jotai-effect';
 import { atomFamily } from 'jotai-family';
 import { NEVER, catchError, of, throwError, type Observable } from 'rxjs';
 import { appConfig } from '../core/config/config';
@@ -240,10 +241,10 @@ function accountValue(get: Getter): AppUser | null {
 }
 
 /**
- * Brings the account record in line after every change of session (and once when first read),
- * as a task nobody waits for. Watched by the app shell; its value is nothing.
+ * Brings the account record in line while watched (by the app shell): once when the watch begins
+ * and again after every change of session, as a task nobody waits for. Reading it starts nothing.
  */
-export const accountBootstrapProvider = atom((get): void => {
+export const accountBootstrapProvider = atomEffect((get) => {
   const session = sessionValue(get);
   if (session === null || session.phone === '') return;
   void _ensureAccount(get(firestoreServiceProvider), get(firebaseReadyProvider), session);

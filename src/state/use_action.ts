@@ -1,0 +1,100 @@
+/**
+ * The one shape of a write: an area's actions (`use<Area>Actions()`) are each a `useAction`, and a
+ * screen starts one with `action.run(input, { confirm, onDone })`. The hook owns what every write
+ * needs: the acting user, the busy state, the one message of a failure, and a screen that may be
+ * gone by the time the write ends.
+ */
+import { useAtomValue, useStore, type Getter } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAppMessage } from '../components/app_message';
+import { friendlyError } from '../core/utils/error_message';
+import type { AppUser } from '../models/user_model';
+import { appUserProvider, loadedOr } from '../services/providers';
+
+/** What an action is given besides its input: who acts, and the providers of the store. */
+export interface Acting<User extends AppUser | null = AppUser> {
+  readonly user: User;
+  readonly get: Getter;
+}
+
+/** How an area defines an action. */
+export interface ActionSpec<In, Out, User extends AppUser | null> {
+  /** The refusal shown instead of starting, or null when `user` may do it. */
+  readonly refuse?: (user: User, input: In) => string | null;
+  /** The work itself: contract calls, in order; a throw stops it. */
+  readonly perform: (acting: Acting<User>, input: In) => Promise<Out>;
+}
+
+/** An action that runs without a signed-in account (sign-in, codes); others start nothing then. */
+type AnyoneSpec<In, Out> = ActionSpec<In, Out, AppUser | null> & { readonly anyone: true };
+
+/** What the screen adds to a run: its own question before, its own steps after. */
+export interface FollowUps<Out> {
+  /** Asked after the refusal check, before any work; false ends the run quietly. */
+  readonly confirm?: () => Promise<boolean>;
+  /** After the work succeeded, only while the screen is still shown. */
+  readonly onDone?: (result: Out) => void;
+  /** After a failure, besides its message, only while the screen is still shown. */
+  readonly onFailed?: (error: unknown) => void;
+}
+
+export interface Action<In, Out> {
+  /** Starts a run unless one runs; settles when it ends and never rejects. */
+  readonly run: (input: In, followUps?: FollowUps<Out>) => Promise<void>;
+  /** The input of the run in progress, or null. */
+  readonly running: In | null;
+  readonly busy: boolean;
+}
+
+/** An action of `spec` in this component; one run at a time, whatever the number of taps. */
+export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser>): Action<In, Out>;
+export function useAction<In, Out>(spec: AnyoneSpec<In, Out>): Action<In, Out>;
+export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser> | AnyoneSpec<In, Out>): Action<In, Out> {
+  const store = useStore();
+  // Watched so that the account is at hand at the tap; read afresh then.
+  useAtomValue(appUserProvider);
+  const [running, setRunning] = useState<{ input: In } | null>(null);
+  // The lock as of now, for a second tap that comes before the next draw.
+  const runningNow = useRef(false);
+  const shown = useRef(false);
+  const current = useRef(spec);
+  current.current = spec;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (input: In, followUps: FollowUps<Out> = {}) => {
+      if (runningNow.current) return;
+      const now = current.current as AnyoneSpec<In, Out>;
+      const user = loadedOr(store.get(appUserProvider));
+      if (user === null && now.anyone !== true) return;
+      const refusal = now.refuse?.(user, input) ?? null;
+      if (refusal !== null) {
+        showAppMessage(refusal);
+        return;
+      }
+      runningNow.current = true;
+      setRunning({ input });
+      try {
+        if (followUps.confirm !== undefined && !(await followUps.confirm())) return;
+        const result = await now.perform({ user, get: store.get }, input);
+        if (shown.current) followUps.onDone?.(result);
+      } catch (error) {
+        if (!shown.current) return;
+        showAppMessage(friendlyError(error));
+        followUps.onFailed?.(error);
+      } finally {
+        runningNow.current = false;
+        if (shown.current) setRunning(null);
+      }
+    },
+    [store],
+  );
+
+  return { run, running: running?.input ?? null, busy: running !== null };
+}
