@@ -120,6 +120,23 @@ describe('useAction', () => {
     expect(screen.queryByText('مرفوض')).toBeNull();
   });
 
+  it('still tells of a success that ends after the screen has gone', async () => {
+    const write = deferred<string>();
+    const { result, unmount } = await actionOf({ perform: () => write.promise });
+
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.run('save', { success: 'تم تغيير كلمة المرور' });
+    });
+    unmount();
+    await act(async () => {
+      write.resolve('done');
+      await run;
+    });
+
+    expect(await screen.findByText('تم تغيير كلمة المرور')).toBeInTheDocument();
+  });
+
   it('shows a refusal instead of starting, and asks nothing', async () => {
     const perform = vi.fn(() => Promise.resolve('done'));
     const confirm = vi.fn(() => Promise.resolve(true));

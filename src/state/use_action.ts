@@ -6,7 +6,7 @@
  */
 import { useAtomValue, useStore, type Getter } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showAppMessage } from '../components/app_message';
+import { showAppMessage, showAppSuccess } from '../components/app_message';
 import { friendlyError } from '../core/utils/error_message';
 import type { AppUser } from '../models/user_model';
 import { appUserProvider, loadedOr } from '../services/providers';
@@ -25,13 +25,15 @@ export interface ActionSpec<In, Out, User extends AppUser | null> {
   readonly perform: (acting: Acting<User>, input: In) => Promise<Out>;
 }
 
-/** An action that runs without a signed-in account (sign-in, codes); others start nothing then. */
-type AnyoneSpec<In, Out> = ActionSpec<In, Out, AppUser | null> & { readonly anyone: true };
+/** The acting user of an action: `anyone` actions (sign-in, codes) run with nobody signed in. */
+type ActingUser<Anyone extends boolean> = Anyone extends true ? AppUser | null : AppUser;
 
 /** What the screen adds to a run: its own question before, its own steps after. */
 export interface FollowUps<Out> {
   /** Asked after the refusal check, before any work; false ends the run quietly. */
   readonly confirm?: () => Promise<boolean>;
+  /** Shown when the work succeeded, even when the screen has gone: the news outlives the page. */
+  readonly success?: string;
   /** After the work succeeded, only while the screen is still shown. */
   readonly onDone?: (result: Out) => void;
   /** After a failure, besides its message, only while the screen is still shown. */
@@ -46,10 +48,13 @@ export interface Action<In, Out> {
   readonly busy: boolean;
 }
 
-/** An action of `spec` in this component; one run at a time, whatever the number of taps. */
-export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser>): Action<In, Out>;
-export function useAction<In, Out>(spec: AnyoneSpec<In, Out>): Action<In, Out>;
-export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser> | AnyoneSpec<In, Out>): Action<In, Out> {
+/**
+ * An action of `spec` in this component; one run at a time, whatever the number of taps. Without
+ * `anyone`, nobody signed in starts nothing.
+ */
+export function useAction<In, Out, Anyone extends boolean = false>(
+  spec: ActionSpec<In, Out, ActingUser<Anyone>> & { readonly anyone?: Anyone },
+): Action<In, Out> {
   const store = useStore();
   // Watched so that the account is at hand at the tap; read afresh then.
   useAtomValue(appUserProvider);
@@ -70,7 +75,7 @@ export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser> | AnyoneSp
   const run = useCallback(
     async (input: In, followUps: FollowUps<Out> = {}) => {
       if (runningNow.current) return;
-      const now = current.current as AnyoneSpec<In, Out>;
+      const now = current.current as ActionSpec<In, Out, AppUser | null> & { readonly anyone?: boolean };
       const user = loadedOr(store.get(appUserProvider));
       if (user === null && now.anyone !== true) return;
       const refusal = now.refuse?.(user, input) ?? null;
@@ -83,6 +88,7 @@ export function useAction<In, Out>(spec: ActionSpec<In, Out, AppUser> | AnyoneSp
       try {
         if (followUps.confirm !== undefined && !(await followUps.confirm())) return;
         const result = await now.perform({ user, get: store.get }, input);
+        if (followUps.success !== undefined) showAppSuccess(followUps.success);
         if (shown.current) followUps.onDone?.(result);
       } catch (error) {
         if (!shown.current) return;

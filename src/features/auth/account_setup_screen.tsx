@@ -5,27 +5,26 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppMessage } from '../../components/app_message';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
-import { PhoneUtils } from '../../core/utils/phone_utils';
-import { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
-import { generateDeviceSecret } from '../../services/device/device_secret';
 import { useAppNavigation } from '../../router/navigation';
 import { RECOVER_MODE } from '../../router/paths';
-import { accountVaultProvider, authServiceProvider } from '../../services/providers';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/contract/sign_in_rules';
+import {
+  BackendMessages,
+  MAX_DISPLAY_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  SignInMessages,
+  useBiometricsReader,
+  useSessionActions,
+} from '../../state/session';
 import { AuthTexts } from './auth_texts';
 import { SwitchRow } from './switch_row';
-import { useMounted } from './use_mounted';
-import { useBusyFlag } from '../../components/use_busy_flag';
 
 const NAME_EMPTY = 'اكتب اسم الحساب الذي سيظهر في المنشورات والتعليقات';
 const RECOVERED_WITH_PASSWORD = 'تم تغيير كلمة المرور';
@@ -55,10 +54,9 @@ export function setupRefusal(input: SetupInput): string | null {
 
 /** The account setup page for the number in the query "phone". */
 export function AccountSetupScreen() {
-  const auth = useAtomValue(authServiceProvider);
-  const vault = useAtomValue(accountVaultProvider);
+  const session = useSessionActions();
+  const readBiometrics = useBiometricsReader();
   const navigation = useAppNavigation();
-  const isMounted = useMounted();
   const [params] = useSearchParams();
   const phone = params.get('phone') ?? '';
   const recover = params.get('mode') === RECOVER_MODE;
@@ -69,43 +67,29 @@ export function AccountSetupScreen() {
   const [protectWithPassword, setProtectWithPassword] = useState(true);
   const [biometrics, setBiometrics] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
-  const [busy, setBusy, isBusy] = useBusyFlag();
+  const busy = session.setUpAccount.busy;
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     let shown = true;
-    void vault.isBiometricsAvailable().then((available) => {
+    void readBiometrics(null).then(({ available }) => {
       if (shown) setBiometricsAvailable(available);
     });
     return () => {
       shown = false;
     };
-  }, [vault]);
+  }, [readBiometrics]);
 
-  async function save() {
-    if (isBusy()) return;
-    setBusy(true);
-    try {
-      const refusal = setupRefusal({ name, protectWithPassword, password, confirmation, recover });
-      if (refusal !== null) {
-        showAppMessage(refusal);
-        return;
-      }
-      const secret = protectWithPassword ? password.trim() : generateDeviceSecret();
-      try {
-        if (recover) await auth.resetSecret(protectWithPassword, phone, secret);
-        else await auth.finishSignInWithSecret(protectWithPassword, phone, secret, { displayName: name.trim() });
-        if (protectWithPassword && biometrics && biometricsAvailable) {
-          const confirmed = await vault.authenticateAccount(PhoneUtils.digitsKey(PhoneUtils.toE164(phone)));
-          await vault.setBiometricsEnabled(confirmed, phone);
-        }
-        if (recover) showAppSuccess(protectWithPassword ? RECOVERED_WITH_PASSWORD : RECOVERED_DIRECT);
-      } catch (failure) {
-        if (isMounted()) showAppMessage(friendlyError(failure));
-      }
-    } finally {
-      if (isMounted()) setBusy(false);
+  function save() {
+    const refusal = setupRefusal({ name, protectWithPassword, password, confirmation, recover });
+    if (refusal !== null) {
+      showAppMessage(refusal);
+      return;
     }
+    void session.setUpAccount.run(
+      { phone, recover, displayName: name, withPassword: protectWithPassword, password, biometrics: biometrics && biometricsAvailable },
+      recover ? { success: protectWithPassword ? RECOVERED_WITH_PASSWORD : RECOVERED_DIRECT } : {},
+    );
   }
 
   function nextFieldOnEnter(event: KeyboardEvent) {
@@ -193,7 +177,7 @@ export function AccountSetupScreen() {
             )}
           </>
         )}
-        <Button variant="contained" disabled={busy} onClick={() => void save()} sx={{ mt: 1 }}>
+        <Button variant="contained" disabled={busy} onClick={save} sx={{ mt: 1 }}>
           {busy ? AuthTexts.saving : 'متابعة'}
         </Button>
       </Box>

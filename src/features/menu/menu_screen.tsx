@@ -1,5 +1,5 @@
 /** The menu page: the header card, the entries the user's role and permissions allow, sign-out. */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -19,21 +19,16 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppLogo } from '../../components/app_logo';
-import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
 import { StaffPermission } from '../../models/staff_permissions';
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { infoPath, RoutePaths } from '../../router/paths';
-import {
-  appUserProvider,
-  authServiceProvider,
-  loadedOr,
-  unreadNotificationsCountProvider,
-} from '../../services/providers';
+import { unreadNotificationsCountProvider } from '../../state/notifications';
+import { appUserProvider, useSessionActions } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** One entry of the menu; `path` null is the sign-out entry. */
 export interface MenuEntry {
@@ -173,15 +168,8 @@ export function MenuScreen() {
   const user = loadedOr(useAtomValue(appUserProvider));
   const unread = useAtomValue(unreadNotificationsCountProvider);
   const navigation = useAppNavigation();
-  const store = useStore();
-
-  const signOut = async () => {
-    try {
-      await store.get(authServiceProvider).signOut();
-    } catch (failure) {
-      showAppMessage(friendlyError(failure));
-    }
-  };
+  const session = useSessionActions();
+  const signOut = () => session.signOut.run(undefined);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>

@@ -3,8 +3,7 @@
  * current password, so it proves its number with a fresh code instead, then chooses a password
  * or direct login on this device. The old secret stops working on every other device.
  */
-import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,30 +13,24 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
-import { generateDeviceSecret } from '../../services/device/device_secret';
-import { authServiceProvider } from '../../services/providers';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/contract/sign_in_rules';
+import { MIN_PASSWORD_LENGTH, SignInMessages, useSessionActions } from '../../state/session';
 import { AuthTexts } from '../auth/auth_texts';
 import { otpFieldDigits } from '../auth/input_filters';
 import { SwitchRow } from '../auth/switch_row';
-import { useMounted } from '../auth/use_mounted';
 import { RESEND_WAIT_SECONDS } from '../auth/otp_screen';
 
 type Step = 'send' | 'code' | 'secret';
 
 /** The dialog for the signed-in number (E.164). */
 export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
-  const auth = useAtomValue(authServiceProvider);
-  const isMounted = useMounted();
+  const session = useSessionActions();
   const [step, setStep] = useState<Step>('send');
-  const [busy, setBusy] = useState(false);
+  const busy = session.requestCode.busy || session.verifyCode.busy || session.resetSecret.busy;
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(0);
   const [protectWithPassword, setProtectWithPassword] = useState(true);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const sendingNow = useRef(false);
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -45,51 +38,33 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
     return () => clearTimeout(tick);
   }, [countdown]);
 
-  async function run(work: () => Promise<void>) {
-    setBusy(true);
-    try {
-      await work();
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }
-
-  async function sendCode() {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    try {
-      await run(async () => {
-        await auth.requestOtp(phone);
-        if (!isMounted()) return;
+  function sendCode() {
+    void session.requestCode.run(phone, {
+      onDone: () => {
         setCountdown(RESEND_WAIT_SECONDS);
         setStep('code');
         showAppSuccess('تم إرسال رمز واتساب');
-      });
-    } finally {
-      sendingNow.current = false;
-    }
+      },
+    });
   }
 
-  const verify = () =>
-    run(async () => {
-      await auth.verifyOtp(code, phone);
-      if (isMounted()) setStep('secret');
-    });
+  function verify() {
+    void session.verifyCode.run({ code, phone }, { onDone: () => setStep('secret') });
+  }
 
-  async function save() {
+  function save() {
     if (protectWithPassword) {
       const trimmed = password.trim();
       if (trimmed.length < MIN_PASSWORD_LENGTH) return showAppMessage(SignInMessages.newPasswordTooShort);
       if (trimmed !== confirmation.trim()) return showAppMessage(AuthTexts.passwordMismatch);
     }
-    const secret = protectWithPassword ? password.trim() : generateDeviceSecret();
-    await run(async () => {
-      await auth.resetSecret(protectWithPassword, phone, secret);
-      showAppSuccess(protectWithPassword ? 'تم تغيير كلمة المرور' : 'تم تفعيل الدخول المباشر على هذا الجهاز');
-      if (isMounted()) onClose();
-    });
+    void session.resetSecret.run(
+      { phone, withPassword: protectWithPassword, password },
+      {
+        success: protectWithPassword ? 'تم تغيير كلمة المرور' : 'تم تفعيل الدخول المباشر على هذا الجهاز',
+        onDone: onClose,
+      },
+    );
   }
 
   return (
@@ -148,7 +123,7 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
               <Button
                 variant="text"
                 disabled={countdown > 0 || busy}
-                onClick={() => void sendCode()}
+                onClick={sendCode}
                 sx={{ color: AppColors.amber, fontWeight: FontWeight.bold, alignSelf: 'center', px: 2 }}
               >
                 {countdown > 0 ? `إعادة الإرسال خلال ${countdown}` : 'إعادة إرسال الرمز'}
@@ -164,7 +139,7 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
         <Button
           variant="contained"
           disabled={busy}
-          onClick={() => void (step === 'send' ? sendCode() : step === 'code' ? verify() : save())}
+          onClick={step === 'send' ? sendCode : step === 'code' ? verify : save}
           sx={{ width: 'auto', minHeight: 48, px: 3 }}
         >
           {busy ? AuthTexts.checking : step === 'send' ? 'إرسال الرمز' : step === 'code' ? 'تأكيد الرمز' : 'حفظ'}

@@ -35,26 +35,24 @@ import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { BUILD_ID } from '../../core/config/config';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import { PhoneUtils } from '../../core/utils/phone_utils';
 import { StorageUsage } from '../../models/storage_usage_model';
-import { UserRole, type AppUser } from '../../models/user_model';
+import { UserRole } from '../../models/user_model';
 import { useAppNavigation, useBackHandler } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
 import {
-  accountVaultProvider,
   appUserProvider,
-  authServiceProvider,
   firebaseReadyProvider,
-  firestoreServiceProvider,
-  loadedOr,
-  storageUsageProvider,
-} from '../../services/providers';
-import { MIN_PASSWORD_LENGTH, SignInMessages } from '../../services/contract/sign_in_rules';
+  MAX_DISPLAY_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  SignInMessages,
+  useBiometricsReader,
+  useSessionActions,
+} from '../../state/session';
+import { storageUsageProvider } from '../../state/staff';
+import { loadedOr } from '../../state/stream_provider';
 import { AuthTexts } from '../auth/auth_texts';
 import { IconBadge } from '../auth/icon_badge';
 import { SwitchRow } from '../auth/switch_row';
-import { useMounted } from '../auth/use_mounted';
 import { SecretByCodeDialog } from './secret_by_code_dialog';
 
 /** Above this share of its quota a meter turns red. */
@@ -72,12 +70,10 @@ type OpenDialog = 'rename' | 'password' | 'code' | null;
 export function SettingsScreen() {
   const userState = useAtomValue(appUserProvider);
   const backendReady = useAtomValue(firebaseReadyProvider);
-  const auth = useAtomValue(authServiceProvider);
-  const vault = useAtomValue(accountVaultProvider);
-  const firestore = useAtomValue(firestoreServiceProvider);
   const store = useStore();
   const navigation = useAppNavigation();
-  const isMounted = useMounted();
+  const readBiometrics = useBiometricsReader();
+  const session = useSessionActions();
 
   const user = loadedOr(userState);
   const isStaff = user !== null && user.role !== UserRole.student;
@@ -86,54 +82,41 @@ export function SettingsScreen() {
 
   useEffect(() => {
     let shown = true;
-    async function loadBiometrics() {
-      // The account as it is now; a later change of account does not reload the flags.
-      const current = loadedOr(store.get(appUserProvider));
-      const available = await vault.isBiometricsAvailable();
-      const enabled = current === null ? false : await vault.isBiometricsEnabled(current.phone);
-      if (shown) setBiometrics({ available, enabled, loading: false });
-    }
-    loadBiometrics().catch((failure: unknown) => {
-      if (shown) showAppMessage(friendlyError(failure));
-    });
+    // The account as it is now; a later change of account does not reload the flags.
+    const current = loadedOr(store.get(appUserProvider));
+    readBiometrics(current?.phone ?? null).then(
+      ({ available, enabled }) => {
+        if (shown) setBiometrics({ available, enabled, loading: false });
+      },
+      (failure: unknown) => {
+        if (shown) showAppMessage(friendlyError(failure));
+      },
+    );
     return () => {
       shown = false;
     };
-  }, [store, vault]);
+  }, [store, readBiometrics]);
 
-  async function toggleBiometrics(value: boolean) {
-    if (user === null) return;
-    try {
-      if (value) {
-        const confirmed = await vault.authenticateAccount(PhoneUtils.digitsKey(user.phone));
-        if (!isMounted()) return;
+  function toggleBiometrics(value: boolean) {
+    void session.setBiometrics.run(value, {
+      onDone: (confirmed) => {
         if (!confirmed) {
           showAppMessage('تعذر تفعيل البصمة/Face ID على هذا الجهاز. جرّب من إعدادات الجهاز أو استخدم كلمة المرور.');
           return;
         }
-      }
-      await vault.setBiometricsEnabled(value, user.phone);
-      if (!isMounted()) return;
-      setBiometrics((state) => ({ ...state, enabled: value }));
-      showAppSuccess(value ? 'تم تفعيل الدخول بالبصمة/Face ID' : 'تم إيقاف الدخول بالبصمة');
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    }
+        setBiometrics((state) => ({ ...state, enabled: value }));
+        showAppSuccess(value ? 'تم تفعيل الدخول بالبصمة/Face ID' : 'تم إيقاف الدخول بالبصمة');
+      },
+    });
   }
 
-  async function rename(account: AppUser, text: string) {
+  function rename(text: string) {
     setDialog(null);
-    try {
-      await firestore.updateDisplayName(account, text.trim());
-      if (isMounted()) showAppSuccess('تم تحديث اسم الحساب');
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    }
+    void session.rename.run(text, { onDone: () => showAppSuccess('تم تحديث اسم الحساب') });
   }
 
-  async function changePassword(texts: PasswordChangeTexts) {
+  function changePassword(texts: PasswordChangeTexts) {
     setDialog(null);
-    const current = texts.current.trim();
     const next = texts.next.trim();
     if (next.length < MIN_PASSWORD_LENGTH) {
       showAppMessage(SignInMessages.newPasswordTooShort);
@@ -143,21 +126,13 @@ export function SettingsScreen() {
       showAppMessage(AuthTexts.passwordMismatch);
       return;
     }
-    try {
-      await auth.changePassword(current, next);
-      if (isMounted()) showAppSuccess('تم تغيير كلمة المرور');
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    }
+    void session.changePassword.run(
+      { current: texts.current, next },
+      { onDone: () => showAppSuccess('تم تغيير كلمة المرور') },
+    );
   }
 
-  async function signOut() {
-    try {
-      await auth.signOut();
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    }
-  }
+  const signOut = () => void session.signOut.run(undefined);
 
   const displayName = user?.displayName.trim() ?? '';
   const biometricsSubtitle = biometrics.loading
@@ -213,7 +188,7 @@ export function SettingsScreen() {
             subtitle={biometricsSubtitle}
             checked={biometrics.enabled && biometrics.available}
             disabled={!biometrics.available || biometrics.loading}
-            onChange={(value) => void toggleBiometrics(value)}
+            onChange={toggleBiometrics}
           />
         </Card>
         <SettingsTile
@@ -263,7 +238,7 @@ export function SettingsScreen() {
         >
           رجوع للقائمة
         </Button>
-        <Button variant="outlined" onClick={() => void signOut()}>
+        <Button variant="outlined" onClick={signOut}>
           تسجيل الخروج
         </Button>
         {user === null && <LoadingView />}
@@ -274,12 +249,12 @@ export function SettingsScreen() {
         <RenameDialog
           initialName={user.displayName}
           onCancel={() => setDialog(null)}
-          onSave={(text) => void rename(user, text)}
+          onSave={rename}
         />
       )}
       {dialog === 'code' && user !== null && <SecretByCodeDialog phone={user.phone} onClose={() => setDialog(null)} />}
       {dialog === 'password' && (
-        <ChangePasswordDialog onCancel={() => setDialog(null)} onSave={(texts) => void changePassword(texts)} />
+        <ChangePasswordDialog onCancel={() => setDialog(null)} onSave={changePassword} />
       )}
     </Box>
   );

@@ -1,0 +1,2 @@
+/** The feed: its posts and their comments, and the writes of likes, comments, shares and posts. */
+export { postCommentsProvider, postsProvider, refreshFeedProvider } from '../services/providers';

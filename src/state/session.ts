@@ -1,0 +1,157 @@
+/**
+ * The session: who is signed in, their account record, and the writes of signing in and out and of
+ * the account's own settings (name, password, biometric sign-in, a new secret by code).
+ */
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+import { PhoneUtils } from '../core/utils/phone_utils';
+import type { SavedAccount } from '../services/device/account_vault';
+import { generateDeviceSecret } from '../services/device/device_secret';
+import {
+  accountBootstrapProvider,
+  accountVaultProvider,
+  appUserProvider,
+  authRestoreProvider,
+  authServiceProvider,
+  firebaseReadyProvider,
+  firestoreServiceProvider,
+  sessionProvider,
+} from '../services/providers';
+import { useAction } from './use_action';
+
+export { accountBootstrapProvider, appUserProvider, authRestoreProvider, firebaseReadyProvider, sessionProvider };
+export type { SavedAccount };
+export { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../services/contract/backend';
+export { MIN_PASSWORD_LENGTH, SignInMessages } from '../services/contract/sign_in_rules';
+
+/** A new secret for `phone`: the password typed, or a device secret for direct login. */
+export interface SecretChoice {
+  readonly phone: string;
+  readonly withPassword: boolean;
+  /** The password typed (trimmed here); ignored for direct login. */
+  readonly password: string;
+}
+
+function secretOf(choice: SecretChoice): string {
+  return choice.withPassword ? choice.password.trim() : generateDeviceSecret();
+}
+
+/** The first sign-in's choices on the setup page. */
+export interface AccountSetup extends SecretChoice {
+  /** A recovery (a new secret for an existing account) rather than a new account. */
+  readonly recover: boolean;
+  readonly displayName: string;
+  /** Turn on biometric sign-in after a password was set. */
+  readonly biometrics: boolean;
+}
+
+/** One step of the sign-in page; all of them share one run at a time. */
+export type SignInStep =
+  /** A number typed: its password is asked when it has an account, else a code goes to it. */
+  | { readonly kind: 'continue'; readonly phone: string }
+  | { readonly kind: 'password'; readonly phone: string; readonly password: string }
+  /** A saved account without a password. */
+  | { readonly kind: 'saved'; readonly phone: string }
+  /** "نسيت كلمة المرور؟": a code to the number, for a new secret. */
+  | { readonly kind: 'recover'; readonly phone: string };
+
+/** Where a sign-in step ended: signed in, the password asked, or a code sent. */
+export type SignInOutcome = 'signedIn' | 'passwordAsked' | 'codeSent';
+
+/** Whether this device offers biometric sign-in, and whether it is on for `phone` (off for null). */
+export function useBiometricsReader(): (phone: string | null) => Promise<{ available: boolean; enabled: boolean }> {
+  const vault = useAtomValue(accountVaultProvider);
+  return useCallback(
+    async (phone) => {
+      const available = await vault.isBiometricsAvailable();
+      const enabled = phone === null ? false : await vault.isBiometricsEnabled(phone);
+      return { available, enabled };
+    },
+    [vault],
+  );
+}
+
+/** The accounts saved on this device, for the sign-in page. */
+export function useSavedAccountsReader(): () => Promise<readonly SavedAccount[]> {
+  const vault = useAtomValue(accountVaultProvider);
+  return useCallback(() => vault.listAccounts(), [vault]);
+}
+
+/** The session's writes. */
+export function useSessionActions() {
+  const signOut = useAction({ anyone: true, perform: ({ get }) => get(authServiceProvider).signOut() });
+
+  const rename = useAction({
+    perform: ({ user, get }, name: string) => get(firestoreServiceProvider).updateDisplayName(user, name.trim()),
+  });
+
+  const changePassword = useAction({
+    anyone: true,
+    perform: ({ get }, { current, next }: { current: string; next: string }) =>
+      get(authServiceProvider).changePassword(current.trim(), next.trim()),
+  });
+
+  /** Turns biometric sign-in on or off; false when the device did not confirm the turning on. */
+  const setBiometrics = useAction({
+    perform: async ({ user, get }, enabled: boolean) => {
+      const vault = get(accountVaultProvider);
+      if (enabled && !(await vault.authenticateAccount(PhoneUtils.digitsKey(user.phone)))) return false;
+      await vault.setBiometricsEnabled(enabled, user.phone);
+      return true;
+    },
+  });
+
+  const requestCode = useAction({ anyone: true, perform: ({ get }, phone: string) => get(authServiceProvider).requestOtp(phone) });
+
+  const verifyCode = useAction({
+    anyone: true,
+    perform: ({ get }, { code, phone }: { code: string; phone: string }) => get(authServiceProvider).verifyOtp(code, phone),
+  });
+
+  /** A new secret for the signed-in number, after its code was verified. */
+  const resetSecret = useAction({
+    anyone: true,
+    perform: ({ get }, choice: SecretChoice) =>
+      get(authServiceProvider).resetSecret(choice.withPassword, choice.phone, secretOf(choice)),
+  });
+
+  /** The setup page's save: the account's secret (and name), then biometric sign-in if asked. */
+  const setUpAccount = useAction({
+    anyone: true,
+    perform: async ({ get }, setup: AccountSetup) => {
+      const auth = get(authServiceProvider);
+      const secret = secretOf(setup);
+      if (setup.recover) await auth.resetSecret(setup.withPassword, setup.phone, secret);
+      else await auth.finishSignInWithSecret(setup.withPassword, setup.phone, secret, { displayName: setup.displayName.trim() });
+      if (setup.withPassword && setup.biometrics) {
+        const vault = get(accountVaultProvider);
+        const confirmed = await vault.authenticateAccount(PhoneUtils.digitsKey(PhoneUtils.toE164(setup.phone)));
+        await vault.setBiometricsEnabled(confirmed, setup.phone);
+      }
+    },
+  });
+
+  const signIn = useAction({
+    anyone: true,
+    perform: async ({ get }, step: SignInStep): Promise<SignInOutcome> => {
+      const auth = get(authServiceProvider);
+      switch (step.kind) {
+        case 'continue':
+          if (await auth.phoneHasAccount(step.phone)) return 'passwordAsked';
+          await auth.requestOtp(step.phone);
+          return 'codeSent';
+        case 'password':
+          await auth.signInWithPassword(step.password, step.phone);
+          return 'signedIn';
+        case 'saved':
+          await auth.signInSavedAccount(null, step.phone);
+          return 'signedIn';
+        case 'recover':
+          await auth.requestOtp(step.phone);
+          return 'codeSent';
+      }
+    },
+  });
+
+  return { signOut, rename, changePassword, setBiometrics, requestCode, verifyCode, resetSecret, setUpAccount, signIn };
+}

@@ -1,0 +1,1 @@
+export { loadedOr, streamProvider, taskProvider, type Loadable, type StreamProvider } from '../services/providers';
