@@ -3,13 +3,11 @@
  * the opening is written to the staff audit log once, and every screenshot the platform reports
  * is written there too. Draws nothing of its own.
  */
-import { useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { debugLog } from '../core/utils/debug_log';
-import { UserRole, type AppUser } from '../models/user_model';
 import { nativeChannel, type NativeChannel } from '../platform/native_channel';
 import { useRouteMatches } from '../router/navigation';
-import { adminAuditProvider, appUserProvider, loadedOr } from '../services/providers';
+import { useBackgroundAudit } from '../state/staff';
 
 /** The note of every "screenshot_detected" entry. */
 export const SCREENSHOT_NOTE = 'Best-effort Android callback. Not guaranteed on all devices/OS versions.';
@@ -41,7 +39,7 @@ function setSecureFlag(channel: NativeChannel, enabled: boolean): void {
 
 /** Shows `children` unchanged; see the module comment for what it does meanwhile. */
 export function StaffSecurityScope({ children, channel: givenChannel }: StaffSecurityScopeProps) {
-  const store = useStore();
+  const log = useBackgroundAudit();
   const routeName = useCurrentRouteName();
   const routeNameRef = useRef(routeName);
   const openedLogged = useRef(false);
@@ -52,36 +50,17 @@ export function StaffSecurityScope({ children, channel: givenChannel }: StaffSec
 
   useEffect(() => {
     const channel = givenChannel ?? nativeChannel();
-    const staffUser = (): AppUser | null => {
-      const user = loadedOr(store.get(appUserProvider));
-      return user !== null && user.role !== UserRole.student ? user : null;
-    };
-    const log = (action: string, user: AppUser, targetId: string, targetType: string, details?: Record<string, unknown>) => {
-      // The audit service reports its own failures; this only keeps a broken one from surfacing.
-      void store
-        .get(adminAuditProvider)
-        .log(action, user, targetId, targetType, details)
-        .catch((error: unknown) => debugLog('AdminAuditService.log failed: ', error));
-    };
-
     const removeHandler = channel.onScreenshotDetected(() => {
-      const user = staffUser();
-      if (user !== null) log('screenshot_detected', user, routeNameRef.current, 'screen', { note: SCREENSHOT_NOTE });
+      log('screenshot_detected', routeNameRef.current, 'screen', { note: SCREENSHOT_NOTE });
     });
     setSecureFlag(channel, true);
     // The page is on screen by now: the opening counts from here, once per scope.
-    if (!openedLogged.current) {
-      const user = staffUser();
-      if (user !== null) {
-        openedLogged.current = true;
-        log('open_app', user, 'session', 'app');
-      }
-    }
+    if (!openedLogged.current && log('open_app', 'session', 'app')) openedLogged.current = true;
     return () => {
       removeHandler();
       setSecureFlag(channel, false);
     };
-  }, [store, givenChannel]);
+  }, [log, givenChannel]);
 
   return <>{children}</>;
 }

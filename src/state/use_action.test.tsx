@@ -53,10 +53,11 @@ describe('useAction', () => {
     const onDone = vi.fn();
     const { result } = await actionOf({ perform });
 
-    let first!: Promise<void>;
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
     act(() => {
       first = result.current.run('like', { onDone });
-      void result.current.run('like again', { onDone });
+      second = result.current.run('like again', { onDone });
     });
     expect(result.current.busy).toBe(true);
     expect(result.current.running).toBe('like');
@@ -65,6 +66,7 @@ describe('useAction', () => {
       await first;
     });
 
+    expect(await second).toBe(false);
     expect(perform).toHaveBeenCalledTimes(1);
     expect(perform).toHaveBeenCalledWith(expect.objectContaining({ user: expect.objectContaining({ uid: FAMILY.uid }) }), 'like');
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -73,7 +75,11 @@ describe('useAction', () => {
 
     // Once the run has ended, the next tap starts one.
     perform.mockResolvedValueOnce('again');
-    await act(() => result.current.run('like', { onDone }));
+    let succeeded = false;
+    await act(async () => {
+      succeeded = await result.current.run('like', { onDone });
+    });
+    expect(succeeded).toBe(true);
     expect(perform).toHaveBeenCalledTimes(2);
   });
 
@@ -83,7 +89,11 @@ describe('useAction', () => {
     const refusal = new PermissionException('ليست لديك صلاحية لهذا الإجراء');
     const { result } = await actionOf({ perform: () => Promise.reject(refusal) });
 
-    await act(() => result.current.run('approve', { onDone, onFailed }));
+    let succeeded = true;
+    await act(async () => {
+      succeeded = await result.current.run('approve', { onDone, onFailed });
+    });
+    expect(succeeded).toBe(false);
 
     expect(await screen.findByText('ليست لديك صلاحية لهذا الإجراء')).toBeInTheDocument();
     expect(onDone).not.toHaveBeenCalled();
@@ -107,7 +117,7 @@ describe('useAction', () => {
     const onFailed = vi.fn();
     const { result, unmount } = await actionOf({ perform: () => write.promise });
 
-    let run!: Promise<void>;
+    let run!: Promise<boolean>;
     act(() => {
       run = result.current.run('approve', { onDone, onFailed });
     });
@@ -124,7 +134,7 @@ describe('useAction', () => {
     const write = deferred<string>();
     const { result, unmount } = await actionOf({ perform: () => write.promise });
 
-    let run!: Promise<void>;
+    let run!: Promise<boolean>;
     act(() => {
       run = result.current.run('save', { success: 'تم تغيير كلمة المرور' });
     });

@@ -41,8 +41,8 @@ export interface FollowUps<Out> {
 }
 
 export interface Action<In, Out> {
-  /** Starts a run unless one runs; settles when it ends and never rejects. */
-  readonly run: (input: In, followUps?: FollowUps<Out>) => Promise<void>;
+  /** Starts a run unless one runs; true once its work succeeded. Never rejects. */
+  readonly run: (input: In, followUps?: FollowUps<Out>) => Promise<boolean>;
   /** The input of the run in progress, or null. */
   readonly running: In | null;
   readonly busy: boolean;
@@ -73,27 +73,30 @@ export function useAction<In, Out, Anyone extends boolean = false>(
   }, []);
 
   const run = useCallback(
-    async (input: In, followUps: FollowUps<Out> = {}) => {
-      if (runningNow.current) return;
+    async (input: In, followUps: FollowUps<Out> = {}): Promise<boolean> => {
+      if (runningNow.current) return false;
       const now = current.current as ActionSpec<In, Out, AppUser | null> & { readonly anyone?: boolean };
       const user = loadedOr(store.get(appUserProvider));
-      if (user === null && now.anyone !== true) return;
+      if (user === null && now.anyone !== true) return false;
       const refusal = now.refuse?.(user, input) ?? null;
       if (refusal !== null) {
         showAppMessage(refusal);
-        return;
+        return false;
       }
       runningNow.current = true;
       setRunning({ input });
       try {
-        if (followUps.confirm !== undefined && !(await followUps.confirm())) return;
+        if (followUps.confirm !== undefined && !(await followUps.confirm())) return false;
         const result = await now.perform({ user, get: store.get }, input);
         if (followUps.success !== undefined) showAppSuccess(followUps.success);
         if (shown.current) followUps.onDone?.(result);
+        return true;
       } catch (error) {
-        if (!shown.current) return;
-        showAppMessage(friendlyError(error));
-        followUps.onFailed?.(error);
+        if (shown.current) {
+          showAppMessage(friendlyError(error));
+          followUps.onFailed?.(error);
+        }
+        return false;
       } finally {
         runningNow.current = false;
         if (shown.current) setRunning(null);

@@ -4,7 +4,7 @@
  * Holders of the print permission (and the super admin) export; the workbook writer loads only
  * on the first export.
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,16 +12,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import FileDownloadIcon from '@mui/icons-material/FileDownloadOutlined';
-import { showAppMessage } from '../../components/app_message';
-import { friendlyError } from '../../core/utils/error_message';
 import { csvBytes, EXPORT_MIME_TYPES, exportFileName, type ExportFormat, type ExportTable } from '../../output/list_export';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { fileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
-import type { AdminAudit } from '../../services/contract/admin_audit';
-import { adminAuditProvider, appUserProvider, loadedOr } from '../../services/providers';
-import { useMounted } from '../auth/use_mounted';
+import { PermissionException } from '../../core/errors/app_exception';
+import { appUserProvider } from '../../state/session';
+import { useStaffActions, type AdminAudit } from '../../state/staff';
+import { loadedOr } from '../../state/stream_provider';
 
 export const NO_EXPORT_PERMISSION = 'ليست لديك صلاحية تصدير الكشوف';
 /** What the audit entry of an export names as its target's type; its id is the list's name. */
@@ -63,8 +62,8 @@ export async function exportList(table: ExportTable, format: ExportFormat, deps:
   await deps.audit.log(AdminActionCode.exportList, user, table.list, EXPORT_TARGET, { format, rows, title: table.title });
 }
 
-/** Thrown when the user may not export. */
-export class ExportRefused extends Error {
+/** Thrown when the user may not export; its text is the refusal shown. */
+export class ExportRefused extends PermissionException {
   constructor() {
     super(NO_EXPORT_PERMISSION);
   }
@@ -82,33 +81,20 @@ export interface ListExportButtonProps {
 
 /** The app-bar button; drawn only for users who may export. */
 export function ListExportButton({ table }: ListExportButtonProps) {
-  const store = useStore();
-  const isMounted = useMounted();
+  const staff = useStaffActions();
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const busy = staff.output.busy;
   const user = loadedOr(useAtomValue(appUserProvider));
   if (!canExportLists(user)) return null;
 
-  const run = async (format: ExportFormat) => {
+  const run = (format: ExportFormat) => {
     setOpen(false);
     const shown = table();
-    if (busyNow.current || shown === null) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await exportList(shown, format, {
-        user: loadedOr(store.get(appUserProvider)),
-        audit: store.get(adminAuditProvider),
-        share: (request) => fileShareSheet().shareFile(request),
-      });
-    } catch (error) {
-      if (isMounted()) showAppMessage(error instanceof ExportRefused ? NO_EXPORT_PERMISSION : friendlyError(error));
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    if (shown === null) return;
+    void staff.output.run(({ user: actor, audit }) =>
+      exportList(shown, format, { user: actor, audit, share: (request) => fileShareSheet().shareFile(request) }),
+    );
   };
 
   return (

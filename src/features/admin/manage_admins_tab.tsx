@@ -3,7 +3,7 @@
  * number, list the sub-admins, change one's name and permissions, take the role away. The
  * contract refuses anyone but the super admin and gives the message each change shows.
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,19 +15,17 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { LoadingView } from '../../components/loading_view';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { MAX_DISPLAY_NAME_LENGTH } from '../../services/contract/backend';
-import { appUserProvider, firestoreServiceProvider, loadedOr, subAdminsProvider } from '../../services/providers';
-import { useMounted } from '../auth/use_mounted';
+import { MAX_DISPLAY_NAME_LENGTH } from '../../state/session';
+import { subAdminsProvider, useStaffActions } from '../../state/staff';
 import { SectionHeading } from './admin_page';
 import { BottomSheet } from '../../components/bottom_sheet';
-import { useBusyFlag } from '../../components/use_busy_flag';
 
 const SAVING = 'جارٍ الحفظ...';
 
@@ -83,53 +81,37 @@ function phoneOrUid(subAdmin: AppUser): string {
 }
 
 export function ManageAdminsTab() {
-  const store = useStore();
-  const isMounted = useMounted();
+  const staff = useStaffActions();
   const [phone, setPhone] = useState('');
   const [displayName, setDisplayName] = useState('');
   const [selected, setSelected] = useState<Set<StaffPermission>>(allPermissions);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = staff.grant.busy;
   const [editing, setEditing] = useState<AppUser | null>(null);
 
-  const grant = async () => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const message = await store.get(firestoreServiceProvider).grantSubAdmin(actor, phone, displayName, new Set(selected));
-      if (isMounted()) {
-        setPhone('');
-        setDisplayName('');
-        setSelected(allPermissions());
-        showAppSuccess(message);
-      }
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+  const grant = () =>
+    staff.grant.run(
+      { phone, displayName, permissions: selected },
+      {
+        onDone: (message) => {
+          setPhone('');
+          setDisplayName('');
+          setSelected(allPermissions());
+          showAppSuccess(message);
+        },
+      },
+    );
 
-  const revoke = async (subAdmin: AppUser) => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null) return;
-    const confirmed = await confirmAction({
-      title: 'سحب الصلاحية',
-      message: `إلغاء إشراف ${subAdmin.label}؟`,
-      confirmLabel: 'سحب',
-      destructive: true,
+  const revoke = (subAdmin: AppUser) =>
+    staff.revoke.run(subAdmin, {
+      confirm: () =>
+        confirmAction({
+          title: 'سحب الصلاحية',
+          message: `إلغاء إشراف ${subAdmin.label}؟`,
+          confirmLabel: 'سحب',
+          destructive: true,
+        }),
+      onDone: showAppSuccess,
     });
-    if (!confirmed) return;
-    try {
-      const message = await store.get(firestoreServiceProvider).revokeSubAdmin(actor, subAdmin.phone);
-      if (isMounted()) showAppSuccess(message);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  };
 
   const closeSheet = useCallback(() => setEditing(null), []);
 
@@ -205,35 +187,31 @@ function SubAdminList({ onOpen, onRevoke }: { onOpen: (subAdmin: AppUser) => voi
  * opens with all eight ticked) and dropped when it closes; nothing is stored without the save.
  */
 function EditSubAdminSheet({ subAdmin, onClosed }: { subAdmin: AppUser; onClosed: () => void }) {
-  const store = useStore();
-  const isShown = useMounted();
+  const staff = useStaffActions();
   const [open, setOpen] = useState(true);
   const [displayName, setDisplayName] = useState(subAdmin.displayName);
   // The permissions the sub-admin holds now, none ticked when it holds none (a number invited in
   // the preview starts so): the sheet never shows rights that are not there.
   const [selected, setSelected] = useState<Set<StaffPermission>>(() => new Set(subAdmin.permissions));
-  const [saving, setSaving, isSaving] = useBusyFlag();
+  // A sheet closing after its save stays as it was while it slides away.
+  const saving = staff.update.busy || !open;
   const openNow = useRef(true);
   const close = useCallback(() => {
     openNow.current = false;
     setOpen(false);
   }, []);
 
-  const save = async () => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || isSaving()) return;
-    setSaving(true);
-    try {
-      const message = await store.get(firestoreServiceProvider).updateSubAdmin(actor, subAdmin.uid, displayName, new Set(selected));
-      if (!openNow.current || !isShown()) return;
-      close();
-      showAppSuccess(message);
-    } catch (error) {
-      if (!openNow.current || !isShown()) return;
-      setSaving(false);
-      showAppMessage(friendlyError(error));
-    }
-  };
+  const save = () =>
+    staff.update.run(
+      { uid: subAdmin.uid, displayName, permissions: selected },
+      {
+        onDone: (message) => {
+          if (!openNow.current) return;
+          close();
+          showAppSuccess(message);
+        },
+      },
+    );
 
   return (
     <BottomSheet open={open} onClose={close} onExited={onClosed} label="تعديل المشرف">
