@@ -12,9 +12,8 @@ import { alpha } from '@mui/material/styles';
 import { ALL, AppConstants } from '../core/constants/app_constants';
 import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { useBackHandler } from '../router/navigation';
-import { resultsQueryProvider } from '../services/providers';
-import { ResultsQuery } from '../services/results_query';
 import { BottomSheet } from './bottom_sheet';
+import { ResultsQuery, resultsQueryProvider } from '../state/results';
 
 export { sportIcon } from './result_card';
 

@@ -21,11 +21,11 @@ import { formatArabicDate } from '../../core/utils/formatters';
 import { actionLabel, type AdminActivity } from '../../models/admin_activity_model';
 import { extraOf, useAppNavigation, useBackAction } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { adminActivityLogsProvider } from '../../services/providers';
 import { AdminColors } from './admin_colors';
 import { activityTable } from '../../output/list_export';
 import { AdminPage } from './admin_page';
 import { ListExportButton } from './list_export_button';
+import { adminActivityLogsProvider } from '../../state/staff';
 
 const UNKNOWN_STAFF = 'مشرف غير معروف';
 

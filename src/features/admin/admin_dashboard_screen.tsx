@@ -16,12 +16,12 @@ import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { UserRole } from '../../models/user_model';
 import { useBackAction } from '../../router/navigation';
-import { appUserProvider } from '../../services/providers';
 import { AdminPage } from './admin_page';
 import { ManageAdminsTab } from './manage_admins_tab';
 import { PublishPostsTab } from './publish_posts_tab';
 import { PublishResultsTab } from './publish_results_tab';
 import { StatisticsButton } from './statistics_entry';
+import { appUserProvider } from '../../state/session';
 
 const TABS = [
   { label: 'النتائج', page: PublishResultsTab, superAdminOnly: false },

@@ -3,19 +3,18 @@
  * required photos or drafts. The review state, the owner and the season stay as stored; the
  * contract applies its own rules. No audit entry is written for an edit.
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { friendlyError } from '../../core/utils/error_message';
 import type { Registration } from '../../models/registration_model';
 import { useAppNavigation } from '../../router/navigation';
-import { appUserProvider, firestoreServiceProvider, loadedOr, registrationByIdProvider, storageServiceProvider } from '../../services/providers';
-import { canModerateRegistrations } from '../../services/contract/rules';
-import { useMounted } from '../auth/use_mounted';
+import { canModerateRegistrations, registrationByIdProvider, useRegistrationActions } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
 import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
 import { draftFormFields } from '../registration/registration_form_rules';
 import { AdminPage, PlainAppBar } from './admin_page';
@@ -34,30 +33,24 @@ export function editedRegistration(form: Registration, draft: RegistrationDraft,
 export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
   const stored = useAtomValue(registrationByIdProvider(id));
   const account = useAtomValue(appUserProvider);
-  const store = useStore();
-  const isMounted = useMounted();
+  const forms = useRegistrationActions();
   const navigation = useAppNavigation();
 
-  const save = async (draft: RegistrationDraft): Promise<boolean> => {
-    const actor = loadedOr(store.get(appUserProvider));
-    const form = loadedOr(store.get(registrationByIdProvider(id)));
-    if (actor === null || form === null) return false;
-    try {
-      // A replaced picture is not deleted; one uploaded before a failure stays stored.
-      const storage = store.get(storageServiceProvider);
-      const photo = draft.studentPhotoPath !== null ? (await storage.uploadStudentPhoto(draft.studentPhotoPath, form.userId)).url : form.studentPhotoUrl;
-      const card = draft.cardImagePath !== null ? (await storage.uploadFederationCard(draft.cardImagePath, form.userId)).url : form.cardImageUrl;
-      await store.get(firestoreServiceProvider).updateRegistration(actor, editedRegistration(form, draft, photo, card));
-      if (isMounted()) {
-        showAppSuccess('تم حفظ التعديل');
-        navigation.back();
-      }
-      return true;
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-      return false;
-    }
-  };
+  const save = (draft: RegistrationDraft): Promise<boolean> =>
+    forms.edit.run(
+      {
+        id,
+        studentPhotoPath: draft.studentPhotoPath,
+        cardImagePath: draft.cardImagePath,
+        edited: (form, photo, card) => editedRegistration(form, draft, photo, card),
+      },
+      {
+        onDone: () => {
+          showAppSuccess('تم حفظ التعديل');
+          navigation.back();
+        },
+      },
+    );
 
   let body;
   if (stored.state === 'loading' || account.state === 'loading') body = <LoadingView />;

@@ -38,12 +38,13 @@ import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPath } from '../../router/paths';
-import { appUserProvider, loadedOr, registrationsByStatusProvider } from '../../services/providers';
-import { canBrowseForms } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage } from './admin_page';
 import { ListExportButton } from './list_export_button';
 import { FORMS_LOCK_TEXT, gatedPage } from './staff_gate';
+import { canBrowseForms, registrationsByStatusProvider } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 export const NO_PRINT_PERMISSION = 'ليست لديك صلاحية طباعة الاستمارات';
 const SHEET_HINT = 'اضغط على اسم الطالب لعرض استمارته وطباعتها منفردة.';

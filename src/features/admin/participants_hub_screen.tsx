@@ -30,13 +30,6 @@ import { friendlyError } from '../../core/utils/error_message';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { registrationDetailPath, RoutePaths } from '../../router/paths';
-import {
-  allRegistrationsProvider,
-  appUserProvider,
-  loadedOr,
-  registrationsByStatusProvider,
-} from '../../services/providers';
-import { canBrowseParticipants, canModerateRegistrations } from '../../services/contract/rules';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading } from './admin_page';
 import { formSummaryLine, searchRegistrations, submittedTotal } from './participants_search';
@@ -44,6 +37,9 @@ import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { useListDeletion } from './registration_removal';
 import { StatisticsButton } from './statistics_entry';
 import { VirtualList } from './virtual_list';
+import { allRegistrationsProvider, canBrowseParticipants, canModerateRegistrations, registrationsByStatusProvider } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** Guessed height of a hub row before it is measured: two lines and padding. */
 const HUB_ROW_ESTIMATE = 78;

@@ -21,8 +21,6 @@ import { friendlyError } from '../../core/utils/error_message';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { registrationDetailPath } from '../../router/paths';
-import { appUserProvider, loadedOr, registrationsByStatusProvider, type Loadable } from '../../services/providers';
-import { canBrowseParticipants, canModerateRegistrations } from '../../services/contract/rules';
 import { AdminColors } from './admin_colors';
 import { statusListTable } from '../../output/list_export';
 import { AdminPage } from './admin_page';
@@ -31,6 +29,9 @@ import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { formSummaryLine } from './participants_search';
 import { useListDeletion } from './registration_removal';
 import { VirtualList } from './virtual_list';
+import { canBrowseParticipants, canModerateRegistrations, registrationsByStatusProvider } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { type Loadable, loadedOr } from '../../state/stream_provider';
 
 export interface ParticipantsListScreenProps {
   readonly status: RegistrationStatus;

@@ -4,7 +4,7 @@
  * with a reason that goes to the family over WhatsApp, edit and delete. Every action, and the
  * opening itself, is written to the staff audit log.
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,7 +29,6 @@ import { RegistrationFormCard } from '../../components/registration_form_card';
 import { WhatsAppIcon } from '../../components/whatsapp_icon';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import type { RegistrationShareFormat } from '../../output/registration_share';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
@@ -37,20 +36,20 @@ import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { editRegistrationPath } from '../../router/paths';
 import {
-  adminAuditProvider,
-  appUserProvider,
-  firestoreServiceProvider,
-  loadedOr,
-  metaWhatsAppProvider,
+  AUDIT_TARGET,
+  canModerateRegistrations,
+  NO_SHARE_RIGHT,
   registrationByIdProvider,
-  storageServiceProvider,
-} from '../../services/providers';
-import { canModerateRegistrations } from '../../services/contract/rules';
-import { useMounted } from '../auth/use_mounted';
+  useRegistrationActions,
+  type ShareFormatName,
+} from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { useStaffAudit } from '../../state/staff';
+import { loadedOr } from '../../state/stream_provider';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading } from './admin_page';
 import { BottomSheet } from '../../components/bottom_sheet';
-import { confirmFormDeletion, deleteFormAndImages, FORM_DELETED } from './registration_removal';
+import { confirmFormDeletion, FORM_DELETED } from './registration_removal';
 import { RejectionReasonDialog } from './rejection_reason_dialog';
 
 export interface RegistrationDetailScreenProps {
@@ -60,36 +59,8 @@ export interface RegistrationDetailScreenProps {
   readonly initial: Registration | null;
 }
 
-const AUDIT_TARGET = 'registration';
-
 /** The title of a detail page whose form was deleted while it was open. */
 export const FORM_DELETED_WHILE_OPEN = 'تم حذف هذا الطلب';
-
-/** The stored names of the share formats. */
-type ShareFormatName = RegistrationShareFormat['value'];
-
-// The sheet's PDF engine loads only when a form is printed or shared.
-async function printSheet(form: Registration): Promise<void> {
-  const { RegistrationPrint } = await import('../../output/registration_print');
-  await RegistrationPrint.printForm(form);
-}
-
-async function shareSheet(form: Registration, name: ShareFormatName): Promise<void> {
-  const { RegistrationShare, RegistrationShareFormat } = await import('../../output/registration_share');
-  const format = RegistrationShareFormat.values.find((candidate) => candidate.value === name);
-  if (format === undefined) throw new Error(`unknown share format ${name}`);
-  await RegistrationShare.shareViaSystem(form, format);
-}
-
-/** The WhatsApp notice of a rejection, with the reason trimmed. */
-export function rejectionNotice(fullName: string, reason: string): string {
-  return `تم رفض طلب الاشتراك في أولمبياد Velmora للطالب ${fullName}.\nسبب الرفض: ${reason.trim()}`;
-}
-
-/** Who gets the rejection notice: the student's phone, else the guardian's; empty when neither. */
-export function rejectionRecipient(form: Registration): string {
-  return form.studentPhone !== '' ? form.studentPhone : form.guardianPhone;
-}
 
 function holds(user: AppUser | null, permission: StaffPermission): boolean {
   return user !== null && user.hasPermission(permission);
@@ -112,16 +83,12 @@ function opensForms(user: AppUser): boolean {
 export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScreenProps) {
   const stored = useAtomValue(registrationByIdProvider(id));
   const user = loadedOr(useAtomValue(appUserProvider));
-  const store = useStore();
-  const isMounted = useMounted();
+  const forms = useRegistrationActions();
+  const staffAudit = useStaffAudit();
   const navigation = useAppNavigation();
   const onBack = useBackAction();
-  const [printing, setPrinting] = useState(false);
-  const [sharing, setSharing] = useState(false);
   const [choosingFormat, setChoosingFormat] = useState(false);
   const [askingReason, setAskingReason] = useState<((reason: string | null) => void) | null>(null);
-  // The flags as of now, for taps that come before the next draw.
-  const busyNow = useRef(false);
   const viewLogged = useRef(false);
 
   // A form the store delivered (or the opener handed along) that the store no longer holds was
@@ -130,17 +97,9 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
   if (!seenStored && stored.state === 'hasData' && stored.data !== null) setSeenStored(true);
   const deleted = stored.state === 'hasData' && stored.data === null && (seenStored || initial !== null);
   const form = deleted ? null : stored.state === 'hasData' && stored.data !== null ? stored.data : initial;
-  const busy = printing || sharing;
-
-  /** Writes an entry about this form; only staff write, and the log never fails. */
-  const audit = useCallback(
-    async (action: string, details: Record<string, unknown> = {}) => {
-      const actor = loadedOr(store.get(appUserProvider));
-      if (actor === null || actor.role === UserRole.student) return;
-      await store.get(adminAuditProvider).log(action, actor, id, AUDIT_TARGET, details);
-    },
-    [store, id],
-  );
+  const printing = forms.output.running?.format === 'print';
+  const sharing = forms.output.busy && !printing;
+  const busy = forms.output.busy;
 
   // Once per opening, after the form's page has first been drawn for a staff member.
   const viewable = form !== null && user !== null && user.role !== UserRole.student && opensForms(user);
@@ -148,118 +107,70 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
   useEffect(() => {
     if (!viewable || viewLogged.current) return;
     viewLogged.current = true;
-    void audit(AdminActionCode.viewRegistration, { fullName: viewedName });
-  }, [viewable, viewedName, audit]);
+    void staffAudit(AdminActionCode.viewRegistration, id, AUDIT_TARGET, { fullName: viewedName });
+  }, [viewable, viewedName, staffAudit, id]);
 
-  const print = async () => {
-    if (busyNow.current || form === null) return;
-    const actor = loadedOr(store.get(appUserProvider));
-    if (!holds(actor, StaffPermission.printRegistrations)) {
-      showAppMessage('ليست لديك صلاحية طباعة الاستمارات');
-      return;
-    }
-    busyNow.current = true;
-    setPrinting(true);
-    try {
-      await printSheet(form);
-      await audit(AdminActionCode.printRegistration);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setPrinting(false);
-    }
+  const print = () => {
+    if (form !== null) void forms.output.run({ form, format: 'print' });
   };
 
   /** Shares in `format`, or first asks for one (the app-bar button). */
-  const share = async (format: ShareFormatName | null) => {
-    if (busyNow.current || form === null) return;
-    const actor = loadedOr(store.get(appUserProvider));
-    if (!holds(actor, StaffPermission.shareRegistrations)) {
-      showAppMessage('ليست لديك صلاحية مشاركة الاستمارات');
+  const share = (format: ShareFormatName | null) => {
+    if (busy || form === null) return;
+    if (format !== null) {
+      void forms.output.run({ form, format });
       return;
     }
-    if (format === null) {
-      setChoosingFormat(true);
-      return;
-    }
-    busyNow.current = true;
-    setSharing(true);
-    try {
-      await shareSheet(form, format);
-      await audit(AdminActionCode.shareRegistration, { format });
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setSharing(false);
-    }
+    if (holds(user, StaffPermission.shareRegistrations)) setChoosingFormat(true);
+    else showAppMessage(NO_SHARE_RIGHT);
   };
 
-  /** The review steps after the questions; a failure stops them and keeps the screen open. */
-  const decide = async (steps: () => Promise<void>, done: string) => {
-    try {
-      await steps();
-      if (!isMounted()) return;
-      showAppSuccess(done);
-      navigation.back();
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
+  /** After a decision: a failure keeps the screen open. */
+  const decided = (done: string) => () => {
+    showAppSuccess(done);
+    navigation.back();
   };
 
-  const approve = async () => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || form === null) return;
-    const confirmed = await confirmAction({
-      title: 'موافقة',
-      message: `تأكيد ${RegistrationStatus.approved.label} لطلب ${form.fullName}؟`,
-      confirmLabel: 'مقبول',
-    });
-    if (!confirmed) return;
-    await decide(
-      async () => {
-        await store.get(firestoreServiceProvider).reviewRegistration(actor, id, RegistrationStatus.approved, null);
-        await audit(AdminActionCode.approveRegistration);
+  const approve = () => {
+    if (form === null) return;
+    void forms.review.run(
+      { form, approve: true },
+      {
+        confirm: () =>
+          confirmAction({
+            title: 'موافقة',
+            message: `تأكيد ${RegistrationStatus.approved.label} لطلب ${form.fullName}؟`,
+            confirmLabel: 'مقبول',
+          }),
+        onDone: decided('تم تحديث حالة الطلب'),
       },
-      'تم تحديث حالة الطلب',
     );
   };
 
   const reject = async () => {
     if (form === null) return;
     const reason = await new Promise<string | null>((resolve) => setAskingReason(() => resolve));
-    if (reason === null || !isMounted()) return;
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null) return;
-    const confirmed = await confirmAction({
-      title: 'رفض',
-      message: `تأكيد ${RegistrationStatus.rejected.label} لطلب ${form.fullName}؟`,
-      confirmLabel: 'مرفوض',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    await decide(
-      async () => {
-        await store.get(firestoreServiceProvider).reviewRegistration(actor, id, RegistrationStatus.rejected, reason);
-        await audit(AdminActionCode.rejectRegistration, { rejectionReason: reason });
-        const recipient = rejectionRecipient(form);
-        if (recipient !== '') await store.get(metaWhatsAppProvider).sendTextMessage(rejectionNotice(form.fullName, reason), recipient);
+    if (reason === null) return;
+    await forms.review.run(
+      { form, approve: false, reason },
+      {
+        confirm: () =>
+          confirmAction({
+            title: 'رفض',
+            message: `تأكيد ${RegistrationStatus.rejected.label} لطلب ${form.fullName}؟`,
+            confirmLabel: 'مرفوض',
+            destructive: true,
+          }),
+        onDone: decided('تم الرفض وإرسال السبب على واتساب'),
       },
-      'تم الرفض وإرسال السبب على واتساب',
     );
   };
 
-  const remove = async () => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || form === null) return;
-    if (!(await confirmFormDeletion(form))) return;
-    await decide(
-      async () => {
-        await deleteFormAndImages(store.get(firestoreServiceProvider), store.get(storageServiceProvider), actor, form);
-        await audit(AdminActionCode.deleteRegistration, { fullName: form.fullName });
-      },
-      FORM_DELETED,
+  const remove = () => {
+    if (form === null) return;
+    void forms.remove.run(
+      { form, audited: true },
+      { confirm: () => confirmFormDeletion(form), onDone: decided(FORM_DELETED) },
     );
   };
 
@@ -277,7 +188,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
         {holds(user, StaffPermission.shareRegistrations) && (
           <Tooltip title="مشاركة واتساب">
             <span>
-              <IconButton aria-label="مشاركة واتساب" disabled={busy} onClick={() => void share(null)} sx={{ width: 48, height: 48 }}>
+              <IconButton aria-label="مشاركة واتساب" disabled={busy} onClick={() => share(null)} sx={{ width: 48, height: 48 }}>
                 {sharing ? <CircularProgress size={20} aria-hidden /> : <WhatsAppIcon size={22} />}
               </IconButton>
             </span>
@@ -286,7 +197,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
         {holds(user, StaffPermission.printRegistrations) && (
           <Tooltip title="طباعة">
             <span>
-              <IconButton aria-label="طباعة" color="inherit" disabled={busy} onClick={() => void print()} sx={{ width: 48, height: 48 }}>
+              <IconButton aria-label="طباعة" color="inherit" disabled={busy} onClick={print} sx={{ width: 48, height: 48 }}>
                 {printing ? <CircularProgress size={20} aria-hidden /> : <PrintIcon />}
               </IconButton>
             </span>
@@ -309,12 +220,12 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
         user={user}
         printing={printing}
         sharing={sharing}
-        onShare={(format) => void share(format)}
-        onPrint={() => void print()}
-        onApprove={() => void approve()}
+        onShare={share}
+        onPrint={print}
+        onApprove={approve}
         onReject={() => void reject()}
         onEdit={() => navigation.push(editRegistrationPath(id))}
-        onDelete={() => void remove()}
+        onDelete={remove}
       />
     );
   } else if (deleted) {
@@ -332,7 +243,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
         open={choosingFormat}
         onChoose={(format) => {
           setChoosingFormat(false);
-          void share(format);
+          share(format);
         }}
         onClose={() => setChoosingFormat(false)}
       />

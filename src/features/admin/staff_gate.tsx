@@ -10,8 +10,8 @@ import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import type { AppUser } from '../../models/user_model';
 import { useBackAction } from '../../router/navigation';
-import { appUserProvider } from '../../services/providers';
 import { AdminPage } from './admin_page';
+import { appUserProvider } from '../../state/session';
 
 /** The lock texts of the permissions, in the words of the form edit page's. */
 export const BROWSE_LOCK_TEXT = 'تصفح المشتركين متاح للمشرف العام أو من لديه صلاحية المشاركون والكشوف';

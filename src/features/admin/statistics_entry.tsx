@@ -8,7 +8,8 @@ import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { appUserProvider, loadedOr } from '../../services/providers';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** Whether `user` may see the statistics: the browse permission, which a super admin always holds. */
 export function canSeeStatistics(user: AppUser | null): boolean {

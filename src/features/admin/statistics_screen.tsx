@@ -23,7 +23,6 @@ import { friendlyError } from '../../core/utils/error_message';
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { useBackAction } from '../../router/navigation';
-import { allRegistrationsProvider, appUserProvider, loadedOr } from '../../services/providers';
 import { AdminPage, SectionHeading } from './admin_page';
 import {
   countApprovedBy,
@@ -38,6 +37,9 @@ import {
 } from './statistics';
 import { formatCount, StatisticsChart } from './statistics_chart';
 import { canSeeStatistics } from './statistics_entry';
+import { allRegistrationsProvider } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 const ALL = 'الكل';
 const STATUS_COLORS = RegistrationStatus.values.map((status) => statusLook(status).color);

@@ -11,7 +11,7 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { AppColors } from '../../core/theme/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
-import { readPassCode } from '../../services/contract/participant_pass';
+import { readPassCode } from '../../state/event_day';
 
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm : prefix + path) },

@@ -18,9 +18,11 @@ import { AppColors } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { appUserProvider, loadedOr, postsProvider, refreshFeedProvider } from '../../services/providers';
 import { PostCard } from './post_card';
 import { PullToRefresh } from './pull_to_refresh';
+import { postsProvider, refreshFeedProvider } from '../../state/feed';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** The home page. */
 export function HomeScreen() {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +13,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PersonIcon from '@mui/icons-material/Person';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
@@ -22,20 +22,14 @@ import { PendingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { StatusBadge } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
 import { isolateLtrRuns } from '../../core/utils/ltr_runs';
 import { formatArabicDate } from '../../core/utils/formatters';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { registerPath, RoutePaths } from '../../router/paths';
-import {
-  appUserProvider,
-  firestoreServiceProvider,
-  myRegistrationsProvider,
-  storageServiceProvider,
-} from '../../services/providers';
-import { useMounted } from '../auth/use_mounted';
+import { myRegistrationsProvider, useRegistrationActions } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
 import { hasPass, ParticipantPassButton } from '../pass/participant_pass_button';
 import { MAX_FORMS_PER_ACCOUNT } from '../registration/family_submission';
 
@@ -109,40 +103,20 @@ function changeLabel(form: Registration): string {
 function RegistrationSummary({
   registration: form,
   user,
-  isShown,
+  onDelete,
 }: {
   registration: Registration;
   user: AppUser;
-  /** Whether the profile is still shown: the card itself goes as soon as its form is deleted. */
-  isShown: () => boolean;
+  /** Deletes the form; the profile's, as the card itself goes as soon as its form is deleted. */
+  onDelete: (form: Registration) => void;
 }) {
   const navigation = useAppNavigation();
-  const store = useStore();
   const sportLine =
     form.sportDetail !== ''
       ? `${form.sport} (${form.sportDetail}) • ${form.stage} • ${form.grade}`
       : `${form.sport} • ${form.stage} • ${form.grade}`;
   const reason = (form.rejectionReason ?? '').trim();
   const open = form.status === RegistrationStatus.pending || form.status === RegistrationStatus.rejected;
-
-  const _delete = async () => {
-    const confirmed = await confirmAction({
-      title: 'حذف الاستمارة',
-      message: `حذف استمارة ${form.fullName}؟ متاح خلال ساعة من إنشائها فقط.`,
-      confirmLabel: 'حذف',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await store.get(firestoreServiceProvider).deleteRegistration(user, form.id);
-      const storage = store.get(storageServiceProvider);
-      await storage.deleteByUrl(form.studentPhotoUrl);
-      await storage.deleteByUrl(form.cardImageUrl);
-      if (isShown()) showAppSuccess('تم حذف الاستمارة');
-    } catch (error) {
-      if (isShown()) showAppMessage(friendlyError(error));
-    }
-  };
 
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }} data-testid="registration-summary" data-id={form.id}>
@@ -188,7 +162,7 @@ function RegistrationSummary({
           <Button
             variant="outlined"
             startIcon={<DeleteIcon />}
-            onClick={() => void _delete()}
+            onClick={() => onDelete(form)}
             sx={{ color: AppColors.red, borderColor: AppColors.red, '&:hover': { borderColor: AppColors.red } }}
           >
             حذف الاستمارة
@@ -211,7 +185,19 @@ export function ProfileScreen() {
   const userState = useAtomValue(appUserProvider);
   const formsState = useAtomValue(myRegistrationsProvider);
   const navigation = useAppNavigation();
-  const isShown = useMounted();
+  const registrations = useRegistrationActions();
+
+  const deleteForm = (form: Registration) =>
+    void registrations.removeOwn.run(form, {
+      confirm: () =>
+        confirmAction({
+          title: 'حذف الاستمارة',
+          message: `حذف استمارة ${form.fullName}؟ متاح خلال ساعة من إنشائها فقط.`,
+          confirmLabel: 'حذف',
+          destructive: true,
+        }),
+      onDone: () => showAppSuccess('تم حذف الاستمارة'),
+    });
 
   if (userState.state !== 'hasData' || userState.data === null) {
     return (
@@ -258,7 +244,7 @@ export function ProfileScreen() {
         {forms.length === 0 ? (
           <EmptyState icon={BadgeIcon} title="لا توجد استمارات بعد" message="قدّم استمارة الاشتراك من الزر بالأسفل" />
         ) : (
-          forms.map((form) => <RegistrationSummary key={form.id} registration={form} user={user} isShown={isShown} />)
+          forms.map((form) => <RegistrationSummary key={form.id} registration={form} user={user} onDelete={deleteForm} />)
         )}
         {full ? (
           <Typography sx={{ textAlign: 'center', color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>

@@ -24,7 +24,7 @@ import {
 import { AppColors } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
-import { resultsProvider, resultsQueryProvider } from '../../services/providers';
+import { resultsProvider, resultsQueryProvider } from '../../state/results';
 
 /** The results page. */
 export function ResultsScreen() {

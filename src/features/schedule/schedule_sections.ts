@@ -6,7 +6,7 @@ import { ALL } from '../../core/constants/app_constants';
 import { cairoDayKey, formatCairoDay } from '../../core/utils/cairo_time';
 import type { CompetitionEvent } from '../../models/competition_event_model';
 import type { Registration } from '../../models/registration_model';
-import { competingForms } from '../../services/contract/event_notices';
+import { competingForms } from '../../state/event_day';
 
 /** The schedule's filter: a sport and a stage, "الكل" meaning any. */
 export interface ScheduleFilter {
