@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 // The layers of src/, bottom first. A layer imports only those below it; the checks below hold
 // the parts of that order that are true today, so no new import breaks them.
-const LAYERS = ['core', 'models', 'platform', 'output', 'services', 'components', 'router', 'features'];
+const LAYERS = ['core', 'models', 'platform', 'output', 'services', 'state', 'components', 'router', 'features'];
 
 const ABOVE_CORE = ['models', 'platform', 'output', 'services', 'backend', 'components', 'router', 'features', 'app'];
 

@@ -17,7 +17,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { PageStack, PageStackProvider, PageStackView } from '../src/router/navigation';
 import type { AuthService } from '../src/services/contract/backend';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview/preview_backend';
-import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/services/providers';
+import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/state/backend';
 
 const FIRST = ['يوسف', 'مريم', 'عمر', 'سلمى', 'مازن', 'ليلى', 'كريم', 'نور', 'سامر', 'هدى', 'Adam', 'Lina'];
 const FAMILY = ['أحمد', 'محمد', 'خالد', 'طارق', 'حسام', 'وليد', 'سعيد', 'نبيل', 'فؤاد', 'رشاد'];

@@ -5,9 +5,9 @@ import type { FirebaseOptions } from './core/config/config';
 import { setDebugSink } from './core/utils/debug_log';
 import { _OfflineGate } from './components/offline_gate';
 import { _startFirebase } from './services/hosted/hosted_app_start';
-import { hostedBackendProvider, type HostedBackend } from './services/providers';
 import { firebaseReadyProvider } from './services/ready_flag';
 import { startApp, type StartDeps } from './start_app';
+import { type HostedBackend, hostedBackendProvider } from './state/backend';
 
 /** Start-up parts that record what they were asked; each test changes what it needs. */
 function someDeps(changes: Partial<StartDeps> = {}) {

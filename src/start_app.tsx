@@ -9,9 +9,8 @@ import { _OfflineGate } from './components/offline_gate';
 import type { RemoteVersion } from './components/update_gate';
 import type { SiteReachable } from './platform/site_reachability';
 import { debugLog } from './core/utils/debug_log';
-import type { HostedBackend } from './services/providers';
-import { hostedBackendProvider } from './services/providers';
 import { firebaseReadyProvider } from './services/ready_flag';
+import { type HostedBackend, hostedBackendProvider } from './state/backend';
 
 type Store = ReturnType<typeof createStore>;
 

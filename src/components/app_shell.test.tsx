@@ -6,9 +6,9 @@ import { FakeNativeChannel } from '../platform/native_channel.fake';
 import { BACK_TO_EXIT_MESSAGE } from '../router/navigation';
 import { anAppWorld, openAt, pressBack, renderApp, shownMessage } from '../router/router_test_kit';
 import { aRegistration, aStudent, aSubAdmin } from '../services/contract/test_fixtures';
-import { firestoreServiceProvider } from '../services/providers';
 import * as appMessage from './app_message';
 import { selectedTabIndex } from './app_shell';
+import { firestoreServiceProvider } from '../state/backend';
 
 // The screens around the ones under test only show their names.
 vi.mock('../features/home/home_screen', async () => (await import('../router/router_test_kit')).standIn('HomeScreen'));

@@ -22,8 +22,10 @@ import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { UserRole } from '../models/user_model';
 import { PageStackView, useAppNavigation, useShellBackHandler } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
-import { accountBootstrapProvider, appUserProvider, loadedOr, refreshFeedProvider } from '../services/providers';
 import { StaffSecurityScope } from './staff_security_scope';
+import { refreshFeedProvider } from '../state/feed';
+import { accountBootstrapProvider, appUserProvider } from '../state/session';
+import { loadedOr } from '../state/stream_provider';
 
 /** Height of the bottom bar. */
 export const SHELL_BAR_HEIGHT = 72;

@@ -10,9 +10,10 @@ import { AppRouterView, createAppRouter } from '../router/app_router';
 import { BackPressStack } from '../router/navigation';
 import { anAppWorld } from '../router/router_test_kit';
 import type { AdminAudit } from '../services/contract/admin_audit';
-import { adminAuditProvider, appUserProvider } from '../services/providers';
 import { aStudent, aSubAdmin, aSuperAdmin } from '../services/contract/test_fixtures';
 import { SCREENSHOT_NOTE, StaffSecurityScope } from './staff_security_scope';
+import { adminAuditProvider } from '../state/backend';
+import { appUserProvider } from '../state/session';
 
 interface AuditEntry {
   readonly action: string;

@@ -9,15 +9,11 @@ import { useLocation } from 'react-router';
 import type { Registration } from '../models/registration_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { AuthSession } from '../services/contract/backend';
-import {
-  appUserProvider,
-  authRestoreProvider,
-  myRegistrationsProvider,
-  sessionProvider,
-  type Loadable,
-} from '../services/providers';
 import { useAppNavigation } from './navigation';
 import { isSignInRoute, RoutePaths } from './paths';
+import { myRegistrationsProvider } from '../state/registrations';
+import { appUserProvider, authRestoreProvider, sessionProvider } from '../state/session';
+import { type Loadable } from '../state/stream_provider';
 
 /** What the guard reads, at the moment it runs. */
 export interface GuardInputs {

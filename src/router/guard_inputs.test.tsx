@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { authRestoreProvider } from '../services/providers';
 import { useGuardInputsStarted } from './guard';
 import { anAppWorld } from './router_test_kit';
+import { authRestoreProvider } from '../state/session';
 
 function Starter() {
   useGuardInputsStarted();

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { authRestoreProvider, sessionProvider } from '../services/providers';
 import { afterFirstPage } from './first_page';
 import { RouterSlot } from './router_slot';
 import { anAppWorld } from './router_test_kit';
+import { authRestoreProvider, sessionProvider } from '../state/session';
 
 vi.mock('../features/auth/phone_login_screen', async () => (await import('./stand_in')).standIn('PhoneLoginScreen'));
 

@@ -10,10 +10,10 @@ import type { AppUser } from '../models/user_model';
 import { aScriptedAuthService } from '../features/auth/screen_test_kit';
 import type { AuthSession } from '../services/contract/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview/preview_backend';
-import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../services/providers';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
 import { BackPressStack } from './navigation';
 import { shownMessage } from '../components/testing';
+import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();

@@ -1,27 +1,43 @@
 /** The forms: the family's own, the staff's lists and one form, and the writes on them. */
+import { atomFamily } from 'jotai-family';
+import { catchError, of } from 'rxjs';
+import { debugLog } from '../core/utils/debug_log';
 import type { RegistrationShareFormat } from '../output/registration_share';
 import { AdminActionCode } from '../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../models/registration_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { UserRole } from '../models/user_model';
-import {
-  adminAuditProvider,
-  firestoreServiceProvider,
-  loadedOr,
-  metaWhatsAppProvider,
-  registrationByIdProvider,
-  storageServiceProvider,
-} from '../services/providers';
 import { canModerateRegistrations } from '../services/contract/rules';
+import { adminAuditProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from './backend';
+import { sessionList } from './account';
+import { loadedOr, streamProvider } from './stream_provider';
 import { useAction, type Acting } from './use_action';
 
-export {
-  allRegistrationsProvider,
-  myRegistrationsProvider,
-  registrationByIdProvider,
-  registrationsByStatusProvider,
-} from '../services/providers';
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
+
+/** The family's own forms; a failing watch shows as an empty list. */
+export const myRegistrationsProvider = sessionList<Registration>(
+  (firestore, session) =>
+    firestore.watchUserRegistrations(session.uid).pipe(
+      catchError((error: unknown) => {
+        debugLog('myRegistrationsProvider: ', error);
+        return of([]);
+      }),
+    ),
+  { refreshable: true },
+);
+
+/** The forms of one review state, keyed by the status `value`. */
+export const registrationsByStatusProvider = atomFamily((status: string) =>
+  sessionList<Registration>((firestore) => firestore.watchRegistrations(status)),
+);
+
+export const allRegistrationsProvider = sessionList<Registration>((firestore) => firestore.watchRegistrations());
+
+/** One form by id, or null while it does not exist. */
+export const registrationByIdProvider = atomFamily((id: string) =>
+  streamProvider<Registration | null>((get) => get(firestoreServiceProvider).watchRegistration(id)),
+);
 
 /** What the audit entries about a form name as its target's type. */
 export const AUDIT_TARGET = 'registration';

@@ -3,26 +3,45 @@
  * the account's own settings (name, password, biometric sign-in, a new secret by code).
  */
 import { useAtomValue } from 'jotai';
+import { atomEffect } from 'jotai-effect';
 import { useCallback } from 'react';
+import { debugLog } from '../core/utils/debug_log';
 import { PhoneUtils } from '../core/utils/phone_utils';
+import type { AuthSession, FirestoreService } from '../services/contract/backend';
 import type { SavedAccount } from '../services/device/account_vault';
 import { generateDeviceSecret } from '../services/device/device_secret';
-import {
-  accountBootstrapProvider,
-  accountVaultProvider,
-  appUserProvider,
-  authRestoreProvider,
-  authServiceProvider,
-  firebaseReadyProvider,
-  firestoreServiceProvider,
-  sessionProvider,
-} from '../services/providers';
+import { sessionValue } from './account';
+import { accountVaultProvider, authServiceProvider, firebaseReadyProvider, firestoreServiceProvider } from './backend';
 import { useAction } from './use_action';
 
-export { accountBootstrapProvider, appUserProvider, authRestoreProvider, firebaseReadyProvider, sessionProvider };
+export { appUserProvider, authRestoreProvider, sessionProvider } from './account';
+export { firebaseReadyProvider };
 export type { SavedAccount };
 export { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../services/contract/backend';
 export { MIN_PASSWORD_LENGTH, SignInMessages } from '../services/contract/sign_in_rules';
+
+/**
+ * Brings the account record in line while watched (by the app shell): once when the watch begins
+ * and again after every change of session, as a task nobody waits for. Reading it starts nothing.
+ */
+export const accountBootstrapProvider = atomEffect((get) => {
+  const session = sessionValue(get);
+  if (session === null || session.phone === '') return;
+  void _ensureAccount(get(firestoreServiceProvider), get(firebaseReadyProvider), session);
+});
+
+async function _ensureAccount(firestore: FirestoreService, ready: boolean, session: AuthSession): Promise<void> {
+  // Begin only after the store has finished the recomputation that started the task: the task
+  // writes records that other providers watch.
+  await Promise.resolve();
+  try {
+    await firestore.ensureUser(session.phone, session.uid);
+    // Only the hosted backend registers for push; it has loaded the module already.
+    if (ready) await (await import('../services/device/push_registration')).PushNotifications.syncForUser(session.uid);
+  } catch (error) {
+    debugLog('ensureUser failed: ', error);
+  }
+}
 
 /** A new secret for `phone`: the password typed, or a device secret for direct login. */
 export interface SecretChoice {

@@ -4,15 +4,40 @@
  */
 import { useStore, type Getter } from 'jotai';
 import { useCallback } from 'react';
+import { of } from 'rxjs';
 import { debugLog } from '../core/utils/debug_log';
+import type { AdminActivity } from '../models/admin_activity_model';
 import type { StaffPermission } from '../models/staff_permissions';
+import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { AdminAudit } from '../services/contract/admin_audit';
-import { adminAuditProvider, appUserProvider, firestoreServiceProvider, loadedOr } from '../services/providers';
+import { adminAuditProvider, firebaseReadyProvider, firestoreServiceProvider } from './backend';
+import { accountValue, appUserProvider } from './account';
+import { loadedOr, streamProvider, type StreamProvider } from './stream_provider';
 import { useAction } from './use_action';
 
-export { adminActivityLogsProvider, storageUsageProvider, subAdminsProvider } from '../services/providers';
 export type { AdminAudit };
+
+/** The sub-admins; empty for anyone but a super admin, so the store's refusal is never reached. */
+export const subAdminsProvider: StreamProvider<AppUser[]> = streamProvider((get) => {
+  const account = accountValue(get);
+  if (account === null || account.role !== UserRole.superAdmin) return of([]);
+  return get(firestoreServiceProvider).watchSubAdmins(account);
+});
+
+/** The storage counters; families get the zero usage without any read of the store. */
+export const storageUsageProvider: StreamProvider<StorageUsage> = streamProvider((get) => {
+  const account = accountValue(get);
+  if (account === null || account.role === UserRole.student) return of(StorageUsage.zero);
+  return get(firestoreServiceProvider).watchStorageUsage();
+});
+
+/** The newest audit entries, for a super admin on the hosted backend; empty otherwise. */
+export const adminActivityLogsProvider: StreamProvider<AdminActivity[]> = streamProvider((get) => {
+  const account = accountValue(get);
+  if (account === null || account.role !== UserRole.superAdmin || !get(firebaseReadyProvider)) return of([]);
+  return get(adminAuditProvider).watchRecent();
+});
 
 /** Writes an audit entry as the signed-in staff member; nothing for a family or nobody. */
 export type StaffAuditLog = (action: string, targetId: string, targetType: string, details?: Record<string, unknown>) => Promise<void>;

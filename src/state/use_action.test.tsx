@@ -8,8 +8,8 @@ import type { AppUser } from '../models/user_model';
 import { aStudent } from '../services/contract/test_fixtures';
 import { renderThemed } from '../components/testing';
 import { aFeedWorld } from '../features/home/feed_test_kit';
-import { appUserProvider } from '../services/providers';
 import { useAction, type ActionSpec } from './use_action';
+import { appUserProvider } from './session';
 
 /** A promise and its settling functions, so a test decides when a write ends. */
 function deferred<T>() {

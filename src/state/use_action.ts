@@ -9,7 +9,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppMessage, showAppSuccess } from '../components/app_message';
 import { friendlyError } from '../core/utils/error_message';
 import type { AppUser } from '../models/user_model';
-import { appUserProvider, loadedOr } from '../services/providers';
+import { appUserProvider } from './account';
+import { loadedOr } from './stream_provider';
 
 /** What an action is given besides its input: who acts, and the providers of the store. */
 export interface Acting<User extends AppUser | null = AppUser> {

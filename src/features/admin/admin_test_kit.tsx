@@ -19,15 +19,9 @@ import type { AdminAudit } from '../../services/contract/admin_audit';
 import type { AuthService } from '../../services/contract/backend';
 import type { MetaWhatsAppClient } from '../../services/contract/meta_whatsapp';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview/preview_backend';
-import {
-  adminAuditProvider,
-  authServiceProvider,
-  firebaseReadyProvider,
-  firestoreServiceProvider,
-  metaWhatsAppProvider,
-  storageServiceProvider,
-} from '../../services/providers';
 import { pathAndQuery, shownMessage } from '../../components/testing';
+import { adminAuditProvider, authServiceProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from '../../state/backend';
+import { firebaseReadyProvider } from '../../state/session';
 
 // The app loads its message bar and dialog with the first one shown; tests look for them at once.
 await Promise.all([loadAppMessageBar(), loadConfirmDialog()]);

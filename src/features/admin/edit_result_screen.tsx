@@ -11,11 +11,13 @@ import { LoadingView } from '../../components/loading_view';
 import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
 import { useAppNavigation } from '../../router/navigation';
-import { appUserProvider, firestoreServiceProvider, loadedOr } from '../../services/providers';
-import { canManageResults } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { AdminPage, PlainAppBar } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';
+import { firestoreServiceProvider } from '../../state/backend';
+import { canManageResults } from '../../state/results';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 export interface EditResultScreenProps {
   /** The result handed along by the opener; it is not reloaded from the store. */

@@ -25,18 +25,13 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import type { FeedPost } from '../../models/post_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import {
-  adminAuditProvider,
-  appUserProvider,
-  firestoreServiceProvider,
-  loadedOr,
-  postsProvider,
-  storageServiceProvider,
-} from '../../services/providers';
-import { canManageAuthoredContent } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { VirtualList } from './virtual_list';
+import { adminAuditProvider, firestoreServiceProvider, storageServiceProvider } from '../../state/backend';
+import { canManageAuthoredContent, postsProvider } from '../../state/feed';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** Guessed height of a post tile before it is measured. */
 const POST_TILE_ESTIMATE = 140;

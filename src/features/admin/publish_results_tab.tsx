@@ -20,13 +20,15 @@ import { TournamentResult } from '../../models/result_model';
 import type { AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { appUserProvider, firestoreServiceProvider, loadedOr, resultsProvider } from '../../services/providers';
-import { canManageResults } from '../../services/contract/rules';
 import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';
 import { RESULTS_LOCK_TEXT, StaffGate } from './staff_gate';
 import { VirtualList } from './virtual_list';
+import { firestoreServiceProvider } from '../../state/backend';
+import { canManageResults, resultsProvider } from '../../state/results';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** Guessed height of a result card before it is measured. */
 const RESULT_CARD_ESTIMATE = 150;

@@ -18,7 +18,6 @@ import { prefetchToolkit } from '../../core/theme/toolkit_frame';
 import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
 import { RECOVER_MODE, setupAccountPath } from '../../router/paths';
-import { authServiceProvider } from '../../services/providers';
 import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
 import { useMounted } from './use_mounted';
@@ -29,6 +28,7 @@ import './sign_in.css';
 const CHAT_PATH =
   'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
 const ARROW_FORWARD_PATH = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
+import { authServiceProvider } from '../../state/backend';
 
 /** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;

@@ -12,8 +12,8 @@ import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { PageStack, PageStackProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/device/account_vault';
 import type { AuthService, AuthSession } from '../../services/contract/backend';
-import { accountVaultProvider, authServiceProvider } from '../../services/providers';
 import { pathAndQuery, shownMessage } from '../../components/testing';
+import { accountVaultProvider, authServiceProvider } from '../../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();

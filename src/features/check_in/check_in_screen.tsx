@@ -29,10 +29,11 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import type { AttendanceRecord } from '../../models/attendance_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import type { PassCheck } from '../../services/contract/event_day';
-import { attendanceOfDayProvider, eventDayServiceProvider } from '../../services/event_day_providers';
-import { adminAuditProvider, appUserProvider, loadedOr } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
+import { adminAuditProvider } from '../../state/backend';
+import { attendanceOfDayProvider, eventDayServiceProvider, type PassCheck } from '../../state/event_day';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 const CameraScanner = lazy(() => import('./camera_scanner'));
 

@@ -26,9 +26,9 @@ import { formatArabicDate } from '../../core/utils/formatters';
 import type { PostComment } from '../../models/post_comment_model';
 import type { AppUser } from '../../models/user_model';
 import { useBackHandler } from '../../router/navigation';
-import { canEditOrDeleteComment } from '../../services/contract/backend';
-import { firestoreServiceProvider, postCommentsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
+import { firestoreServiceProvider } from '../../state/backend';
+import { canEditOrDeleteComment, postCommentsProvider } from '../../state/feed';
 
 const COMMENT_NAME_COLOR = AppColors.amber;
 const COMMENT_DATE_COLOR = AppColors.slate;

@@ -6,9 +6,9 @@ import { of } from 'rxjs';
 import { DialogHost, loadConfirmDialog } from '../../components/confirm_action';
 import type { AppUser } from '../../models/user_model';
 import { PreviewFirestoreService, PreviewStore } from '../../services/preview/preview_backend';
-import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../../services/providers';
 import { aStudent } from '../../services/contract/test_fixtures';
 import { aScriptedAuthService, renderRoutes } from '../auth/screen_test_kit';
+import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../../state/backend';
 
 // The app loads its dialog with the first confirmation; tests look for it at once.
 await loadConfirmDialog();

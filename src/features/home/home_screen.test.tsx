@@ -6,13 +6,13 @@ import { PermissionException } from '../../core/errors/app_exception';
 import type { FeedPost } from '../../models/post_model';
 import { setShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { setUrlOpener, type UrlOpener } from '../../platform/url_opener';
-import { myRegistrationsProvider } from '../../services/providers';
 import { aComment, aPost, aStudent } from '../../services/contract/test_fixtures';
 import { shownMessage } from '../auth/screen_test_kit';
 import { aFeedWorld, renderPage, type FeedWorld } from './feed_test_kit';
 import { HomeScreen } from './home_screen';
 import { _shareText, whatsAppShareAddress } from './post_share';
 import { PULL_DRAG_RATIO, PULL_TO_REFRESH_DISTANCE } from './pull_to_refresh';
+import { myRegistrationsProvider } from '../../state/registrations';
 
 const family = aStudent();
 

@@ -20,11 +20,11 @@ import type { FeedPost } from '../../models/post_model';
 import type { AppUser } from '../../models/user_model';
 import { shareSheet } from '../../platform/share_sheet';
 import { urlOpener } from '../../platform/url_opener';
-import { firestoreServiceProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { CommentsSection } from './comments_section';
 import { _adminTag, _shareText, whatsAppShareAddress } from './post_share';
 import { useBusyFlag } from '../../components/use_busy_flag';
+import { firestoreServiceProvider } from '../../state/backend';
 
 /** Colours of the card's actions. */
 export const PostCardColors = Object.freeze({

@@ -30,8 +30,10 @@ import { AppNotificationType, type AppNotification } from '../../models/app_noti
 import type { AppUser } from '../../models/user_model';
 import { RoutePaths } from '../../router/paths';
 import { useAppNavigation } from '../../router/navigation';
-import { appUserProvider, firestoreServiceProvider, notificationsProvider } from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
+import { firestoreServiceProvider } from '../../state/backend';
+import { notificationsProvider } from '../../state/notifications';
+import { appUserProvider } from '../../state/session';
 
 /** How each kind of notification looks and where opening it leads. */
 export interface NotificationKindStyle {

@@ -9,7 +9,6 @@ import { StorageUsage } from '../../models/storage_usage_model';
 import type { AppUser } from '../../models/user_model';
 import type { Biometrics } from '../../platform/biometrics';
 import { PreviewFirestoreService, PreviewStore } from '../../services/preview/preview_backend';
-import { firebaseReadyProvider, firestoreServiceProvider } from '../../services/providers';
 import { SignInMessages } from '../../services/contract/sign_in_rules';
 import { aStudent, aSuperAdmin } from '../../services/contract/test_fixtures';
 import {
@@ -22,6 +21,8 @@ import {
   someBiometrics,
 } from '../auth/screen_test_kit';
 import { _QuotaBar, _StorageMetersCard, SettingsScreen } from './settings_screen';
+import { firestoreServiceProvider } from '../../state/backend';
+import { firebaseReadyProvider } from '../../state/session';
 
 const PREVIEW_NOTICE = 'وضع المعاينة: البيانات محفوظة على هذا الجهاز فقط حتى يتم ربط Firebase.';
 const GIB = 1024 * 1024 * 1024;

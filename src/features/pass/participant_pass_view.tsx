@@ -25,8 +25,8 @@ import type { AppUser } from '../../models/user_model';
 import { preferences } from '../../platform/preferences';
 import { fileShareSheet } from '../../platform/share_sheet';
 import { useMounted } from '../auth/use_mounted';
-import { eventDayServiceProvider } from '../../services/event_day_providers';
 import { cachedPass, forgetPass, rememberPass } from './pass_cache';
+import { eventDayServiceProvider } from '../../state/event_day';
 
 type PassState = { readonly code: string } | { readonly refused: string } | null;
 

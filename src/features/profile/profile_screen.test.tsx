@@ -5,10 +5,10 @@ import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { UserRole } from '../../models/user_model';
-import { storageServiceProvider } from '../../services/providers';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
 import { aSignedInWorld, installDeviceFakes, settle } from '../registration/registration_test_kit';
 import { ProfileScreen } from './profile_screen';
+import { storageServiceProvider } from '../../state/backend';
 
 // The app loads its dialog with the first confirmation; tests look for it at once.
 await loadConfirmDialog();

@@ -7,8 +7,9 @@ import { now } from '../../core/utils/clock';
 import { SchoolYear } from '../../core/utils/school_year';
 import { Registration, RegistrationStatus } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
-import { BackendMessages, MAX_FORMS_PER_ACCOUNT, type FirestoreService, type StorageService } from '../../services/contract/backend';
+import { MAX_FORMS_PER_ACCOUNT, type FirestoreService, type StorageService } from '../../services/contract/backend';
 import { draftFormFields, type RegistrationDraft } from './registration_form_rules';
+import { BackendMessages } from '../../state/session';
 
 /** The three ways the screen holds the form. */
 export type RegistrationMode = 'renewal' | 'change' | 'new';

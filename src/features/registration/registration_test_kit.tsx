@@ -12,9 +12,9 @@ import { MemoryPreferences } from '../../platform/fakes';
 import { overrideImagePicker, type ImagePicker, type ImagePickSource } from '../../platform/image_picker';
 import type { AuthSession } from '../../services/contract/backend';
 import { PreviewStore } from '../../services/preview/preview_backend';
-import { authServiceProvider, previewStoreProvider } from '../../services/providers';
 import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
 import { aScriptedAuthService } from '../auth/screen_test_kit';
+import { authServiceProvider, previewStoreProvider } from '../../state/backend';
 
 /** Kept pictures in memory: each slot remembers the path it was kept from. */
 export class MemoryDraftImages implements DraftImages {

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
 import type { TournamentResult } from '../../models/result_model';
-import { resultsQueryProvider } from '../../services/providers';
 import { ResultsQuery } from '../../services/results_query';
 import { aResult } from '../../services/contract/test_fixtures';
 import { aFeedWorld, renderPage, type FeedWorld } from '../home/feed_test_kit';
 import { ResultsScreen } from './results_screen';
+import { resultsQueryProvider } from '../../state/results';
 
 const results: readonly TournamentResult[] = [
   aResult({ id: 'swim-lang-prep', studentName: 'سامر', sport: 'سباحة', department: 'لغات', stage: 'إعدادي' }),

@@ -23,9 +23,9 @@ import { friendlyError } from '../../core/utils/error_message';
 import { AdminActionCode } from '../../models/admin_activity_model';
 import { CompetitionEvent } from '../../models/competition_event_model';
 import type { AppUser } from '../../models/user_model';
-import { adminAuditProvider } from '../../services/providers';
-import { eventDayServiceProvider } from '../../services/event_day_providers';
 import { useMounted } from '../auth/use_mounted';
+import { adminAuditProvider } from '../../state/backend';
+import { eventDayServiceProvider } from '../../state/event_day';
 
 /** The audit target type of schedule entries. */
 export const EVENT_AUDIT_TARGET = 'event';

@@ -6,11 +6,11 @@ import { resetClock, setClock } from '../../core/utils/clock';
 import { aCompetitionEvent } from '../../models/event_day_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import { eventDayServiceProvider } from '../../services/event_day_providers';
 import { PreviewEventDayService } from '../../services/preview/preview_event_day';
 import { aRegistration, aStudent, aSubAdmin } from '../../services/contract/test_fixtures';
 import { aFeedWorld, renderPage } from '../home/feed_test_kit';
 import { ScheduleScreen } from './schedule_screen';
+import { eventDayServiceProvider } from '../../state/event_day';
 
 // 10:00 in Cairo.
 const NOW = new Date('2026-01-15T08:00:00Z');

@@ -32,18 +32,15 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import type { CompetitionEvent } from '../../models/competition_event_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { canManageSchedule } from '../../services/contract/event_day';
-import { attendanceOfDayProvider, eventDayServiceProvider, eventsProvider } from '../../services/event_day_providers';
-import {
-  adminAuditProvider,
-  appUserProvider,
-    loadedOr,
-  myRegistrationsProvider,
-} from '../../services/providers';
 import { useMounted } from '../auth/use_mounted';
 import { EventCard } from './event_card';
 import { EVENT_AUDIT_TARGET, EventEditorDialog } from './event_editor_dialog';
 import { NO_SCHEDULE_FILTER, scheduleSections, type ScheduleFilter } from './schedule_sections';
+import { adminAuditProvider } from '../../state/backend';
+import { attendanceOfDayProvider, canManageSchedule, eventDayServiceProvider, eventsProvider } from '../../state/event_day';
+import { myRegistrationsProvider } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { loadedOr } from '../../state/stream_provider';
 
 /** The editor's state: closed, a new event, or a stored one. */
 type Editing = { readonly event: CompetitionEvent | null } | null;

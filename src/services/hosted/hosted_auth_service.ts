@@ -39,7 +39,7 @@ import {
 } from './hosted_functions';
 import { HostedWhatsAppClient } from './hosted_whatsapp_client';
 import { WRONG_CODE } from '../contract/otp_coordinator';
-import type { HostedBackend } from '../providers';
+import type { HostedBackend } from './hosted_backend';
 import {
   hasSavedPasswordAccount,
   passwordChangeFor,

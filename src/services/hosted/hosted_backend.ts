@@ -2,7 +2,28 @@
  * Builds the hosted implementations once the default Firebase app has started. Everything here
  * arrives through dynamic imports, so a preview run never loads the SDK.
  */
-import type { HostedBackend } from '../providers';
+import type { AdminAudit } from '../contract/admin_audit';
+import type { AuthService, FirestoreService, StorageService } from '../contract/backend';
+import type { EventDayService } from '../contract/event_day';
+import type { OtpCoordinator } from '../contract/otp_coordinator';
+import type { AccountVault } from '../device/account_vault';
+import type { WhatsAppTextSender } from './hosted_whatsapp_client';
+
+/** The hosted implementations, as the hosted backend provides them. */
+export interface HostedBackend {
+  readonly firestore: FirestoreService;
+  readonly storage: StorageService;
+  readonly audit: AdminAudit;
+  /** Sends the staff's WhatsApp texts through the hosted functions (`hostedSignInParts`). */
+  readonly whatsApp: WhatsAppTextSender;
+  /** The schedule and the passes on the hosted store (`FirebaseEventDayService`). */
+  readonly eventDay: EventDayService;
+  createAuthService(parts: {
+    coordinator: OtpCoordinator;
+    firestore: FirestoreService;
+    vault: AccountVault;
+  }): AuthService;
+}
 
 /** The hosted document store, uploads, audit log, staff WhatsApp texts and sign-in of this run. */
 export async function loadHostedBackend(): Promise<HostedBackend> {

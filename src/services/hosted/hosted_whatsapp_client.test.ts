@@ -4,7 +4,7 @@ import { friendlyError } from '../../core/utils/error_message';
 import { failureOfCall, type CallFunction } from './hosted_functions';
 import { HostedWhatsAppClient } from './hosted_whatsapp_client';
 import { MetaWhatsAppClient, MetaWhatsAppConfig } from '../contract/meta_whatsapp';
-import { metaWhatsAppProvider, otpCoordinatorProvider } from '../providers';
+import { metaWhatsAppProvider, otpCoordinatorProvider } from '../../state/backend';
 
 describe('HostedWhatsAppClient', () => {
   it('sends the text and the number, as given, through the text function', async () => {

@@ -6,7 +6,6 @@ import type { AppUser } from '../../models/user_model';
 import type { FirestoreService, StorageService } from '../contract/backend';
 import { describeFirestoreContract, previewContractFixture } from '../contract/contract_suite';
 import { describeEventDayContract, previewEventDayFixture } from '../contract/event_day_contract_suite';
-import { eventDayWhenLoaded } from '../event_day_providers';
 import {
   PREVIEW_UPLOAD_BYTES,
   PreviewEventDayService,
@@ -15,7 +14,8 @@ import {
   PreviewStore,
 } from './preview_backend';
 import { previewOnDemand, type PreviewServices } from './preview_on_demand';
-import { firestoreServiceProvider, storageServiceProvider } from '../providers';
+import { firestoreServiceProvider, storageServiceProvider } from '../../state/backend';
+import { eventDayWhenLoaded } from '../../state/event_day';
 
 const SUPER_ADMIN_PHONE = '+201099999999';
 

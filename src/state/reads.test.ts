@@ -8,40 +8,20 @@ import { anAppNotification } from '../models/record_fixtures';
 import { StorageUsage } from '../models/storage_usage_model';
 import { UserRole } from '../models/user_model';
 import { MemoryPreferences, MemorySecureStorage } from '../platform/fakes';
-import { AccountVault } from './device/account_vault';
-import type { AuthService, AuthSession } from './contract/backend';
-import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from './preview/preview_backend';
-import { previewUid } from './preview/preview_auth_service';
-import {
-  accountBootstrapProvider,
-  accountVaultProvider,
-  adminActivityLogsProvider,
-  adminAuditProvider,
-  allRegistrationsProvider,
-  appUserProvider,
-  authRestoreProvider,
-  authServiceProvider,
-  firebaseReadyProvider,
-  firestoreServiceProvider,
-  loadPreviewBackend,
-  myRegistrationsProvider,
-  notificationsProvider,
-  postCommentsProvider,
-  postsProvider,
-  previewStoreProvider,
-  registrationByIdProvider,
-  registrationsByStatusProvider,
-  resultsProvider,
-  resultsQueryProvider,
-  sessionProvider,
-  storageServiceProvider,
-  storageUsageProvider,
-  subAdminsProvider,
-  unreadNotificationsCountProvider,
-  type Loadable,
-} from './providers';
-import { PushNotifications } from './device/push_registration';
-import { ResultsQuery } from './results_query';
+import { AccountVault } from '../services/device/account_vault';
+import type { AuthService, AuthSession } from '../services/contract/backend';
+import { PREVIEW_UPLOAD_BYTES, PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../services/preview/preview_backend';
+import { previewUid } from '../services/preview/preview_auth_service';
+import { PushNotifications } from '../services/device/push_registration';
+import { ResultsQuery } from '../services/results_query';
+import { accountVaultProvider, adminAuditProvider, authServiceProvider, firestoreServiceProvider, loadPreviewBackend, previewStoreProvider, storageServiceProvider } from './backend';
+import { postCommentsProvider, postsProvider } from './feed';
+import { notificationsProvider, unreadNotificationsCountProvider } from './notifications';
+import { allRegistrationsProvider, myRegistrationsProvider, registrationByIdProvider, registrationsByStatusProvider } from './registrations';
+import { resultsProvider, resultsQueryProvider } from './results';
+import { accountBootstrapProvider, appUserProvider, authRestoreProvider, firebaseReadyProvider, sessionProvider } from './session';
+import { adminActivityLogsProvider, storageUsageProvider, subAdminsProvider } from './staff';
+import { type Loadable } from './stream_provider';
 
 type Store = ReturnType<typeof createStore>;
 
