@@ -3,8 +3,8 @@
  * the posts with delete buttons for those the user may manage. Publishing and deleting a post
  * are written to the staff audit log.
  */
-import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { EmptyState } from '../../components/empty_state';
 import { FederationImage } from '../../components/federation_image';
@@ -21,15 +21,12 @@ import { ImagePickActions } from '../../components/image_pick_actions';
 import { LoadingView } from '../../components/loading_view';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
-import { AdminActionCode } from '../../models/admin_activity_model';
 import type { FeedPost } from '../../models/post_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { useMounted } from '../auth/use_mounted';
 import { SectionHeading } from './admin_page';
 import { VirtualList } from './virtual_list';
-import { adminAuditProvider, firestoreServiceProvider, storageServiceProvider } from '../../state/backend';
-import { canManageAuthoredContent, postsProvider } from '../../state/feed';
+import { canManageAuthoredContent, postsProvider, useFeedActions } from '../../state/feed';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
 
@@ -40,54 +37,24 @@ const POST_TILE_ESTIMATE = 140;
 export const POSTS_LOCKED = 'النشر متاح للمشرف العام أو من لديه صلاحية إدارة المنشورات';
 
 export function PublishPostsTab() {
-  const store = useStore();
-  const isMounted = useMounted();
+  const feed = useFeedActions();
   const user = loadedOr(useAtomValue(appUserProvider));
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<string | null>(null);
-  const [publishing, setPublishing] = useState(false);
-  const publishingNow = useRef(false);
+  const publishing = feed.publish.busy;
 
-  const publish = async () => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null || publishingNow.current) return;
-    if (!actor.hasPermission(StaffPermission.managePosts)) {
-      showAppMessage('ليست لديك صلاحية نشر المنشورات');
-      return;
-    }
-    const trimmed = text.trim();
-    if (trimmed === '') {
-      showAppMessage('اكتب نص المنشور');
-      return;
-    }
-    publishingNow.current = true;
-    setPublishing(true);
-    try {
-      let imageUrl = '';
-      let imageBytes = 0;
-      if (picked !== null) {
-        const uploaded = await store.get(storageServiceProvider).uploadPostImage(picked, actor.uid);
-        imageUrl = uploaded.url;
-        imageBytes = uploaded.bytes;
-      }
-      await store.get(firestoreServiceProvider).publishPost(actor, trimmed, imageUrl, imageBytes);
-      await store.get(adminAuditProvider).log(AdminActionCode.publishPost, actor, 'new', 'post', {
-        textLength: trimmed.length,
-        hasImage: imageUrl !== '',
-      });
-      if (isMounted()) {
-        setText('');
-        setPicked(null);
-        showAppSuccess('تم نشر المنشور على الرئيسية');
-      }
-    } catch (error) {
-      // A picture uploaded before the failure stays stored; the text and the picture stay here.
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      publishingNow.current = false;
-      if (isMounted()) setPublishing(false);
-    }
-  };
+  // A picture uploaded before a failure stays stored; the text and the picture stay here.
+  const publish = () =>
+    feed.publish.run(
+      { text, picture: picked },
+      {
+        onDone: () => {
+          setText('');
+          setPicked(null);
+          showAppSuccess('تم نشر المنشور على الرئيسية');
+        },
+      },
+    );
 
   // A staff member without the posts permission is told before typing, not after.
   const locked = user !== null && !user.hasPermission(StaffPermission.managePosts);
@@ -123,29 +90,19 @@ export default PublishPostsTab;
 
 function PostList({ user }: { user: AppUser | null }) {
   const posts = useAtomValue(postsProvider);
-  const store = useStore();
-  const isMounted = useMounted();
+  const feed = useFeedActions();
 
-  const remove = async (post: FeedPost) => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null) return;
-    const confirmed = await confirmAction({
-      title: 'حذف المنشور',
-      message: 'حذف هذا المنشور من الرئيسية؟',
-      confirmLabel: 'حذف',
-      destructive: true,
+  const remove = (post: FeedPost) =>
+    feed.deletePost.run(post, {
+      confirm: () =>
+        confirmAction({
+          title: 'حذف المنشور',
+          message: 'حذف هذا المنشور من الرئيسية؟',
+          confirmLabel: 'حذف',
+          destructive: true,
+        }),
+      onDone: () => showAppSuccess('تم حذف المنشور'),
     });
-    if (!confirmed) return;
-    try {
-      await store.get(firestoreServiceProvider).deletePost(actor, post.id);
-      const imageUrl = post.imageUrl ?? '';
-      if (imageUrl !== '') await store.get(storageServiceProvider).deleteByUrl(imageUrl);
-      await store.get(adminAuditProvider).log(AdminActionCode.deletePost, actor, post.id, 'post', { textLength: post.text.length });
-      if (isMounted()) showAppSuccess('تم حذف المنشور');
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  };
 
   if (posts.state === 'loading') return <LoadingView />;
   if (posts.state === 'hasError') return <Typography sx={{ fontSize: 14 }}>{friendlyError(posts.error)}</Typography>;

@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SendIcon from '@mui/icons-material/Send';
-import { showAppMessage } from '../../components/app_message';
 import { confirmAction } from '../../components/confirm_action';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { friendlyError } from '../../core/utils/error_message';
@@ -26,9 +25,7 @@ import { formatArabicDate } from '../../core/utils/formatters';
 import type { PostComment } from '../../models/post_comment_model';
 import type { AppUser } from '../../models/user_model';
 import { useBackHandler } from '../../router/navigation';
-import { useMounted } from '../auth/use_mounted';
-import { firestoreServiceProvider } from '../../state/backend';
-import { canEditOrDeleteComment, postCommentsProvider } from '../../state/feed';
+import { canEditOrDeleteComment, postCommentsProvider, useFeedActions } from '../../state/feed';
 
 const COMMENT_NAME_COLOR = AppColors.amber;
 const COMMENT_DATE_COLOR = AppColors.slate;
@@ -49,33 +46,23 @@ export interface CommentsSectionProps {
 /** The post's comments, oldest first, and the field for a new one while a user is signed in. */
 export function CommentsSection({ postId, user, text, onTextChanged, sending, canComment, onSend }: CommentsSectionProps) {
   const comments = useAtomValue(postCommentsProvider(postId));
-  const firestore = useAtomValue(firestoreServiceProvider);
-  const isMounted = useMounted();
+  const feed = useFeedActions();
 
-  async function edit(comment: PostComment, newText: string) {
-    if (user === null) return;
-    try {
-      await firestore.updatePostComment(user, postId, comment.id, newText);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  }
+  const edit = (comment: PostComment, text: string) => feed.editComment.run({ postId, comment, text });
 
-  async function remove(comment: PostComment) {
-    if (user === null) return;
-    const confirmed = await confirmAction({
-      title: 'حذف التعليق',
-      message: 'حذف هذا التعليق؟',
-      confirmLabel: 'حذف',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await firestore.deletePostComment(user, postId, comment.id);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  }
+  const remove = (comment: PostComment) =>
+    feed.deleteComment.run(
+      { postId, comment },
+      {
+        confirm: () =>
+          confirmAction({
+            title: 'حذف التعليق',
+            message: 'حذف هذا التعليق؟',
+            confirmLabel: 'حذف',
+            destructive: true,
+          }),
+      },
+    );
 
   let list;
   if (comments.state === 'loading') {

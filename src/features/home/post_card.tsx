@@ -1,6 +1,5 @@
 /** One post of the feed: header, text with the admin tag, picture, actions and its comments. */
 import { useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,20 +10,16 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppLogo } from '../../components/app_logo';
-import { showAppMessage } from '../../components/app_message';
 import { FederationImage } from '../../components/federation_image';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { friendlyError } from '../../core/utils/error_message';
 import { formatArabicDate } from '../../core/utils/formatters';
 import type { FeedPost } from '../../models/post_model';
 import type { AppUser } from '../../models/user_model';
 import { shareSheet } from '../../platform/share_sheet';
 import { urlOpener } from '../../platform/url_opener';
-import { useMounted } from '../auth/use_mounted';
 import { CommentsSection } from './comments_section';
 import { _adminTag, _shareText, whatsAppShareAddress } from './post_share';
-import { useBusyFlag } from '../../components/use_busy_flag';
-import { firestoreServiceProvider } from '../../state/backend';
+import { useFeedActions } from '../../state/feed';
 
 /** Colours of the card's actions. */
 export const PostCardColors = Object.freeze({
@@ -43,60 +38,26 @@ export interface PostCardProps {
 
 /** A post with its own small state: comments open or not, the comment being typed, sending. */
 export function PostCard({ post, user }: PostCardProps) {
-  const firestore = useAtomValue(firestoreServiceProvider);
-  const isMounted = useMounted();
+  const feed = useFeedActions();
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [commentText, setCommentText] = useState('');
-  const [sending, setSending, isSending] = useBusyFlag();
+  const sending = feed.comment.busy;
   const tag = _adminTag(post.authorName);
   const liked = user !== null && post.isLikedBy(user.uid);
 
-  function report(error: unknown) {
-    if (isMounted()) showAppMessage(friendlyError(error));
-  }
+  const toggleLike = () => feed.like.run(post);
 
-  async function toggleLike() {
-    if (user === null) return;
-    try {
-      await firestore.togglePostLike(user, post.id);
-    } catch (error) {
-      report(error);
-    }
-  }
-
-  async function sendComment() {
+  function sendComment() {
     const text = commentText.trim();
-    if (user === null || text === '' || isSending()) return;
-    setSending(true);
-    try {
-      await firestore.addPostComment(user, post.id, text);
-      if (isMounted()) setCommentText('');
-    } catch (error) {
-      report(error);
-    } finally {
-      if (isMounted()) setSending(false);
-    }
+    if (text === '') return;
+    void feed.comment.run({ post, text }, { onDone: () => setCommentText('') });
   }
 
-  async function share() {
-    try {
-      // The sheet returns whatever the user did in it; every return counts as a share.
-      await shareSheet().shareText(_shareText(post));
-      await firestore.incrementPostShare(post.id);
-    } catch (error) {
-      report(error);
-    }
-  }
+  // The sheet returns whatever the user did in it; every return counts as a share.
+  const share = () => feed.share.run({ post, offer: () => shareSheet().shareText(_shareText(post)) });
 
-  async function shareOnWhatsApp() {
-    try {
-      // Whether the opener reports success says nothing about the share: it is counted anyway.
-      await urlOpener().open(whatsAppShareAddress(_shareText(post)));
-      await firestore.incrementPostShare(post.id);
-    } catch (error) {
-      report(error);
-    }
-  }
+  // Whether the opener reports success says nothing about the share: it is counted anyway.
+  const shareOnWhatsApp = () => feed.share.run({ post, offer: () => urlOpener().open(whatsAppShareAddress(_shareText(post))) });
 
   return (
     <Box
