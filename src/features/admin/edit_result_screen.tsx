@@ -2,20 +2,17 @@
  * Editing one published result, on the snapshot the opener handed along (not reloaded: a change
  * made elsewhere meanwhile is overwritten by the save).
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import LockIcon from '@mui/icons-material/Lock';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
-import { friendlyError } from '../../core/utils/error_message';
 import type { TournamentResult } from '../../models/result_model';
 import { useAppNavigation } from '../../router/navigation';
-import { useMounted } from '../auth/use_mounted';
 import { AdminPage, PlainAppBar } from './admin_page';
 import { ResultForm, type ResultDraft } from './result_form';
-import { firestoreServiceProvider } from '../../state/backend';
-import { canManageResults } from '../../state/results';
+import { canManageResults, useResultsActions } from '../../state/results';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
 
@@ -27,22 +24,17 @@ export interface EditResultScreenProps {
 export function EditResultScreen({ result }: EditResultScreenProps) {
   const account = useAtomValue(appUserProvider);
   const user = loadedOr(account);
-  const store = useStore();
-  const isMounted = useMounted();
+  const results = useResultsActions();
   const navigation = useAppNavigation();
 
+  // Id, creator and creation time stay those of the handed-along result.
   const save = async (draft: ResultDraft) => {
-    const actor = loadedOr(store.get(appUserProvider));
-    if (actor === null) return;
-    try {
-      // Id, creator and creation time stay those of the handed-along result.
-      await store.get(firestoreServiceProvider).updateResult(actor, result.copyWith(draft));
-      if (!isMounted()) return;
-      showAppSuccess('تم تحديث النتيجة');
-      navigation.back();
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
+    await results.update.run(result.copyWith(draft), {
+      onDone: () => {
+        showAppSuccess('تم تحديث النتيجة');
+        navigation.back();
+      },
+    });
   };
 
   let body;

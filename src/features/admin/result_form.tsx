@@ -9,7 +9,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { AppConstants } from '../../core/constants/app_constants';
 import type { TournamentResult } from '../../models/result_model';
-import { useMounted } from '../auth/use_mounted';
 
 /** What a `ResultForm` hands over: the trimmed student name and the four chosen texts. */
 export interface ResultDraft {
@@ -76,7 +75,6 @@ export function resultFormErrors(studentName: string, choices: Choices): Errors 
 }
 
 export function ResultForm({ result, submitLabel, onSubmit }: ResultFormProps) {
-  const isMounted = useMounted();
   const [studentName, setStudentName] = useState(result?.studentName ?? '');
   const [choices, setChoices] = useState<Choices>(() => startingChoices(result));
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
@@ -95,7 +93,7 @@ export function ResultForm({ result, submitLabel, onSubmit }: ResultFormProps) {
       await onSubmit(Object.freeze({ studentName: studentName.trim(), sport, department, stage, rank }));
     } finally {
       savingNow.current = false;
-      if (isMounted()) setSaving(false);
+      setSaving(false);
     }
   };
 

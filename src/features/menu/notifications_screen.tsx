@@ -17,22 +17,17 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { showAppMessage } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { debugLog } from '../../core/utils/debug_log';
 import { friendlyError } from '../../core/utils/error_message';
 import { formatArabicDate } from '../../core/utils/formatters';
 import { AppNotificationType, type AppNotification } from '../../models/app_notification_model';
-import type { AppUser } from '../../models/user_model';
 import { RoutePaths } from '../../router/paths';
 import { useAppNavigation } from '../../router/navigation';
-import { useMounted } from '../auth/use_mounted';
-import { firestoreServiceProvider } from '../../state/backend';
-import { notificationsProvider } from '../../state/notifications';
+import { notificationsProvider, useNotificationActions } from '../../state/notifications';
 import { appUserProvider } from '../../state/session';
 
 /** How each kind of notification looks and where opening it leads. */
@@ -67,35 +62,19 @@ const TileColors = Object.freeze({
 export function NotificationsScreen() {
   const userState = useAtomValue(appUserProvider);
   const notifications = useAtomValue(notificationsProvider);
-  const firestore = useAtomValue(firestoreServiceProvider);
+  const actions = useNotificationActions();
   const navigation = useAppNavigation();
-  const isMounted = useMounted();
   const user = userState.state === 'hasData' ? userState.data : null;
 
-  async function open(notification: AppNotification) {
-    if (user !== null && notification.isUnreadFor(user.uid)) {
-      try {
-        await firestore.markNotificationRead(user, notification);
-      } catch (error) {
-        // Opening never waits on the read mark: an unreachable store still lets the user go on.
-        debugLog('markNotificationRead failed: ', error);
-      }
-    }
-    if (isMounted()) navigation.replace(notificationKindStyle(notification.type).destination);
-  }
+  const open = (notification: AppNotification) =>
+    actions.open.run(notification, { onDone: () => navigation.replace(notificationKindStyle(notification.type).destination) });
 
-  async function readAll(signedIn: AppUser) {
-    try {
-      await firestore.markAllNotificationsRead(signedIn);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  }
+  const readAll = () => actions.readAll.run(undefined);
 
   const readAllButton = user && (
     <Button
       variant="text"
-      onClick={() => void readAll(user)}
+      onClick={() => void readAll()}
       sx={{ color: AppColors.white, fontWeight: FontWeight.bold, whiteSpace: 'nowrap', px: 1 }}
     >
       قراءة الكل
