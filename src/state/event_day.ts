@@ -2,16 +2,21 @@
  * The event day: the schedule, the day's check-ins and the passes, and the writes on them. Kept
  * apart from the other areas so that the first page's bundle carries none of it.
  */
+import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { useCallback } from 'react';
 import { atomFamily } from 'jotai-family';
 import { defer, from, of, switchMap, type Observable } from 'rxjs';
 import type { AttendanceRecord } from '../models/attendance_model';
+import { AdminActionCode } from '../models/admin_activity_model';
 import type { CompetitionEvent } from '../models/competition_event_model';
 import { StaffPermission } from '../models/staff_permissions';
-import type { EventDayService } from '../services/contract/event_day';
-import { firebaseReadyProvider, hostedBackendProvider, previewEventDayProvider } from './backend';
+import type { AppUser } from '../models/user_model';
+import type { EventDayService, PassCheck } from '../services/contract/event_day';
+import { adminAuditProvider, firebaseReadyProvider, hostedBackendProvider, previewEventDayProvider } from './backend';
 import { appUserProvider, sessionProvider } from './account';
 import { loadedOr, streamProvider, type StreamProvider } from './stream_provider';
+import { useAction } from './use_action';
 
 export { canManageSchedule, type PassCheck } from '../services/contract/event_day';
 export { competingForms } from '../services/contract/event_notices';
@@ -56,3 +61,55 @@ export const attendanceOfDayProvider = atomFamily((day: string) =>
     return get(eventDayServiceProvider).watchAttendance(user, day);
   }),
 );
+
+/** What the audit entries about an event name as its target's type. */
+export const EVENT_AUDIT_TARGET = 'event';
+
+/** Asks the backend for the signed pass of the form `formId` as `user`. */
+export function usePassIssuer(): (user: AppUser, formId: string) => Promise<string> {
+  const service = useAtomValue(eventDayServiceProvider);
+  return useCallback((user, formId) => service.issuePass(user, formId), [service]);
+}
+
+/** The event day's writes: the gate's checks and check-ins, the staff's schedule, the pass's file. */
+export function useEventDayActions() {
+  const checkPass = useAction({ perform: ({ user, get }, code: string) => get(eventDayServiceProvider).checkPass(user, code) });
+
+  /** Checks the pass's holder in; a first check-in of the day is written to the audit log. */
+  const checkIn = useAction({
+    perform: async ({ user, get }, check: PassCheck) => {
+      const done = await get(eventDayServiceProvider).checkIn(user, check);
+      if (!done.already) {
+        void get(adminAuditProvider).log(AdminActionCode.checkIn, user, done.record.formId, 'registration', { fullName: done.record.fullName });
+      }
+      return done;
+    },
+  });
+
+  /** Stores a new event (its id empty) or the edit of a stored one, and audits it. */
+  const saveEvent = useAction({
+    perform: async ({ user, get }, { edited, isNew }: { edited: CompetitionEvent; isNew: boolean }) => {
+      const service = get(eventDayServiceProvider);
+      const audit = get(adminAuditProvider);
+      if (isNew) {
+        const stored = await service.createEvent(user, edited);
+        void audit.log(AdminActionCode.createEvent, user, stored.id, EVENT_AUDIT_TARGET, { sport: stored.sport });
+      } else {
+        await service.updateEvent(user, edited);
+        void audit.log(AdminActionCode.updateEvent, user, edited.id, EVENT_AUDIT_TARGET, { sport: edited.sport });
+      }
+    },
+  });
+
+  const cancelEvent = useAction({
+    perform: async ({ user, get }, event: CompetitionEvent) => {
+      await get(eventDayServiceProvider).cancelEvent(user, event.id);
+      void get(adminAuditProvider).log(AdminActionCode.cancelEvent, user, event.id, EVENT_AUDIT_TARGET, { sport: event.sport });
+    },
+  });
+
+  /** A file made on the device and offered through the share sheet (the pass's PDF). */
+  const output = useAction({ anyone: true, perform: (_acting, work: () => Promise<void>) => work() });
+
+  return { checkPass, checkIn, saveEvent, cancelEvent, output };
+}

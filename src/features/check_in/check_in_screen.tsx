@@ -5,7 +5,7 @@
  * checked on the phone, so the gate keeps working on a weak network.
  */
 import { lazy, Suspense, useMemo, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,14 +24,9 @@ import { StatusBadge } from '../../components/status_badge';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
 import { cairoDayKey, formatCairoTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
-import { friendlyError } from '../../core/utils/error_message';
-import { AdminActionCode } from '../../models/admin_activity_model';
 import type { AttendanceRecord } from '../../models/attendance_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import type { AppUser } from '../../models/user_model';
-import { useMounted } from '../auth/use_mounted';
-import { adminAuditProvider } from '../../state/backend';
-import { attendanceOfDayProvider, eventDayServiceProvider, type PassCheck } from '../../state/event_day';
+import { attendanceOfDayProvider, type PassCheck, useEventDayActions } from '../../state/event_day';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
 
@@ -44,7 +39,7 @@ export function CheckInScreen() {
     user === null ? (
       <LoadingView />
     ) : user.hasPermission(StaffPermission.viewRegistrations) ? (
-      <Gate user={user} />
+      <Gate />
     ) : (
       <EmptyState icon={QrCodeScannerIcon} title="التحقق من البطاقات متاح لمن لديه صلاحية عرض الاستمارات" />
     );
@@ -60,26 +55,15 @@ export function CheckInScreen() {
 
 export default CheckInScreen;
 
-function Gate({ user }: { user: AppUser }) {
-  const store = useStore();
-  const isMounted = useMounted();
+function Gate() {
+  const eventDay = useEventDayActions();
   const [code, setCode] = useState('');
   const [camera, setCamera] = useState(false);
   const [check, setCheck] = useState<PassCheck | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = eventDay.checkPass.busy;
   const attendance = loadedOr(useAtomValue(attendanceOfDayProvider(cairoDayKey(now())))) ?? [];
 
-  const verify = async (text: string) => {
-    setBusy(true);
-    try {
-      const found = await store.get(eventDayServiceProvider).checkPass(user, text);
-      if (isMounted()) setCheck(found);
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const verify = (text: string) => eventDay.checkPass.run(text, { onDone: setCheck });
 
   const scanned = (text: string) => {
     setCamera(false);
@@ -112,7 +96,6 @@ function Gate({ user }: { user: AppUser }) {
       </Box>
       {check && (
         <Verdict
-          user={user}
           check={check}
           earlier={attendance.find((record) => record.formId === check.formId) ?? null}
         />
@@ -122,30 +105,15 @@ function Gate({ user }: { user: AppUser }) {
   );
 }
 
-function Verdict({ user, check, earlier }: { user: AppUser; check: PassCheck; earlier: AttendanceRecord | null }) {
-  const store = useStore();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
+function Verdict({ check, earlier }: { check: PassCheck; earlier: AttendanceRecord | null }) {
+  const eventDay = useEventDayActions();
+  const busy = eventDay.checkIn.busy;
   const color = check.valid ? AppColors.green : AppColors.red;
   const form = check.form;
   const checkedInAt = useMemo(() => (earlier ? formatCairoTime(earlier.checkedInAt) : null), [earlier]);
 
-  const checkIn = async () => {
-    setBusy(true);
-    try {
-      const done = await store.get(eventDayServiceProvider).checkIn(user, check);
-      if (!done.already) {
-        void store
-          .get(adminAuditProvider)
-          .log(AdminActionCode.checkIn, user, done.record.formId, 'registration', { fullName: done.record.fullName });
-      }
-      if (isMounted()) showAppMessage(done.already ? 'تم تسجيل حضوره اليوم من قبل' : 'تم تسجيل الحضور');
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  const checkIn = () =>
+    eventDay.checkIn.run(check, { onDone: (done) => showAppMessage(done.already ? 'تم تسجيل حضوره اليوم من قبل' : 'تم تسجيل الحضور') });
 
   return (
     <Card

@@ -5,14 +5,12 @@
  * that has lost its pass (rejected, deleted, last season's) loses the kept copy too.
  */
 import { useEffect, useState } from 'react';
-import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import QRCode from 'qrcode';
-import { showAppMessage } from '../../components/app_message';
 import { FederationImage } from '../../components/federation_image';
 import { LoadingView } from '../../components/loading_view';
 import { StatusBadge } from '../../components/status_badge';
@@ -24,9 +22,8 @@ import type { Registration } from '../../models/registration_model';
 import type { AppUser } from '../../models/user_model';
 import { preferences } from '../../platform/preferences';
 import { fileShareSheet } from '../../platform/share_sheet';
-import { useMounted } from '../auth/use_mounted';
 import { cachedPass, forgetPass, rememberPass } from './pass_cache';
-import { eventDayServiceProvider } from '../../state/event_day';
+import { useEventDayActions, usePassIssuer } from '../../state/event_day';
 
 type PassState = { readonly code: string } | { readonly refused: string } | null;
 
@@ -37,7 +34,7 @@ export function passQrImage(code: string): Promise<string> {
 
 /** Loads the pass (the kept copy first), and keeps it in step with the server's answer. */
 function usePass(user: AppUser, form: Registration): PassState {
-  const store = useStore();
+  const issuePass = usePassIssuer();
   const [state, setState] = useState<PassState>(null);
   useEffect(() => {
     let shown = true;
@@ -46,7 +43,7 @@ function usePass(user: AppUser, form: Registration): PassState {
       const kept = await cachedPass(device, form.id).catch(() => null);
       if (kept !== null && shown) setState({ code: kept });
       try {
-        const code = await store.get(eventDayServiceProvider).issuePass(user, form.id);
+        const code = await issuePass(user, form.id);
         await rememberPass(device, form.id, code).catch((error: unknown) => debugLog('pass not kept: ', error));
         if (shown) setState({ code });
       } catch (error) {
@@ -61,7 +58,7 @@ function usePass(user: AppUser, form: Registration): PassState {
     return () => {
       shown = false;
     };
-  }, [store, user, form.id]);
+  }, [issuePass, user, form.id]);
   return state;
 }
 
@@ -130,11 +127,10 @@ async function photoBytes(address: string): Promise<Uint8Array | null> {
 
 /** Builds the A6 PDF of the pass and offers it through the share sheet (a download on the web). */
 function PassPdfButton({ form, code }: { form: Registration; code: string }) {
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const share = async () => {
-    setBusy(true);
-    try {
+  const eventDay = useEventDayActions();
+  const busy = eventDay.output.busy;
+  const share = () =>
+    eventDay.output.run(async () => {
       const [{ buildPassPdf }, { safeName }] = await Promise.all([import('./pass_pdf'), import('../../output/registration_share')]);
       const bytes = await buildPassPdf(form, code, await photoBytes(form.studentPhotoUrl));
       await fileShareSheet().shareFile({
@@ -142,12 +138,7 @@ function PassPdfButton({ form, code }: { form: Registration; code: string }) {
         text: `بطاقة المشارك — ${form.fullName}`,
         subject: `بطاقة ${form.fullName}`,
       });
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
   return (
     <Button variant="outlined" startIcon={<PictureAsPdfIcon />} disabled={busy} onClick={() => void share()}>
       {busy ? 'جارٍ التجهيز...' : 'حفظ البطاقة PDF (A6)'}

@@ -3,7 +3,6 @@
  * typed in Cairo time. Saving calls the contract and writes the audit entry.
  */
 import { useState } from 'react';
-import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -19,16 +18,11 @@ import { showAppMessage } from '../../components/app_message';
 import { ALL, AppConstants } from '../../core/constants/app_constants';
 import { cairoWallTime, fromCairoWallTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
-import { friendlyError } from '../../core/utils/error_message';
-import { AdminActionCode } from '../../models/admin_activity_model';
 import { CompetitionEvent } from '../../models/competition_event_model';
 import type { AppUser } from '../../models/user_model';
-import { useMounted } from '../auth/use_mounted';
-import { adminAuditProvider } from '../../state/backend';
-import { eventDayServiceProvider } from '../../state/event_day';
+import { useEventDayActions } from '../../state/event_day';
 
 /** The audit target type of schedule entries. */
-export const EVENT_AUDIT_TARGET = 'event';
 
 interface Draft {
   sport: string;
@@ -68,10 +62,9 @@ export function EventEditorDialog({
   event: CompetitionEvent | null;
   onClose: () => void;
 }) {
-  const store = useStore();
-  const isMounted = useMounted();
+  const eventDay = useEventDayActions();
   const [draft, setDraft] = useState(() => draftOf(event));
-  const [busy, setBusy] = useState(false);
+  const busy = eventDay.saveEvent.busy;
   const change = (changes: Partial<Draft>) => setDraft((current) => ({ ...current, ...changes }));
 
   const save = async () => {
@@ -91,25 +84,15 @@ export function EventEditorDialog({
       mapUrl: draft.mapUrl,
       notes: draft.notes,
     });
-    setBusy(true);
-    try {
-      const service = store.get(eventDayServiceProvider);
-      const audit = store.get(adminAuditProvider);
-      if (event === null) {
-        const stored = await service.createEvent(user, edited);
-        void audit.log(AdminActionCode.createEvent, user, stored.id, EVENT_AUDIT_TARGET, { sport: stored.sport });
-      } else {
-        await service.updateEvent(user, edited);
-        void audit.log(AdminActionCode.updateEvent, user, event.id, EVENT_AUDIT_TARGET, { sport: edited.sport });
-      }
-      if (!isMounted()) return;
-      showAppMessage(event === null ? 'تمت إضافة المسابقة' : 'تم حفظ التعديلات');
-      onClose();
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    void eventDay.saveEvent.run(
+      { edited, isNew: event === null },
+      {
+        onDone: () => {
+          showAppMessage(event === null ? 'تمت إضافة المسابقة' : 'تم حفظ التعديلات');
+          onClose();
+        },
+      },
+    );
   };
 
   return (

@@ -4,7 +4,7 @@
  * results permission add, change and cancel events here.
  */
 import { useState, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -28,16 +28,13 @@ import { AppColors } from '../../core/theme/app_theme';
 import { cairoDayKey, formatCairoTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
 import { friendlyError } from '../../core/utils/error_message';
-import { AdminActionCode } from '../../models/admin_activity_model';
 import type { CompetitionEvent } from '../../models/competition_event_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
-import { useMounted } from '../auth/use_mounted';
 import { EventCard } from './event_card';
-import { EVENT_AUDIT_TARGET, EventEditorDialog } from './event_editor_dialog';
+import { EventEditorDialog } from './event_editor_dialog';
 import { NO_SCHEDULE_FILTER, scheduleSections, type ScheduleFilter } from './schedule_sections';
-import { adminAuditProvider } from '../../state/backend';
-import { attendanceOfDayProvider, canManageSchedule, eventDayServiceProvider, eventsProvider } from '../../state/event_day';
+import { attendanceOfDayProvider, canManageSchedule, eventsProvider, useEventDayActions } from '../../state/event_day';
 import { myRegistrationsProvider } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
@@ -120,7 +117,7 @@ function ScheduleBody({
       key={event.id}
       event={event}
       showDay={showDay}
-      actions={manager && !event.cancelled ? <StaffActions user={manager} event={event} onEdit={onEdit} /> : undefined}
+      actions={manager && !event.cancelled ? <StaffActions event={event} onEdit={onEdit} /> : undefined}
       footer={gateStaff && <EventAttendance event={event} />}
     />
   );
@@ -207,25 +204,19 @@ function FilterRow({ filter, onFilter }: { filter: ScheduleFilter; onFilter: (fi
   );
 }
 
-function StaffActions({ user, event, onEdit }: { user: AppUser; event: CompetitionEvent; onEdit: (event: CompetitionEvent) => void }) {
-  const store = useStore();
-  const isMounted = useMounted();
-  const cancel = async () => {
-    const confirmed = await confirmAction({
-      title: 'إلغاء المسابقة',
-      message: `إلغاء مسابقة ${event.sport}؟ ستظهر للجميع على أنها ملغاة.`,
-      confirmLabel: 'إلغاء المسابقة',
-      destructive: true,
+function StaffActions({ event, onEdit }: { event: CompetitionEvent; onEdit: (event: CompetitionEvent) => void }) {
+  const eventDay = useEventDayActions();
+  const cancel = () =>
+    eventDay.cancelEvent.run(event, {
+      confirm: () =>
+        confirmAction({
+          title: 'إلغاء المسابقة',
+          message: `إلغاء مسابقة ${event.sport}؟ ستظهر للجميع على أنها ملغاة.`,
+          confirmLabel: 'إلغاء المسابقة',
+          destructive: true,
+        }),
+      onDone: () => showAppMessage('تم إلغاء المسابقة'),
     });
-    if (!confirmed) return;
-    try {
-      await store.get(eventDayServiceProvider).cancelEvent(user, event.id);
-      void store.get(adminAuditProvider).log(AdminActionCode.cancelEvent, user, event.id, EVENT_AUDIT_TARGET, { sport: event.sport });
-      if (isMounted()) showAppMessage('تم إلغاء المسابقة');
-    } catch (error) {
-      if (isMounted()) showAppMessage(friendlyError(error));
-    }
-  };
   return (
     <Box sx={{ display: 'flex' }}>
       <Tooltip title="تعديل">
