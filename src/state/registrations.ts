@@ -2,6 +2,7 @@
 import { atomFamily } from 'jotai-family';
 import { catchError, of } from 'rxjs';
 import { debugLog } from '../core/utils/debug_log';
+import type { RosterRequest } from '../output/forms_roster_print';
 import type { RegistrationShareFormat } from '../output/registration_share';
 import { AdminActionCode } from '../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../models/registration_model';
@@ -163,5 +164,12 @@ export function useRegistrationActions() {
   /** The family's deletion of its own form and its pictures. */
   const removeOwn = useAction({ perform: (acting, form: Registration) => deleteFormAndImages(acting, form) });
 
-  return { output, review, remove, edit, removeOwn };
+  /** Prints a roster of approved forms with `print`; resolves when the print dialog has closed. */
+  const printRoster = useAction({
+    anyone: true,
+    refuse: (user) => (user !== null && user.hasPermission(StaffPermission.printRegistrations) ? null : NO_PRINT_RIGHT),
+    perform: (_acting, { request, print }: { request: RosterRequest; print: (request: RosterRequest) => Promise<void> }) => print(request),
+  });
+
+  return { output, review, remove, edit, removeOwn, printRoster };
 }

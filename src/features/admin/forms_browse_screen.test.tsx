@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'jotai';
+import { act, renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
@@ -11,7 +13,13 @@ import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { setPrintDialog, type PrintJob } from '../../platform/print_dialog';
+import { AppMessageHost, hideAppMessage } from '../../components/app_message';
+import { renderThemed } from '../../components/testing';
+import type { AppUser } from '../../models/user_model';
 import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
+import { useRegistrationActions } from '../../state/registrations';
+import { appUserProvider } from '../../state/session';
+import { aFeedWorld } from '../home/feed_test_kit';
 import { aStaffWorld, currentExtra, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
 import {
   FormsDepartmentsScreen,
@@ -19,7 +27,6 @@ import {
   FormsSportsScreen,
   FormsStagesScreen,
   NO_PRINT_PERMISSION,
-  printRosterAction,
 } from './forms_browse_screen';
 
 const approved = (fields: Partial<Parameters<typeof aRegistration>[0]>) => aRegistration({ status: RegistrationStatus.approved, ...fields });
@@ -248,45 +255,72 @@ describe('the roster', () => {
   });
 });
 
-describe('printRosterAction', () => {
+describe('the roster print action', () => {
   const request: RosterRequest = { department: 'عربي', withDetail: false, sport: 'كرة قدم', stage: 'إعدادي', students: [] };
+  const unwatches: Array<() => void> = [];
 
-  function deps(user: Parameters<typeof printRosterAction>[0]['user'], printRoster = vi.fn(async () => {})) {
-    const messages: string[] = [];
-    const busy: boolean[] = [];
+  /** The action in a store signed in as `user` (nobody for null); `printRoster` prints. */
+  async function deps(user: AppUser | null, printRoster: (request: RosterRequest) => Promise<void> = vi.fn(async () => {})) {
+    const world = aFeedWorld(user);
+    unwatches.push(world.store.sub(appUserProvider, () => {}));
+    await vi.waitFor(() => expect(world.store.get(appUserProvider).state).toBe('hasData'));
+    renderThemed(<AppMessageHost />);
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={world.store}>{children}</Provider>;
+    const hook = renderHook(() => useRegistrationActions().printRoster, { wrapper });
+    let running: Promise<boolean> = Promise.resolve(false);
     return {
-      messages,
-      busy,
+      hook,
       printRoster,
-      run: (mounted = true) =>
-        printRosterAction({ user, request, printRoster, setPrinting: (value) => busy.push(value), isMounted: () => mounted, showMessage: (text) => messages.push(text) }),
+      start: () => act(() => void (running = hook.result.current.run({ request, print: printRoster }))),
+      done: () => act(() => running),
     };
   }
+
+  /** A print that ends when the test says. */
+  function heldPrint() {
+    let end!: (error?: Error) => void;
+    const print = vi.fn(() => new Promise<void>((resolve, reject) => (end = (error) => (error ? reject(error) : resolve()))));
+    return { print, end: (error?: Error) => end(error) };
+  }
+
+  afterEach(() => {
+    for (const unwatch of unwatches.splice(0)) unwatch();
+    act(() => hideAppMessage());
+  });
 
   it.each([
     ['nobody is signed in', null],
     ['the user lacks the print right', aSubAdmin([StaffPermission.viewRegistrations])],
     ['the user is a family', aStudent()],
   ])('refuses when %s', async (_case, user) => {
-    const action = deps(user);
-    await action.run();
-    expect(action.messages).toEqual([NO_PRINT_PERMISSION]);
+    const action = await deps(user);
+    action.start();
+    expect(action.hook.result.current.busy).toBe(false);
+    await action.done();
+    expect(shownMessage()).toBe(NO_PRINT_PERMISSION);
     expect(action.printRoster).not.toHaveBeenCalled();
-    expect(action.busy).toEqual([]);
   });
 
   it('sets and clears the busy state around a print', async () => {
-    const action = deps(aSubAdmin([StaffPermission.printRegistrations]));
-    await action.run();
-    expect(action.printRoster).toHaveBeenCalledExactlyOnceWith(request);
-    expect(action.busy).toEqual([true, false]);
-    expect(action.messages).toEqual([]);
+    const held = heldPrint();
+    const action = await deps(aSubAdmin([StaffPermission.printRegistrations]), held.print);
+    action.start();
+    expect(action.hook.result.current.busy).toBe(true);
+    held.end();
+    await action.done();
+    expect(held.print).toHaveBeenCalledExactlyOnceWith(request);
+    expect(action.hook.result.current.busy).toBe(false);
+    expect(shownMessage()).toBeNull();
   });
 
   it('changes nothing once the screen has closed', async () => {
-    const action = deps(aSuperAdmin(), vi.fn(async () => Promise.reject(new Error('printer gone'))));
-    await action.run(false);
-    expect(action.busy).toEqual([true]);
-    expect(action.messages).toEqual([]);
+    const held = heldPrint();
+    const action = await deps(aSuperAdmin(), held.print);
+    action.start();
+    expect(action.hook.result.current.busy).toBe(true);
+    action.hook.unmount();
+    held.end(new Error('printer gone'));
+    await action.done();
+    expect(shownMessage()).toBeNull();
   });
 });

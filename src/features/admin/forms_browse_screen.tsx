@@ -23,7 +23,6 @@ import SchoolIcon from '@mui/icons-material/School';
 import ScoreboardIcon from '@mui/icons-material/Scoreboard';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { AppLogo } from '../../components/app_logo';
-import { showAppMessage } from '../../components/app_message';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
 import { OlympiadAppBar } from '../../components/olympiad_app_bar';
@@ -35,18 +34,16 @@ import { rosterTable, selectionTable } from '../../output/list_export';
 import type { RosterRequest } from '../../output/forms_roster_print';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { StaffPermission } from '../../models/staff_permissions';
-import type { AppUser } from '../../models/user_model';
 import { useAppNavigation, useBackAction } from '../../router/navigation';
 import { formsRosterPath, formsSportsPath, formsStagesPath, registrationDetailPath } from '../../router/paths';
-import { useMounted } from '../auth/use_mounted';
 import { AdminPage } from './admin_page';
 import { ListExportButton } from './list_export_button';
 import { FORMS_LOCK_TEXT, gatedPage } from './staff_gate';
-import { canBrowseForms, registrationsByStatusProvider } from '../../state/registrations';
+import { canBrowseForms, registrationsByStatusProvider, NO_PRINT_RIGHT, useRegistrationActions } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
 
-export const NO_PRINT_PERMISSION = 'ليست لديك صلاحية طباعة الاستمارات';
+export { NO_PRINT_RIGHT as NO_PRINT_PERMISSION };
 const SHEET_HINT = 'اضغط على اسم الطالب لعرض استمارته وطباعتها منفردة.';
 const PAGER_HINT = 'مرّر لعرض الاستمارة التالية (20 خانة لكل ورقة)';
 const PAGE_ANIMATION_MS = 250;
@@ -246,32 +243,6 @@ function SportsPage({ department, stage }: FormsSportsScreenProps) {
   );
 }
 
-export interface RosterPrintDeps {
-  readonly user: AppUser | null;
-  readonly request: RosterRequest;
-  /** Prints the roster; resolves when the print dialog has closed. */
-  readonly printRoster: (request: RosterRequest) => Promise<void>;
-  readonly setPrinting: (printing: boolean) => void;
-  readonly isMounted: () => boolean;
-  readonly showMessage: (text: string) => void;
-}
-
-/** The print button's action: checks the right, prints, reports a failure, clears the busy state. */
-export async function printRosterAction({ user, request, printRoster, setPrinting, isMounted, showMessage }: RosterPrintDeps): Promise<void> {
-  if (user === null || !user.hasPermission(StaffPermission.printRegistrations)) {
-    showMessage(NO_PRINT_PERMISSION);
-    return;
-  }
-  setPrinting(true);
-  try {
-    await printRoster(request);
-  } catch (error) {
-    if (isMounted()) showMessage(friendlyError(error));
-  } finally {
-    if (isMounted()) setPrinting(false);
-  }
-}
-
 async function printWithPdfModule(request: RosterRequest): Promise<void> {
   const { FormsRosterPrint } = await import('../../output/forms_roster_print');
   await FormsRosterPrint.printRoster(request);
@@ -341,7 +312,7 @@ export interface FormsRosterScreenProps {
 function RosterPage({ department, stage, sport }: FormsRosterScreenProps) {
   const navigation = useAppNavigation();
   const onBack = useBackAction();
-  const isMounted = useMounted();
+  const registrations = useRegistrationActions();
   const approved = useApprovedForms();
   const user = loadedOr(useAtomValue(appUserProvider));
   const forms = loadedOr(approved);
@@ -349,26 +320,13 @@ function RosterPage({ department, stage, sport }: FormsRosterScreenProps) {
   const sheets = useMemo(() => rosterSheets(roster), [roster]);
   const withDetail = hasDetailColumn(sport);
   const [current, setCurrent] = useState(0);
-  const [printing, setPrinting] = useState(false);
-  const printingNow = useRef(false);
+  const printing = registrations.printRoster.busy;
   const pager = usePager(sheets.length, setCurrent);
   const sheetIndex = Math.min(current, sheets.length - 1);
 
   const canPrint = forms !== null && roster.length > 0 && user?.hasPermission(StaffPermission.printRegistrations) === true;
-  const print = () => {
-    if (printingNow.current) return;
-    void printRosterAction({
-      user,
-      request: { department, withDetail, sport, stage, students: roster },
-      printRoster: printWithPdfModule,
-      setPrinting: (busy) => {
-        printingNow.current = busy;
-        setPrinting(busy);
-      },
-      isMounted,
-      showMessage: showAppMessage,
-    });
-  };
+  const print = () =>
+    void registrations.printRoster.run({ request: { department, withDetail, sport, stage, students: roster }, print: printWithPdfModule });
   const openForm = (form: Registration) => navigation.push(registrationDetailPath(form.id), form);
 
   const printButton = canPrint && (
