@@ -7,49 +7,42 @@
  * Drawn without the toolkit, like the sign-in page before it (sign_in.css, the shared controls and
  * the design tokens); the toolkit is fetched while the user is here, for the pages after it.
  */
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAtomValue } from 'jotai';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { FilledField } from '../../components/filled_field';
 import { PlainIcon } from '../../components/plain_icons';
 import { PlainSpinner } from '../../components/plain_loading';
 import { prefetchToolkit } from '../../core/theme/toolkit_frame';
-import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
 import { RECOVER_MODE, setupAccountPath } from '../../router/paths';
 import { AuthTexts } from './auth_texts';
 import { otpFieldDigits } from './input_filters';
-import { useMounted } from './use_mounted';
-import { useBusyFlag } from '../../components/use_busy_flag';
 import './sign_in.css';
 
 // Material's "Chat" and "ArrowForward" glyphs.
 const CHAT_PATH =
   'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
 const ARROW_FORWARD_PATH = 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
-import { authServiceProvider } from '../../state/backend';
+import { useSessionActions } from '../../state/session';
 
 /** Seconds the page waits after a send (the first one included) before it offers another. */
 export const RESEND_WAIT_SECONDS = 30;
 
 /** The code page for the number in the query "phone". */
 export function OtpScreen() {
-  const auth = useAtomValue(authServiceProvider);
+  const session = useSessionActions();
   const navigation = useAppNavigation();
-  const isMounted = useMounted();
   const [params] = useSearchParams();
   const phone = params.get('phone') ?? '';
   // A code for an existing account's new secret ("نسيت كلمة المرور؟"), not for a new account.
   const recover = params.get('mode') === RECOVER_MODE;
 
   const [code, setCode] = useState('');
-  const [busy, setBusy, isBusy] = useBusyFlag();
+  const busy = session.verifyCode.busy;
   // The page opens right after the phone page sent a code.
   const [countdown, setCountdown] = useState(RESEND_WAIT_SECONDS);
-  // A send in flight: the ref stops a second tap before the page has redrawn, the state shows it.
-  const sendingNow = useRef(false);
-  const [sending, setSending] = useState(false);
+  const sending = session.requestCode.busy;
 
   // The account setup page after this one is drawn with the toolkit.
   useEffect(() => prefetchToolkit(), []);
@@ -61,42 +54,24 @@ export function OtpScreen() {
     return () => clearTimeout(tick);
   }, [countdown]);
 
-  async function verify() {
-    if (isBusy()) return;
-    setBusy(true);
-    try {
-      await auth.verifyOtp(code, phone);
-      if (!isMounted()) return;
-      // In place of this page: going back from the setup page returns to the phone page.
-      navigation.replace(setupAccountPath(phone, recover));
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+  function verify() {
+    // In place of this page: going back from the setup page returns to the phone page.
+    void session.verifyCode.run({ code, phone }, { onDone: () => navigation.replace(setupAccountPath(phone, recover)) });
   }
 
-  async function resend() {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await auth.requestOtp(phone);
-      if (!isMounted()) return;
-      setCountdown(RESEND_WAIT_SECONDS);
-      showAppSuccess('تم إرسال رمز جديد');
-    } catch (failure) {
-      if (isMounted()) showAppMessage(friendlyError(failure));
-    } finally {
-      sendingNow.current = false;
-      if (isMounted()) setSending(false);
-    }
+  function resend() {
+    void session.requestCode.run(phone, {
+      onDone: () => {
+        setCountdown(RESEND_WAIT_SECONDS);
+        showAppSuccess('تم إرسال رمز جديد');
+      },
+    });
   }
 
   function verifyOnDone(event: KeyboardEvent) {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    if (!busy) void verify();
+    if (!busy) verify();
   }
 
   return (

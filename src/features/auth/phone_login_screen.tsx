@@ -8,7 +8,6 @@
  * shared controls, all in the design tokens); the toolkit is fetched while the user types.
  */
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { useAtomValue } from 'jotai';
 import { AppLogo } from '../../components/app_logo';
 import { FilledField } from '../../components/filled_field';
 import { showAppMessage } from '../../components/app_message';
@@ -24,25 +23,29 @@ import { otpPath } from '../../router/paths';
 import { AuthTexts } from './auth_texts';
 import { useBackToBackground } from './back_to_background';
 import { nationalDigits, phoneFieldDigits } from './input_filters';
-import { useMounted } from './use_mounted';
-import { useBusyFlag } from '../../components/use_busy_flag';
 import './sign_in.css';
-import { accountVaultProvider, authServiceProvider } from '../../state/backend';
-import { MIN_PASSWORD_LENGTH, type SavedAccount, SignInMessages } from '../../state/session';
+import {
+  MIN_PASSWORD_LENGTH,
+  SignInMessages,
+  useSavedAccountsReader,
+  useSessionActions,
+  type SavedAccount,
+  type SignInOutcome,
+  type SignInStep,
+} from '../../state/session';
 
 const PHONE_FIELD_ID = 'login-phone';
 const PASSWORD_FIELD_ID = 'login-password';
 
 /** The sign-in page. */
 export function PhoneLoginScreen() {
-  const auth = useAtomValue(authServiceProvider);
-  const vault = useAtomValue(accountVaultProvider);
+  const session = useSessionActions();
+  const listAccounts = useSavedAccountsReader();
   const navigation = useAppNavigation();
-  const isMounted = useMounted();
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy, isBusy] = useBusyFlag();
+  const busy = session.signIn.busy;
   const [passwordMode, setPasswordMode] = useState(false);
   const [fromSavedAccount, setFromSavedAccount] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -59,7 +62,7 @@ export function PhoneLoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    vault.listAccounts().then(
+    listAccounts().then(
       (list) => {
         if (shown) setAccounts(list);
       },
@@ -70,12 +73,12 @@ export function PhoneLoginScreen() {
     return () => {
       shown = false;
     };
-  }, [vault]);
+  }, [listAccounts]);
 
-  function fail(failure: unknown) {
-    const text = friendlyError(failure);
-    setError(text);
-    showAppMessage(text);
+  /** Runs a step of the sign-in; a failure shows its text under the field too. */
+  function signIn(step: SignInStep, onDone?: (outcome: SignInOutcome) => void) {
+    setError(null);
+    return session.signIn.run(step, { onDone, onFailed: (failure) => setError(friendlyError(failure)) });
   }
 
   function typePhone(text: string) {
@@ -88,7 +91,7 @@ export function PhoneLoginScreen() {
   }
 
   async function continueSignIn() {
-    if (isBusy()) return;
+    if (busy) return;
     let e164: string;
     try {
       e164 = PhoneUtils.toE164(phone);
@@ -100,46 +103,28 @@ export function PhoneLoginScreen() {
       await passwordSignIn(e164);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const hasAccount = await auth.phoneHasAccount(e164);
-      if (!isMounted()) return;
-      if (hasAccount) {
+    await signIn({ kind: 'continue', phone: e164 }, (outcome) => {
+      if (outcome === 'passwordAsked') {
         setPasswordMode(true);
         setFromSavedAccount(false);
-        return;
+      } else {
+        navigation.push(otpPath(e164));
       }
-      await auth.requestOtp(e164);
-      if (!isMounted()) return;
-      navigation.push(otpPath(e164));
-    } catch (failure) {
-      if (isMounted()) fail(failure);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   async function passwordSignIn(e164: string) {
-    if (isBusy()) return;
+    if (busy) return;
     const trimmed = password.trim();
     if (trimmed.length < MIN_PASSWORD_LENGTH) {
       setError(SignInMessages.passwordTooShort);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.signInWithPassword(trimmed, e164);
-    } catch (failure) {
-      if (isMounted()) fail(failure);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await signIn({ kind: 'password', phone: e164, password: trimmed });
   }
 
   async function openSavedAccount(account: SavedAccount) {
-    if (isBusy()) return;
+    if (busy) return;
     setPhone(nationalDigits(account.phone));
     if (account.hasPassword) {
       setPasswordMode(true);
@@ -148,15 +133,7 @@ export function PhoneLoginScreen() {
       setPassword('');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.signInSavedAccount(null, account.phone);
-    } catch (failure) {
-      if (isMounted()) fail(failure);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await signIn({ kind: 'saved', phone: account.phone });
   }
 
   /** "نسيت كلمة المرور؟": a fresh code to the number, then a new secret for its account. */
@@ -168,17 +145,7 @@ export function PhoneLoginScreen() {
       setError(AuthTexts.invalidPhone);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.requestOtp(e164);
-      if (!isMounted()) return;
-      navigation.push(otpPath(e164, true));
-    } catch (failure) {
-      if (isMounted()) fail(failure);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    await signIn({ kind: 'recover', phone: e164 }, () => navigation.push(otpPath(e164, true)));
   }
 
   function backToNewNumber() {
