@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 // the parts of that order that are true today, so no new import breaks them.
 const LAYERS = ['core', 'models', 'platform', 'output', 'services', 'state', 'components', 'router', 'features'];
 
-const ABOVE_CORE = ['models', 'platform', 'output', 'services', 'backend', 'components', 'router', 'features', 'app'];
+const ABOVE_CORE = ['models', 'platform', 'output', 'services', 'backend', 'state', 'components', 'router', 'features', 'app'];
 
 const LAYER_POLICIES = [
   {
@@ -23,12 +23,16 @@ const LAYER_POLICIES = [
   },
 ];
 
-// Screens reach a backend through the contract and the providers.
-const SCREEN_POLICY = {
-  from: { element: { type: 'features' } },
-  disallow: { to: { element: { type: 'backend' } } },
-  message: 'a screen never imports a backend implementation',
-};
+// Screens and shared components reach backends and device stores only through the state areas.
+// The family's submission still calls the contract with the services it is given; it moves into
+// the registrations' actions next, and until then it is exempt.
+const SCREEN_LEAVING = ['src/features/registration/family_submission.ts'];
+
+const SCREEN_POLICIES = ['features', 'components'].map((layer) => ({
+  from: { element: { type: layer } },
+  disallow: { to: { element: { types: ['backend', 'services'] } } },
+  message: 'a screen reaches a backend or a device store through state/, never services/',
+}));
 
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*_kit.{ts,tsx}', 'src/**/testing.{ts,tsx}'];
 
@@ -51,13 +55,14 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
+        { type: 'screen-leaving', pattern: SCREEN_LEAVING, mode: 'file' },
         { type: 'backend', pattern: 'src/services/{preview,hosted}' },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },
         { type: 'test-setup', pattern: 'src/test' },
       ],
     },
-    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: [...LAYER_POLICIES, SCREEN_POLICY] }] },
+    rules: { 'boundaries/dependencies': ['error', { default: 'allow', policies: [...LAYER_POLICIES, ...SCREEN_POLICIES] }] },
   },
   {
     // Tests build their worlds on a real preview backend.

@@ -15,6 +15,7 @@ import { loadedOr, streamProvider } from './stream_provider';
 import { useAction, type Acting } from './use_action';
 
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
+export { MAX_FORMS_PER_ACCOUNT } from '../services/contract/backend';
 
 /** The family's own forms; a failing watch shows as an empty list. */
 export const myRegistrationsProvider = sessionList<Registration>(

@@ -27,7 +27,7 @@ import { ageFromBirthDate, formatArabicDate } from '../../core/utils/formatters'
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
+import { RegistrationDraftStore } from '../../state/drafts';
 import { useMounted } from '../auth/use_mounted';
 import { AppSnackHost, showAppSnack } from './app_snack';
 import {

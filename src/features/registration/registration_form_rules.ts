@@ -10,7 +10,7 @@ import { PhoneUtils } from '../../core/utils/phone_utils';
 import { SchoolYear } from '../../core/utils/school_year';
 import { parseIsoDate } from '../../models/iso_date';
 import type { Registration, RegistrationFields } from '../../models/registration_model';
-import type { DraftObject } from '../../services/device/registration_draft_store';
+import type { DraftObject } from '../../state/drafts';
 
 export const RELATION_FATHER = 'أب';
 export const RELATION_MOTHER = 'أم';

@@ -17,11 +17,11 @@ import type { Registration } from '../../models/registration_model';
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
 import { useMounted } from '../auth/use_mounted';
 import { MAX_FORMS_PER_ACCOUNT, registrationMode, submitFamilyRegistration, type RegistrationMode } from './family_submission';
 import { RegistrationForm, type RegistrationDraft } from './registration_form';
 import { firestoreServiceProvider, storageServiceProvider } from '../../state/backend';
+import { RegistrationDraftStore } from '../../state/drafts';
 import { myRegistrationsProvider } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 
