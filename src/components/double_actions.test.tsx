@@ -37,6 +37,17 @@ const scenes: Array<[string, Scene]> = [
     },
   ],
   [
+    'liking a post',
+    async () => {
+      const world = aFeedWorld(aStudent());
+      world.data.posts.set('p', aPost({ id: 'p' }));
+      const write = vi.spyOn(world.firestore, 'togglePostLike').mockImplementation(inFlight);
+      renderPage(world, '/', <HomeScreen />);
+      await screen.findByRole('button', { name: 'إعجاب' });
+      return { button: () => screen.getByRole('button', { name: 'إعجاب' }), write };
+    },
+  ],
+  [
     'publishing a post',
     async () => {
       const world = aStaffWorld({ user: aSuperAdmin() });

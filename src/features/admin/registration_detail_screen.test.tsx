@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { AuthException, PermissionException } from '../../core/errors/app_exception';
@@ -195,6 +195,25 @@ describe('approving', () => {
     expect(world.audit.entries[1].details).toEqual({});
     expect(shownMessage()).toBe('تم تحديث حالة الطلب');
     expect(currentLocation()).not.toBe(PATH);
+  });
+
+  it('two taps in one task ask once and store the decision once', async () => {
+    const world = worldWith(aSuperAdmin());
+    const review = vi.spyOn(world.firestore, 'reviewRegistration');
+    const user = await openDetail(world);
+
+    const approve = button('موافقة')!;
+    act(() => {
+      fireEvent.click(approve);
+      fireEvent.click(approve);
+    });
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
+    await answerConfirmation(user, 'مقبول');
+    await settle();
+
+    expect(review).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(world.audit.actions()).toEqual(['view_registration', 'approve_registration']);
   });
 
   it('cancelled, changes nothing', async () => {
