@@ -2,7 +2,7 @@
  * The session: who is signed in, their account record, and the writes of signing in and out and of
  * the account's own settings (name, password, biometric sign-in, a new secret by code).
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { atomEffect } from 'jotai-effect';
 import { useCallback } from 'react';
 import { debugLog } from '../core/utils/debug_log';
@@ -10,11 +10,13 @@ import { PhoneUtils } from '../core/utils/phone_utils';
 import type { AuthSession, FirestoreService } from '../services/contract/backend';
 import type { SavedAccount } from '../services/device/account_vault';
 import { generateDeviceSecret } from '../services/device/device_secret';
-import { sessionValue } from './account';
+import { appUserProvider, sessionValue } from './account';
 import { accountVaultProvider, authServiceProvider, firebaseReadyProvider, firestoreServiceProvider } from './backend';
+import { loadedOr } from './stream_provider';
 import { useAction } from './use_action';
 
-export { appUserProvider, authRestoreProvider, sessionProvider } from './account';
+export { authRestoreProvider, sessionProvider } from './account';
+export { appUserProvider };
 export { firebaseReadyProvider };
 export type { SavedAccount };
 export { BackendMessages, MAX_DISPLAY_NAME_LENGTH } from '../services/contract/backend';
@@ -77,17 +79,19 @@ export type SignInStep =
 /** Where a sign-in step ended: signed in, the password asked, or a code sent. */
 export type SignInOutcome = 'signedIn' | 'passwordAsked' | 'codeSent';
 
-/** Whether this device offers biometric sign-in, and whether it is on for `phone` (off for null). */
-export function useBiometricsReader(): (phone: string | null) => Promise<{ available: boolean; enabled: boolean }> {
-  const vault = useAtomValue(accountVaultProvider);
-  return useCallback(
-    async (phone) => {
-      const available = await vault.isBiometricsAvailable();
-      const enabled = phone === null ? false : await vault.isBiometricsEnabled(phone);
-      return { available, enabled };
-    },
-    [vault],
-  );
+/**
+ * Whether this device offers biometric sign-in, and whether it is on for the account signed in at
+ * the call (off while there is none).
+ */
+export function useBiometricsReader(): () => Promise<{ available: boolean; enabled: boolean }> {
+  const store = useStore();
+  return useCallback(async () => {
+    const vault = store.get(accountVaultProvider);
+    const account = loadedOr(store.get(appUserProvider));
+    const available = await vault.isBiometricsAvailable();
+    const enabled = account === null ? false : await vault.isBiometricsEnabled(account.phone);
+    return { available, enabled };
+  }, [store]);
 }
 
 /** The accounts saved on this device, for the sign-in page. */

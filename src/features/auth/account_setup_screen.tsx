@@ -72,7 +72,7 @@ export function AccountSetupScreen() {
 
   useEffect(() => {
     let shown = true;
-    void readBiometrics(null).then(({ available }) => {
+    void readBiometrics().then(({ available }) => {
       if (shown) setBiometricsAvailable(available);
     });
     return () => {

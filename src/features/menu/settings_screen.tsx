@@ -4,7 +4,7 @@
  * preview mode and shows the build identifier.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -70,7 +70,6 @@ type OpenDialog = 'rename' | 'password' | 'code' | null;
 export function SettingsScreen() {
   const userState = useAtomValue(appUserProvider);
   const backendReady = useAtomValue(firebaseReadyProvider);
-  const store = useStore();
   const navigation = useAppNavigation();
   const readBiometrics = useBiometricsReader();
   const session = useSessionActions();
@@ -83,8 +82,7 @@ export function SettingsScreen() {
   useEffect(() => {
     let shown = true;
     // The account as it is now; a later change of account does not reload the flags.
-    const current = loadedOr(store.get(appUserProvider));
-    readBiometrics(current?.phone ?? null).then(
+    readBiometrics().then(
       ({ available, enabled }) => {
         if (shown) setBiometrics({ available, enabled, loading: false });
       },
@@ -95,7 +93,7 @@ export function SettingsScreen() {
     return () => {
       shown = false;
     };
-  }, [store, readBiometrics]);
+  }, [readBiometrics]);
 
   function toggleBiometrics(value: boolean) {
     void session.setBiometrics.run(value, {
