@@ -38,7 +38,7 @@ const STATIC_COPY_PATH = '/static-login-copy.html';
  * Serves the build on 127.0.0.1 at a free port; unknown paths get index.html, as a SPA host does.
  * `pages` holds documents served from memory by path (the static copy).
  */
-async function serve(outDir, pages = new Map()) {
+export async function serve(outDir, pages = new Map()) {
   const server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url, 'http://127.0.0.1').pathname);
     if (pages.has(pathname)) {
@@ -62,7 +62,7 @@ async function serve(outDir, pages = new Map()) {
   return server;
 }
 
-const isScript = (response) => /javascript/.test(response.headers()['content-type'] ?? '') || /\.m?js(\?|$)/.test(response.url());
+export const isScript = (response) => /javascript/.test(response.headers()['content-type'] ?? '') || /\.m?js(\?|$)/.test(response.url());
 
 /**
  * The login page's document as the app draws it, without its scripts (and their preloads): the
