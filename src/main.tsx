@@ -10,6 +10,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { loadAppMessageBar } from './components/app_message';
 import { loadConfirmDialog } from './components/confirm_action';
 import { checkForUpdate } from './components/update_gate';
+import { appConfig, isFirebaseConfigured } from './core/config/config';
 import { debugLog } from './core/utils/debug_log';
 import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
@@ -21,6 +22,11 @@ import { _startFirebase } from './services/hosted/hosted_app_start';
 import { startApp } from './start_app';
 
 let root: Root | null = null;
+
+// A signed-out start fetches the hosted sign-in a moment after the first page is on screen, so
+// that it does not compete with the page's own start (a tap that needs it sooner fetches it then).
+const SIGN_IN_PREFETCH_DELAY_MS = 500;
+const afterSignInPageShown = (fetch: () => void) => afterFirstPage(() => setTimeout(fetch, SIGN_IN_PREFETCH_DELAY_MS));
 
 /** Replaces whatever root runs now (the offline gate after a retry) with a new one. */
 function runAsRoot(element: ReactElement): void {
@@ -34,10 +40,15 @@ function runAsRoot(element: ReactElement): void {
 async function main(): Promise<void> {
   // Only the Android app has plugins to hand in; the browser build never loads their module.
   if (isNativePlatform()) await (await import('./platform/native_plugins')).installNativePlugins();
+  // The hosted backend's module is fetched beside the SDK's start rather than after it: both come
+  // before the first page. A failed fetch shows as a failed start when it is awaited.
+  const hostedModule = isFirebaseConfigured(appConfig.firebase) ? import('./services/hosted/hosted_backend') : null;
+  hostedModule?.catch(() => {});
   await startApp({
     siteReachable,
     startFirebase: () => _startFirebase(),
-    loadHostedBackend: () => import('./services/hosted/hosted_backend').then((m) => m.loadHostedBackend()),
+    loadHostedBackend: () =>
+      (hostedModule ?? import('./services/hosted/hosted_backend')).then((m) => m.loadHostedBackend({ fetchSoon: afterSignInPageShown })),
     render: runAsRoot,
     main,
     checkForUpdate: () => checkForUpdate(),

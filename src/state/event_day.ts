@@ -45,7 +45,7 @@ export function eventDayWhenLoaded(load: () => Promise<EventDayService>): EventD
  */
 export const eventDayServiceProvider = atomWithDefault<EventDayService>((get) => {
   const hosted = get(firebaseReadyProvider) ? get(hostedBackendProvider) : null;
-  return hosted?.eventDay ?? eventDayWhenLoaded(get(previewEventDayProvider));
+  return eventDayWhenLoaded(hosted?.eventDay ?? get(previewEventDayProvider));
 });
 
 /** Every event of the schedule, soonest first; empty without a session. */

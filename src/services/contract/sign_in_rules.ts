@@ -101,6 +101,18 @@ export async function rememberSecret(vault: SignInVault, { usesPassword, phone, 
 }
 
 /**
+ * The secret `restoreFromSavedAccounts` signs in with: the latest saved account's, unless it was
+ * signed out or has no stored secret; else null.
+ */
+export async function accountToRestore(vault: SignInVault): Promise<SignInSecret | null> {
+  const [latest] = await vault.listAccounts();
+  if (latest === undefined || (await vault.isSignedOut(latest.phone))) return null;
+  const secret = await vault.readAuthSecret(latest.phone);
+  if (secret == null || secret === '') return null;
+  return { usesPassword: latest.hasPassword, phone: latest.phone, secret };
+}
+
+/**
  * Reopens the account the phone was last signed in to: the most recent saved account, unless it
  * was signed out or has no stored secret. Older accounts are never tried: each was left when a
  * newer one signed in, and reopening one would hand it to whoever holds the phone without its
@@ -112,11 +124,8 @@ export async function restoreFromSavedAccounts(
   onFailure: (error: unknown) => void,
 ): Promise<void> {
   try {
-    const [latest] = await vault.listAccounts();
-    if (latest === undefined || (await vault.isSignedOut(latest.phone))) return;
-    const secret = await vault.readAuthSecret(latest.phone);
-    if (secret == null || secret === '') return;
-    await signIn({ usesPassword: latest.hasPassword, phone: latest.phone, secret });
+    const saved = await accountToRestore(vault);
+    if (saved !== null) await signIn(saved);
   } catch (error) {
     onFailure(error);
   }

@@ -21,7 +21,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { doc, getFirestore, setDoc, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { concatMap, distinctUntilChanged, merge, Observable, Subject } from 'rxjs';
 import { appConfig, emulatorAddress } from '../../core/config/config';
 import { AuthException } from '../../core/errors/app_exception';
@@ -66,12 +66,12 @@ export interface AccountIndex {
 /**
  * `account_index` on Cloud Firestore: one document per number, `hasPassword` merged in as true.
  * It is asked through the functions (`phoneHasAccount`, limited per caller), since the store does
- * not let clients read it. Takes the store itself or the way to it, for a store that is opened
- * after this index is made.
+ * not let clients read it. Takes the way to the store, which is opened once a session exists:
+ * the sign-in page does not fetch the store's client.
  */
 export class FirestoreAccountIndex implements AccountIndex {
   constructor(
-    private readonly _db: Firestore | (() => Firestore),
+    private readonly _db: () => Promise<Firestore>,
     private readonly _call: CallFunction,
   ) {}
 
@@ -81,11 +81,8 @@ export class FirestoreAccountIndex implements AccountIndex {
   }
 
   async remember(digits: string): Promise<void> {
-    await setDoc(doc(this._store(), ACCOUNT_INDEX, digits), { hasPassword: true }, { merge: true });
-  }
-
-  private _store(): Firestore {
-    return typeof this._db === 'function' ? this._db() : this._db;
+    const [db, { doc, setDoc }] = await Promise.all([this._db(), import('firebase/firestore')]);
+    await setDoc(doc(db, ACCOUNT_INDEX, digits), { hasPassword: true }, { merge: true });
   }
 }
 
@@ -330,26 +327,30 @@ export class FirebasePhoneAuthService implements AuthService {
 }
 
 /** The sign-in parts of the hosted backend, and the Authentication client they share. */
-export interface HostedSignInParts extends Pick<HostedBackend, 'createAuthService' | 'whatsApp'> {
-  /** For push registration, which needs the signed-in uid. */
+export interface HostedSignInParts extends Pick<HostedBackend, 'whatsApp'> {
+  /** For push registration and the uploads, which need the signed-in uid. */
   readonly auth: Auth;
+  /** The hosted backend's callable functions. */
+  readonly call: CallFunction;
+  createAuthService(parts: { firestore: FirestoreService; vault: SignInVault }): FirebasePhoneAuthService;
 }
 
 /**
  * The hosted sign-in service and WhatsApp client of the started app; made once per run. The
- * account index reaches the app's document store on first use, after the store was opened.
+ * account index reaches the app's document store through `db`, which opens it on first use.
  */
-export function hostedSignInParts(app: FirebaseApp): HostedSignInParts {
+export function hostedSignInParts(app: FirebaseApp, db: () => Promise<Firestore>): HostedSignInParts {
   const auth = hostedAuth(app);
   const call = firebaseCallables(hostedFunctions(app));
   return {
     auth,
+    call,
     whatsApp: new HostedWhatsAppClient(call),
     createAuthService: ({ firestore, vault }) =>
       new FirebasePhoneAuthService({
         auth,
         call,
-        accountIndex: new FirestoreAccountIndex(() => getFirestore(app), call),
+        accountIndex: new FirestoreAccountIndex(db, call),
         firestore,
         vault,
       }),
