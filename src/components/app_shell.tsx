@@ -22,6 +22,7 @@ import { AppColors, FontWeight } from '../core/theme/app_theme';
 import { UserRole } from '../models/user_model';
 import { PageStackView, useAppNavigation, useShellBackHandler } from '../router/navigation';
 import { isHomePath, RoutePaths } from '../router/paths';
+import { OfflineNotice } from './offline_notice';
 import { StaffSecurityScope } from './staff_security_scope';
 import { refreshFeedProvider } from '../state/feed';
 import { accountBootstrapProvider, appUserProvider } from '../state/session';
@@ -83,6 +84,7 @@ export function AppShell() {
       {/* A sibling, not a wrapper: the page keeps its state when the scope starts or ends. */}
       {isStaff && <StaffSecurityScope />}
       <PageStackView />
+      <OfflineNotice bottom={SHELL_BAR_HEIGHT} />
       <BottomNavigation
         component="nav"
         aria-label="التنقل الرئيسي"
