@@ -4,13 +4,11 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { of, ReplaySubject, switchMap } from 'rxjs';
-import { AppConstants } from '../src/core/constants/app_constants';
 import { AppTheme } from '../src/core/theme/app_theme';
 import { RtlProviders } from '../src/core/theme/rtl';
-import { SchoolYear } from '../src/core/utils/school_year';
 import { ParticipantsHubScreen } from '../src/features/admin/participants_hub_screen';
 import { searchRegistrations } from '../src/features/admin/participants_search';
-import { Registration, RegistrationStatus } from '../src/models/registration_model';
+import type { Registration } from '../src/models/registration_model';
 import { StaffPermission } from '../src/models/staff_permissions';
 import { AppUser, UserRole } from '../src/models/user_model';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -18,53 +16,9 @@ import { PageStack, PageStackProvider, PageStackView } from '../src/router/navig
 import type { AuthService } from '../src/services/contract/backend';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../src/services/preview/preview_backend';
 import { authServiceProvider, firestoreServiceProvider, storageServiceProvider } from '../src/state/backend';
+import { generatedForms } from './forms';
 
-const FIRST = ['يوسف', 'مريم', 'عمر', 'سلمى', 'مازن', 'ليلى', 'كريم', 'نور', 'سامر', 'هدى', 'Adam', 'Lina'];
-const FAMILY = ['أحمد', 'محمد', 'خالد', 'طارق', 'حسام', 'وليد', 'سعيد', 'نبيل', 'فؤاد', 'رشاد'];
-
-/** `count` plausible forms: varied names, sports, stages, departments, phones and statuses. */
-export function generatedForms(count: number): Registration[] {
-  const forms: Registration[] = [];
-  const start = Date.UTC(2026, 0, 1);
-  for (let i = 0; i < count; i++) {
-    const stage = AppConstants.stages[i % AppConstants.stages.length];
-    const name = [FIRST[i % FIRST.length], FAMILY[(i * 7) % FAMILY.length], FAMILY[(i * 3 + 1) % FAMILY.length], FAMILY[(i * 5 + 2) % FAMILY.length]].join(' ');
-    forms.push(
-      new Registration({
-        id: `bench-${i}`,
-        userId: `family-${Math.floor(i / 3)}`,
-        studentPhone: `+2010${String(10_000_000 + i * 7919).slice(-8)}`,
-        fullName: `${name} ${i}`,
-        age: 6 + (i % 12),
-        birthDate: new Date(Date.UTC(2010 + (i % 12), i % 12, 1 + (i % 28))),
-        gender: i % 2 === 0 ? 'ذكر' : 'أنثى',
-        department: AppConstants.departments[i % 2],
-        stage,
-        grade: AppConstants.gradesForStage(stage)[0],
-        sport: AppConstants.sports[i % AppConstants.sports.length],
-        sportDetail: '',
-        schoolName: AppConstants.schools[i % AppConstants.schools.length],
-        address: 'شارع النصر',
-        studentNationalId: String(30000000000000 + i),
-        guardianName: `${FAMILY[i % FAMILY.length]} ${FAMILY[(i + 3) % FAMILY.length]}`,
-        guardianRelation: 'أب',
-        guardianPhone: '+201001234567',
-        studentPhotoUrl: '',
-        cardImageUrl: '',
-        dataAccurate: true,
-        parentConsent: true,
-        status: RegistrationStatus.values[i % 3],
-        schoolYear: SchoolYear.current,
-        isRepeatingYear: false,
-        rejectionReason: i % 3 === 2 ? 'الصورة غير واضحة' : null,
-        reviewedBy: null,
-        reviewedAt: null,
-        createdAt: new Date(start + i * 60_000),
-      }),
-    );
-  }
-  return forms;
-}
+export { generatedForms };
 
 /** The queries typed one keystroke at a time: each prefix of each text is one search. */
 const TYPED = ['كرة قدم', 'يوسف أحمد', '+20100', 'لغات', 'Adam', 'محمد كره', '٠١٠ ١٠٠'];

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import * as admin from './admin.mjs';
 import * as firstPageJs from './first_page_js.mjs';
+import * as hubColdStart from './hub_cold_start.mjs';
 import * as hubReads from './hub_reads.mjs';
 import * as hostedStart from './hosted_start.mjs';
 import * as hubResume from './hub_resume.mjs';
@@ -21,7 +22,7 @@ import * as loginPage from './login_page.mjs';
 import * as pdf from './pdf.mjs';
 import * as statistics from './statistics.mjs';
 
-const MODULES = { firstPageJs, loginPage, hostedStart, image, hubReads, hubResume, load, pdf, admin, statistics };
+const MODULES = { firstPageJs, loginPage, hostedStart, image, hubReads, hubResume, hubColdStart, load, pdf, admin, statistics };
 const only = process.argv.find((argument, index) => process.argv[index - 1] === '--only')?.split(',');
 const snake = (name) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 const BENCHMARKS = Object.entries(MODULES)
