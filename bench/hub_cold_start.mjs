@@ -5,7 +5,9 @@
 // context per round. The hosted build runs on the real Cloud Firestore and Auth emulators with a
 // session kept by the Authentication client (as a reopened app finds it); the reference is the
 // preview build in the same run, with the same 5,000 forms in its data set and the account saved
-// on the device. Goal: hosted at most twice the preview. Medians of the rounds after a warm-up,
+// on the device. The hosted start is measured on an empty device cache (the first opening on a
+// phone) and with the device cache of an earlier opening (the app reopened). Goal: hosted at most
+// twice the preview. Medians of the rounds after a warm-up,
 // the two builds alternating so that both meet the same load.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -181,28 +183,43 @@ const FIRST_ROW_WATCH = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-/** One cold start to the hub in a fresh context; `prepare` puts the session on the device first. */
-async function coldStart(browser, origin, prepare) {
+/** Opens the app on `page` and taps through to the hub; the page's milliseconds to its first row. */
+async function openHub(page, origin) {
+  const failures = [];
+  page.on('pageerror', (error) => failures.push(error));
+  await page.addInitScript(FIRST_ROW_WATCH);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  // The start lands on the home page; the hub is one entry of the menu away, tapped as soon as each shows.
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'القائمة' }).click({ timeout: ROW_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'إدارة المشتركين' }).click({ timeout: ROW_TIMEOUT_MS });
+  await page.waitForFunction(() => globalThis.firstHubRowAt !== undefined, null, { timeout: ROW_TIMEOUT_MS, polling: 100 });
+  if (failures.length > 0) throw failures[0];
+  const millis = await page.evaluate(() => globalThis.firstHubRowAt);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return millis;
+}
+
+/**
+ * One start to the hub in a fresh context; `prepare` puts the session on the device first. With
+ * `reopen`, the app has been opened to the hub of every form once before in the same context
+ * (its device cache filled), and the second start is the one measured.
+ */
+async function startToHub(browser, origin, prepare, { reopen = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-EG', ...(await prepare.contextOptions?.(origin)) });
   try {
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === HOST ? route.continue() : route.abort()));
     const page = await context.newPage();
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(error));
     await prepare.onPage?.(page, origin);
-    await page.addInitScript(FIRST_ROW_WATCH);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    // The start lands on the home page; the hub is one entry of the menu away, tapped as soon as each shows.
-    await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'القائمة' }).click({ timeout: ROW_TIMEOUT_MS });
-    await page.getByRole('button', { name: 'إدارة المشتركين' }).click({ timeout: ROW_TIMEOUT_MS });
-    await page.waitForFunction(() => globalThis.firstHubRowAt !== undefined, null, { timeout: ROW_TIMEOUT_MS, polling: 100 });
-    if (failures.length > 0) throw failures[0];
-    const millis = await page.evaluate(() => globalThis.firstHubRowAt);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return millis;
+    if (reopen) {
+      await openHub(page, origin);
+      await page.getByTestId('hub-total').getByText(`${FORMS}`).waitFor({ timeout: ROW_TIMEOUT_MS });
+      await page.close();
+      return await openHub(await context.newPage(), origin);
+    }
+    return await openHub(page, origin);
   } finally {
     await context.close();
   }
@@ -253,20 +270,23 @@ export async function run({ root, workDir }) {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
-    const times = { hosted: [], preview: [] };
+    const times = { hosted: [], reopened: [], preview: [] };
     for (let round = 0; round <= ROUNDS; round++) {
-      const previewMillis = await coldStart(browser, origin(servers.preview), preview);
-      const hostedMillis = await coldStart(browser, origin(servers.hosted), hosted);
+      const previewMillis = await startToHub(browser, origin(servers.preview), preview);
+      const hostedMillis = await startToHub(browser, origin(servers.hosted), hosted);
+      const reopenedMillis = await startToHub(browser, origin(servers.hosted), hosted, { reopen: true });
       if (round === 0) continue;
       times.preview.push(previewMillis);
       times.hosted.push(hostedMillis);
+      times.reopened.push(reopenedMillis);
     }
-    const hostedMedian = median(times.hosted);
-    const previewMedian = median(times.preview);
+    const [hostedMedian, reopenedMedian, previewMedian] = [times.hosted, times.reopened, times.preview].map(median);
     return [
-      { name: `hub_cold_start_hosted (${FORMS} forms, emulators, CPU x${CPU_SLOWDOWN}), median`, value: Math.round(hostedMedian), unit: 'ms' },
+      { name: `hub_cold_start_hosted, empty device cache (${FORMS} forms, emulators, CPU x${CPU_SLOWDOWN}), median`, value: Math.round(hostedMedian), unit: 'ms' },
+      { name: `hub_cold_start_hosted, device cache of an earlier opening, median`, value: Math.round(reopenedMedian), unit: 'ms' },
       { name: `reference: hub_cold_start_preview (${FORMS} forms, same run), median`, value: Math.round(previewMedian), unit: 'ms' },
-      { name: 'hub_cold_start_hosted / preview (goal at most 2)', value: (hostedMedian / previewMedian).toFixed(2), unit: 'x' },
+      { name: 'hub_cold_start_hosted / preview, empty device cache (goal at most 2)', value: (hostedMedian / previewMedian).toFixed(2), unit: 'x' },
+      { name: 'hub_cold_start_hosted / preview, device cache of an earlier opening (goal at most 2)', value: (reopenedMedian / previewMedian).toFixed(2), unit: 'x' },
     ];
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
