@@ -4,52 +4,24 @@
 // keystroke's redraw, and a page opened over the hub and closed again (the hub stays mounted
 // beneath it; opening it afresh costs the page and its list above). The page is 360 × 640. Times are medians (and the slowest) of the rounds
 // after a warm-up.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { bundleEntry, median, openBenchPage, slowest, sorted } from './bench_page.mjs';
 
 const FORMS = 5000;
 const SEARCH_ROUNDS = 20;
 const MOUNT_ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
 
-async function bundle(root, workDir) {
-  const outDir = join(workDir, 'admin');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: join(root, 'bench/admin_entry.tsx'), formats: ['iife'], name: 'adminBench', fileName: () => 'admin_bench.js' },
-    },
-  });
-  return readFile(join(outDir, 'admin_bench.js'), 'utf8');
-}
-
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const slowest = (values) => sorted(values).at(-1);
 const percentile = (values, share) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 const ms = (value) => Number(value.toFixed(2));
 
 export async function run({ root, workDir }) {
-  const script = await bundle(root, workDir);
+  const script = await bundleEntry({ root, outDir: join(workDir, 'admin'), entry: 'bench/admin_entry.tsx', name: 'adminBench' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(error));
-    await page.setContent('<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>admin bench</title></head><body></body></html>');
-    await page.addScriptTag({ content: script });
+    const { page, failures } = await openBenchPage(browser, script, 'admin bench');
 
     const searchRun = (which) => page.evaluate(([count, rounds, kind]) => globalThis.adminBench.searchTimes(count, rounds, kind), [FORMS, SEARCH_ROUNDS, which]);
     const reference = await searchRun('reference');

@@ -10,10 +10,9 @@
 // twice the preview. Medians of the rounds after a warm-up,
 // the two builds alternating so that both meet the same load.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { doc, setDoc, writeBatch } from 'firebase/firestore';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
@@ -23,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { exitStatus, freePort } from '../tools/exec-command.mjs';
 import { startFirestoreEmulator } from '../tools/firestore-emulator.mjs';
 import { client, PROJECT_ID } from './hub_reads.mjs';
+import { bundleEntry, median } from './bench_page.mjs';
 import { serve } from './login_page.mjs';
 
 const FORMS = 5000;
@@ -160,20 +160,6 @@ import { generatedForms as __benchForms } from ${JSON.stringify(join(root, 'benc
   };
 }
 
-async function vaultScript(root, workDir) {
-  const outDir = join(workDir, 'vault');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir, emptyOutDir: true, minify: true, lib: { entry: join(root, 'bench/vault_entry.ts'), formats: ['iife'], name: 'vaultEntry', fileName: () => 'vault.js' } },
-  });
-  return readFileSync(join(outDir, 'vault.js'), 'utf8');
-}
-
 // Records when the first hub row enters the document, in the page's own clock.
 const FIRST_ROW_WATCH = () => {
   new MutationObserver((_, observer) => {
@@ -225,8 +211,6 @@ async function startToHub(browser, origin, prepare, { reopen = false } = {}) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function run({ root, workDir }) {
   const firestore = await startFirestoreEmulator();
   const cleanups = [() => firestore.stop()];
@@ -253,7 +237,7 @@ export async function run({ root, workDir }) {
       VITE_SUPER_ADMIN_PHONES: STAFF_PHONE,
     });
     const previewDir = await buildWith(root, join(workDir, 'hub-preview'), 'preview', { VITE_SUPER_ADMIN_PHONES: STAFF_PHONE }, [previewWithForms(root)]);
-    const vault = await vaultScript(root, workDir);
+    const vault = await bundleEntry({ root, outDir: join(workDir, 'vault'), entry: 'bench/vault_entry.ts', name: 'vaultBench' });
     const servers = { hosted: await serve(hostedDir), preview: await serve(previewDir) };
     cleanups.push(() => Promise.all(Object.values(servers).map((server) => new Promise((resolve) => server.close(resolve)))));
     const origin = (server) => `http://${HOST}:${server.address().port}`;

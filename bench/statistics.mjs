@@ -3,49 +3,20 @@
 // are drawn, and to the frame after the charts' tables for screen readers are filled too; beside
 // them, the same numbers drawn as plain tables (the reference). The page is
 // 360 × 640. Times are medians (and the slowest) of the rounds after a warm-up.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { bundleEntry, median, openBenchPage, slowest } from './bench_page.mjs';
 
 const FORMS = 5000;
 const ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
 
-async function bundle(root) {
-  const outDir = join(root, 'bench/out/statistics');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: join(root, 'bench/statistics_entry.tsx'), formats: ['iife'], name: 'statisticsBench', fileName: () => 'statistics_bench.js' },
-    },
-  });
-  return readFile(join(outDir, 'statistics_bench.js'), 'utf8');
-}
-
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const slowest = (values) => sorted(values).at(-1);
-
-export async function run({ root }) {
-  const script = await bundle(root);
+export async function run({ root, workDir }) {
+  const script = await bundleEntry({ root, outDir: join(workDir, 'statistics'), entry: 'bench/statistics_entry.tsx', name: 'statisticsBench' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(error));
-    await page.setContent('<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>statistics bench</title></head><body></body></html>');
-    await page.addScriptTag({ content: script });
+    const { page, failures } = await openBenchPage(browser, script, 'statistics bench');
     await page.evaluate((count) => globalThis.statisticsBench.prepare(count), FORMS);
 
     const cdp = await page.context().newCDPSession(page);
