@@ -89,7 +89,7 @@ export async function loadHostedBackend({ fetchSoon }: HostedBackendOptions): Pr
         import('./hosted_storage_bucket'),
         import('./hosted_event_day'),
       ]);
-    const store = openHostedDocumentStore(app);
+    const store = openHostedDocumentStore(app, { currentUid: () => parts.auth.currentUser?.uid ?? null });
     await startPush(app, parts, store.tokens);
     return {
       db: store.db,

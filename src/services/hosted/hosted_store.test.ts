@@ -11,8 +11,11 @@ import {
   FirestoreTokenStore,
   isPermissionDenied,
   openHostedDocumentStore,
+  localSyncedLists,
   snapshotsOf,
+  SYNCED_LISTS_KEY,
   toStored,
+  type SyncedList,
 } from './hosted_store';
 
 describe('toStored', () => {
@@ -53,7 +56,7 @@ describe('a watch of listener answers', () => {
   const asSnapshot = (fake: FakeAnswer) =>
     ({ metadata: { fromCache: fake.fromCache }, docChanges: () => new Array(fake.changes), label: fake.label }) as unknown as QuerySnapshot;
 
-  function watch(seen: string[]) {
+  function watch(seen: string[], synced?: SyncedList) {
     return snapshotsOf<QuerySnapshot>(
       (next) => {
         listening += 1;
@@ -66,6 +69,7 @@ describe('a watch of listener answers', () => {
       (snapshot) => snapshot.docChanges().length > 0,
       (snapshot, first) => seen.push(`${(snapshot as unknown as FakeAnswer).label}${first ? ' (first)' : ''}`),
       CACHE_FIRST_WAIT_MS,
+      synced,
     );
   }
 
@@ -114,6 +118,32 @@ describe('a watch of listener answers', () => {
     subscription.unsubscribe();
   });
 
+  it('delivers the cached answer of a list the device has had whole before at once, then the changes', () => {
+    const synced = { seen: () => true, mark: vi.fn() };
+    const delivered: string[] = [];
+    const subscription = watch([], synced).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    expect(delivered).toEqual(['cached']);
+    expect(synced.mark).not.toHaveBeenCalled();
+
+    answers.next(answer('synced, a form changed', false, 1));
+    expect(delivered).toEqual(['cached', 'synced, a form changed']);
+    expect(synced.mark).toHaveBeenCalled();
+    subscription.unsubscribe();
+  });
+
+  it("marks a list had whole with the store's first answer, and still waits for it while it is not", () => {
+    const synced = { seen: () => false, mark: vi.fn() };
+    const delivered: string[] = [];
+    const subscription = watch([], synced).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached', true));
+    expect(delivered).toEqual([]);
+    answers.next(answer('store', false));
+    expect(delivered).toEqual(['store']);
+    expect(synced.mark).toHaveBeenCalledTimes(1);
+    subscription.unsubscribe();
+  });
+
   it('stops listening, and waiting, when unsubscribed', () => {
     const delivered: string[] = [];
     const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
@@ -124,6 +154,32 @@ describe('a watch of listener answers', () => {
 
     expect(listening).toBe(0);
     expect(delivered).toEqual([]);
+  });
+});
+
+describe('localSyncedLists', () => {
+  function aStorage(initial?: string) {
+    const values = new Map<string, string>(initial === undefined ? [] : [[SYNCED_LISTS_KEY, initial]]);
+    return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
+  }
+
+  it('records each list by its key, kept for the next start', () => {
+    const storage = aStorage();
+    const lists = localSyncedLists(storage);
+    expect(lists.of('uid-1:registrations').seen()).toBe(false);
+    lists.of('uid-1:registrations').mark();
+    expect(localSyncedLists(storage).of('uid-1:registrations').seen()).toBe(true);
+    expect(localSyncedLists(storage).of('uid-2:registrations').seen()).toBe(false);
+  });
+
+  it.each(['not json', '{"uid-1:registrations":true}', '[1, 2]'])('reads a record it cannot use (%s) as no list had whole', (stored) => {
+    expect(localSyncedLists(aStorage(stored)).of('uid-1:registrations').seen()).toBe(false);
+  });
+
+  it('without local storage never counts a list as had whole', () => {
+    const lists = localSyncedLists(undefined);
+    lists.of('uid-1:registrations').mark();
+    expect(lists.of('uid-1:registrations').seen()).toBe(false);
   });
 });
 

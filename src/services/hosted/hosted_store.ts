@@ -109,6 +109,12 @@ export interface FirebaseFirestoreServiceOptions {
   readonly meter?: (documents: number) => void;
   /** How long a first answer from the device cache waits for the store's (`CACHE_FIRST_WAIT_MS`). */
   readonly cacheWaitMillis?: number;
+  /**
+   * The signed-in uid, for the lists this device has had whole from the store before: their cached
+   * answer is shown at once (see `SyncedLists`). None, and every cached answer waits.
+   */
+  readonly currentUid?: () => string | null;
+  readonly syncedLists?: SyncedLists;
 }
 
 /**
@@ -173,13 +179,17 @@ export class FirebaseFirestoreService implements FirestoreService {
    * three status lists and the list of all forms, and with one listener each form is read once.
    */
   private readonly _allForms: Observable<readonly { form: Registration; status: unknown }[]>;
+  private readonly _currentUid: () => string | null;
+  private readonly _syncedLists: SyncedLists;
 
   constructor(db: Firestore, options: FirebaseFirestoreServiceOptions = {}) {
     this._db = db;
     this._meter = options.meter ?? (() => {});
     this._cacheWaitMillis = options.cacheWaitMillis ?? CACHE_FIRST_WAIT_MS;
     this._superAdminPhones = superAdminNumbers(options.superAdminPhones ?? appConfig.superAdminPhones);
-    this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'))).pipe(
+    this._currentUid = options.currentUid ?? (() => null);
+    this._syncedLists = options.syncedLists ?? localSyncedLists();
+    this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'), 'registrations')).pipe(
       map((snapshot) =>
         snapshot.docs.map((document) => ({
           form: Registration.fromFirestore(document),
@@ -833,12 +843,16 @@ export class FirebaseFirestoreService implements FirestoreService {
     return getDocs(query(collection(this._db, 'users'), where('phone', '==', e164)));
   }
 
-  private _listenToQuery(source: Query): Observable<QuerySnapshot> {
+  /** The query's snapshots; `list` names it among the lists whose cached answer may show at once. */
+  private _listenToQuery(source: Query, list?: string): Observable<QuerySnapshot> {
+    const uid = list === undefined ? null : this._currentUid();
+    const synced = uid === null || list === undefined ? undefined : this._syncedLists.of(`${uid}:${list}`);
     // The first answer reads every document of the result; later ones only those that changed.
     return querySnapshots(
       source,
       (snapshot, first) => this._meter(first ? snapshot.size : snapshot.docChanges().length),
       this._cacheWaitMillis,
+      synced,
     );
   }
 
@@ -864,6 +878,7 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
   changed: (snapshot: S, previous: S) => boolean,
   seen: (snapshot: S, first: boolean) => void,
   cacheWaitMillis: number,
+  synced?: SyncedList,
 ): Observable<S> {
   return new Observable<S>((subscriber) => {
     let delivered: S | null = null;
@@ -878,10 +893,12 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
     };
     const stopListening = listen(
       (snapshot) => {
+        if (!snapshot.metadata.fromCache) synced?.mark();
         if (delivered !== null) {
           if (changed(snapshot, delivered)) deliver(snapshot);
-        } else if (!snapshot.metadata.fromCache || deviceReportsOffline()) {
-          // Offline, the store cannot answer: the cached lists show at once.
+        } else if (!snapshot.metadata.fromCache || deviceReportsOffline() || synced?.seen() === true) {
+          // Offline, the store cannot answer: the cached lists show at once; so does a list the
+          // device has had whole before, which its cache then holds as last seen.
           deliver(snapshot);
         } else {
           if (waiting !== null) clearTimeout(waiting);
@@ -902,13 +919,64 @@ export function querySnapshots(
   source: Query,
   seen: (snapshot: QuerySnapshot, first: boolean) => void = () => {},
   cacheWaitMillis = CACHE_FIRST_WAIT_MS,
+  synced?: SyncedList,
 ): Observable<QuerySnapshot> {
   return snapshotsOf<QuerySnapshot>(
     (next, error) => onSnapshot(source, { includeMetadataChanges: true }, { next, error }),
     (snapshot) => snapshot.docChanges().length > 0,
     seen,
     cacheWaitMillis,
+    synced,
   );
+}
+
+/** Whether the device has had one list whole from the store (an answer not from its cache). */
+export interface SyncedList {
+  seen(): boolean;
+  mark(): void;
+}
+
+/**
+ * The lists, by name and signed-in uid, that this device has had whole from the store. The
+ * client's cache then holds each as it was last seen, so its cached answer at the next start is
+ * the whole list and shows at once; a list never had whole may be partial in the cache (only what
+ * other queries brought), so its cached answer waits for the store's.
+ */
+export interface SyncedLists {
+  of(key: string): SyncedList;
+}
+
+/** The record of synced lists kept beside the client's cache, in the device's local storage. */
+export const SYNCED_LISTS_KEY = 'hosted_synced_lists_v1';
+
+export function localSyncedLists(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): SyncedLists {
+  const read = (): string[] => {
+    try {
+      const keys: unknown = JSON.parse(storage?.getItem(SYNCED_LISTS_KEY) ?? '[]');
+      return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  return {
+    of: (key) => {
+      let marked = false;
+      return {
+        seen: () => read().includes(key),
+        mark: () => {
+          if (marked) return;
+          marked = true;
+          const keys = read();
+          if (keys.includes(key)) return;
+          try {
+            storage?.setItem(SYNCED_LISTS_KEY, JSON.stringify([...keys, key]));
+          } catch {
+            // Unrecorded, the next start waits for the store as before.
+          }
+        },
+      };
+    },
+  };
 }
 
 /** The document's snapshots while subscribed (see `snapshotsOf`). */
@@ -999,13 +1067,16 @@ export function hostedLocalCache(): FirestoreLocalCache {
  * the Android web view the client keeps its cache on the device (shared by open tabs), so a
  * family on a weak connection still sees what it saw last; elsewhere the cache is in memory.
  */
-export function openHostedDocumentStore(app: FirebaseApp = getApp()): HostedDocumentStore {
+export function openHostedDocumentStore(
+  app: FirebaseApp = getApp(),
+  options: Pick<FirebaseFirestoreServiceOptions, 'currentUid'> = {},
+): HostedDocumentStore {
   const db = initializeFirestore(app, { localCache: hostedLocalCache() });
   const emulator = emulatorAddress(appConfig.firebaseEmulators.firestore);
   if (emulator !== null) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return {
     db,
-    firestore: new FirebaseFirestoreService(db),
+    firestore: new FirebaseFirestoreService(db, options),
     audit: new AdminAuditService(new FirestoreAuditStore(db)),
     tokens: new FirestoreTokenStore(db),
   };
