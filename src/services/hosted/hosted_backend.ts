@@ -65,15 +65,16 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** Whether this start may reopen a session: a user kept by the client, or a saved account to sign in again. */
-async function mayHaveSession(vault: AccountVault): Promise<boolean> {
-  const [kept, saved] = await Promise.all([authUserKept(appConfig.firebase.apiKey), accountToRestore(vault).catch(() => null)]);
-  return kept || saved !== null;
+/** Whether this start may reopen a session: a user kept by the client (`kept`), or a saved account to sign in again. */
+async function mayHaveSession(kept: boolean, vault: AccountVault): Promise<boolean> {
+  return kept || (await accountToRestore(vault).catch(() => null)) !== null;
 }
 
 /** The hosted document store, uploads, audit log, staff WhatsApp texts and sign-in of this run. */
 export async function loadHostedBackend({ fetchSoon }: HostedBackendOptions): Promise<HostedBackend> {
-  const { getApp } = await import('firebase/app');
+  // Read before the first page, so that a signed-out start goes to the sign-in page as directly as
+  // the preview's does (a device without a saved account answers the rest at once).
+  const [{ getApp }, kept] = await Promise.all([import('firebase/app'), authUserKept(appConfig.firebase.apiKey)]);
   const app = getApp();
 
   const signIn: () => Promise<HostedSignInParts> = once(async () => {
@@ -127,7 +128,7 @@ export async function loadHostedBackend({ fetchSoon }: HostedBackendOptions): Pr
     createAuthService: ({ firestore, vault }) =>
       authOnDemand({
         load: async () => (await signIn()).createAuthService({ firestore, vault }),
-        mayHaveSession: () => mayHaveSession(vault),
+        mayHaveSession: () => mayHaveSession(kept, vault),
         fetchSoon,
       }),
   };
