@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
-import { installDeviceFakes, settle } from '../features/registration/registration_test_kit';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { installDeviceFakes } from '../features/registration/registration_test_kit';
 import { coverOverContain } from './card_viewer_screen';
 import { FederationImage } from './federation_image';
 import { federationImageProvider } from './federation_image_address';
@@ -30,15 +30,14 @@ describe('FederationImage', () => {
     ['a local file that is gone', '/missing/picked.jpg'],
   ])('shows the badge and does not react to taps for %s', async (_name, image) => {
     renderThemed(<FederationImage image={image} height={180} radius={16} viewerTitle="صورة الطالب" />);
-    await settle();
-    expect(screen.getByTestId('federation-image-empty')).toBeInTheDocument();
+    // The box is empty while the address is being resolved; the badge shows once it is known to be none.
+    expect(await within(screen.getByTestId('federation-image-empty')).findByTestId('BadgeIcon')).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
   it('shows a local file that exists', async () => {
     renderThemed(<FederationImage image="/cache/picked.jpg" height={180} radius={16} viewerTitle="صورة الطالب" />);
-    await settle();
-    expect(screen.getByRole('img', { name: 'صورة الطالب' })).toHaveAttribute('src', 'file-address:/cache/picked.jpg');
+    expect(await screen.findByRole('img', { name: 'صورة الطالب' })).toHaveAttribute('src', 'file-address:/cache/picked.jpg');
   });
 
   it('opens the full-screen viewer with its title on a tap', async () => {
@@ -47,8 +46,7 @@ describe('FederationImage', () => {
     fireEvent.click(screen.getByTestId('federation-image'));
     expect(screen.getByRole('dialog', { name: 'كارنيه الاتحاد' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    await settle();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('shows the broken-image icon when the picture fails to load', () => {
@@ -71,14 +69,14 @@ describe('coverOverContain', () => {
 describe('ImagePickActions', () => {
   it('passes the picked path on and does nothing on cancel', async () => {
     const { picker } = installDeviceFakes();
-    picker.answers.push('blob:camera-shot', null);
+    picker.answers.push(null, 'blob:camera-shot');
     const onPicked = vi.fn();
     renderThemed(<ImagePickActions addLabel="إضافة صورة الطالب" changeLabel="تغيير صورة الطالب" hasImage={false} onPicked={onPicked} />);
-    fireEvent.click(screen.getByRole('button', { name: 'الكاميرا' }));
-    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'إضافة صورة الطالب' }));
-    await settle();
-    expect(picker.picks).toEqual(['camera', 'gallery']);
+    fireEvent.click(screen.getByRole('button', { name: 'الكاميرا' }));
+    // The cancelled pick was answered first, so by the time the shot is handed on, it has been handled.
+    await waitFor(() => expect(onPicked).toHaveBeenCalled());
+    expect(picker.picks).toEqual(['gallery', 'camera']);
     expect(onPicked.mock.calls).toEqual([['blob:camera-shot']]);
   });
 

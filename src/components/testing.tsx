@@ -1,6 +1,6 @@
 // Test helper: renders inside the app's right-to-left frame and theme, as the root app does.
 import type { ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
 import { ToolkitProviders } from '../core/theme/toolkit_providers';
 import { tokenProperties } from '../core/theme/token_css';
 
@@ -34,4 +34,9 @@ export function drawnStyle(element: Element, property: string): string {
   const drawn = getComputedStyle(probe).getPropertyValue(property);
   probe.remove();
   return drawn;
+}
+
+/** Waits until no loading view is shown: the readings a screen opens with have arrived. */
+export async function loaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByText('جارٍ التحميل')).not.toBeInTheDocument());
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DialogHost, loadConfirmDialog } from '../../components/confirm_action';
+import { loaded } from '../../components/testing';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { UserRole } from '../../models/user_model';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
-import { aSignedInWorld, installDeviceFakes, settle } from '../registration/registration_test_kit';
+import { aSignedInWorld, installDeviceFakes } from '../registration/registration_test_kit';
 import { ProfileScreen } from './profile_screen';
 import { storageServiceProvider } from '../../state/backend';
 
@@ -49,7 +50,7 @@ async function openProfile(forms = [aForm('a')], user = anAppUser()) {
     },
     ['/profile'],
   );
-  await settle();
+  await loaded();
   return { ...world, ...rendered };
 }
 
@@ -61,8 +62,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('استمارات الاشتراك (0/3)')).toBeInTheDocument();
     expect(screen.getByText('لا توجد استمارات بعد')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'تقديم استمارة اشتراك' }));
-    await settle();
-    expect(currentLocation()).toBe('/register');
+    await waitFor(() => expect(currentLocation()).toBe('/register'));
   });
 
   it('with two forms counts 2 of 3 and offers another', async () => {
@@ -125,8 +125,7 @@ describe('ProfileScreen', () => {
   it('the change button opens the form by its id', async () => {
     await openProfile([aForm('a')]);
     fireEvent.click(card('a').getByRole('button', { name: 'تعديل الطلب' }));
-    await settle();
-    expect(currentLocation()).toBe('/register?id=a');
+    await waitFor(() => expect(currentLocation()).toBe('/register?id=a'));
   });
 
   it('deletes a form after confirmation, and its two images', async () => {
@@ -134,23 +133,21 @@ describe('ProfileScreen', () => {
     const { preview, store } = await openProfile([form]);
     const deleted = vi.spyOn(store.get(storageServiceProvider), 'deleteByUrl');
     fireEvent.click(card('a').getByRole('button', { name: 'حذف الاستمارة' }));
-    await settle();
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(`حذف استمارة ${form.fullName}؟ متاح خلال ساعة من إنشائها فقط.`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
-    await settle();
+    // The message comes last, after the record and its pictures are gone.
+    await waitFor(() => expect(shownMessage()).toBe('تم حذف الاستمارة'));
     expect(preview.registrations.has('a')).toBe(false);
     expect(deleted.mock.calls).toEqual([['https://x.test/p.jpg'], ['https://x.test/card.jpg']]);
-    expect(shownMessage()).toBe('تم حذف الاستمارة');
     expect(screen.getByText('لا توجد استمارات بعد')).toBeInTheDocument();
   });
 
   it('keeps the form when the deletion is not confirmed', async () => {
     const { preview } = await openProfile([aForm('a')]);
     fireEvent.click(card('a').getByRole('button', { name: 'حذف الاستمارة' }));
-    await settle();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إلغاء' }));
-    await settle();
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(preview.registrations.has('a')).toBe(true);
   });
 
@@ -159,7 +156,6 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('حساب إشرافي')).toBeInTheDocument();
     expect(screen.getByTestId('account-header')).toHaveTextContent('مشرف عام');
     fireEvent.click(screen.getByRole('button', { name: 'فتح الإعدادات' }));
-    await settle();
-    expect(currentLocation()).toBe('/settings');
+    await waitFor(() => expect(currentLocation()).toBe('/settings'));
   });
 });

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderThemed } from '../../components/testing';
 import { resetClock, setClock } from '../../core/utils/clock';
 import BirthDatePicker, { arabicPickerText } from './birth_date_picker';
-import { settle } from './registration_test_kit';
 
 beforeEach(() => setClock(new Date(2026, 2, 1, 10, 0)));
 afterEach(() => resetClock());
@@ -22,24 +21,21 @@ describe('BirthDatePicker', () => {
 
   it('opens on January 2012 without a date and hands on the accepted day at local midnight', async () => {
     const { onPicked, dialog } = open(null);
-    await settle();
-    expect(dialog().getByText('يناير 2012')).toBeInTheDocument();
+    expect(await within(await screen.findByRole('dialog')).findByText('يناير 2012')).toBeInTheDocument();
     fireEvent.click(dialog().getByRole('gridcell', { name: '15' }));
     fireEvent.click(dialog().getByRole('button', { name: 'موافق' }));
     expect(onPicked).toHaveBeenCalledWith(new Date(2012, 0, 15));
   });
 
   it('opens on the chosen date', async () => {
-    const { dialog } = open(new Date(2014, 6, 9));
-    await settle();
-    expect(dialog().getByText('يوليو 2014')).toBeInTheDocument();
+    open(new Date(2014, 6, 9));
+    expect(await within(await screen.findByRole('dialog')).findByText('يوليو 2014')).toBeInTheDocument();
   });
 
   it('offers the years from 2000 to this year only', async () => {
     const { dialog } = open(null);
-    await settle();
-    fireEvent.click(dialog().getByRole('button', { name: /عرض التقويم مفتوح/ }));
-    await settle();
+    fireEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: /عرض التقويم مفتوح/ }));
+    await dialog().findByRole('radio', { name: '2026' });
     const years = dialog()
       .getAllByRole('radio')
       .filter((year) => !year.hasAttribute('disabled'))
@@ -48,11 +44,9 @@ describe('BirthDatePicker', () => {
   });
 
   it('cancelling changes nothing', async () => {
-    const { onPicked, onClose, dialog } = open(new Date(2014, 6, 9));
-    await settle();
-    fireEvent.click(dialog().getByRole('button', { name: 'إلغاء' }));
-    await settle();
+    const { onPicked, onClose } = open(new Date(2014, 6, 9));
+    fireEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onPicked).not.toHaveBeenCalled();
-    expect(onClose).toHaveBeenCalled();
   });
 });

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderThemed } from '../../components/testing';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { FormMessages, type RegistrationDraft } from './registration_form_rules';
 import { DRAFT_SAVE_DELAY_MS, RegistrationForm, type RegistrationFormProps } from './registration_form';
-import { choose, settle, snacks, storedDraft, type, installDeviceFakes, type DeviceFakes } from './registration_test_kit';
+import { choose, snacks, storedDraft, type, installDeviceFakes, type DeviceFakes } from './registration_test_kit';
 
 const KEY = 'reg_draft_v1_U_new';
 
@@ -29,6 +29,8 @@ function comeBack() {
 
 function renderForm(props: Partial<RegistrationFormProps> = {}) {
   const onSubmit = vi.fn(async (_draft: RegistrationDraft): Promise<boolean | void> => true);
+  let ready: () => void = () => {};
+  const restored = new Promise<void>((resolve) => (ready = resolve));
   const all: RegistrationFormProps = {
     initial: null,
     withDeclarations: true,
@@ -37,10 +39,13 @@ function renderForm(props: Partial<RegistrationFormProps> = {}) {
     submitLabel: 'إرسال الطلب',
     onSubmit,
     draftKey: KEY,
+    onDraftReady: () => ready(),
     ...props,
   };
   const rendered = renderThemed(<RegistrationForm {...all} />);
-  return { ...rendered, onSubmit: all.onSubmit as typeof onSubmit };
+  /** Waits until the kept draft is back in the form; changes are saved only from then on. */
+  const draftRestored = () => act(() => restored);
+  return { ...rendered, onSubmit: all.onSubmit as typeof onSubmit, draftRestored };
 }
 
 const submitButton = () => screen.getByRole('button', { name: /إرسال الطلب|جارٍ الحفظ|حفظ|تجديد/ });
@@ -56,28 +61,23 @@ const aCompleteForm = () =>
 describe('RegistrationForm', () => {
   it('a submit without a gender shows its error at once, while the name is the first failure', async () => {
     renderForm();
-    await settle();
     fireEvent.click(submitButton());
-    await settle();
-    expect(screen.getByText(FormMessages.gender)).toBeInTheDocument();
+    expect(await screen.findByText(FormMessages.gender)).toBeInTheDocument();
     expect(screen.getByText(FormMessages.fullName)).toBeInTheDocument();
     expect(snacks()).toEqual([FormMessages.incomplete]);
   });
 
   it('queues its messages instead of replacing the one showing', async () => {
     renderForm();
-    await settle();
     fireEvent.click(submitButton());
     fireEvent.click(submitButton());
-    await settle();
-    expect(snacks()).toEqual([FormMessages.incomplete, FormMessages.incomplete]);
+    await waitFor(() => expect(snacks()).toEqual([FormMessages.incomplete, FormMessages.incomplete]));
   });
 
   it('choosing a gender clears its error', async () => {
     renderForm();
-    await settle();
     fireEvent.click(submitButton());
-    await settle();
+    await screen.findByText(FormMessages.gender);
     fireEvent.click(screen.getByRole('radio', { name: 'أنثى' }));
     expect(screen.queryByText(FormMessages.gender)).not.toBeInTheDocument();
   });
@@ -86,11 +86,9 @@ describe('RegistrationForm', () => {
     let finish: (stored: boolean) => void = () => {};
     const { onSubmit } = renderForm({ initial: aCompleteForm(), submitLabel: 'حفظ وإعادة التقديم' });
     onSubmit.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    await settle();
     type('الاسم رباعي', '  يوسف أحمد محمد علي  ');
     fireEvent.click(submitButton());
-    await settle();
-    expect(submitButton()).toHaveTextContent('جارٍ الحفظ...');
+    await waitFor(() => expect(submitButton()).toHaveTextContent('جارٍ الحفظ...'));
     expect(submitButton()).toBeDisabled();
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0][0]).toMatchObject({
@@ -157,20 +155,18 @@ describe('RegistrationForm', () => {
     it('refuses the existing card until a new one is picked; the declarations start unticked', async () => {
       fakes.picker.answers.push('blob:new-card');
       const { onSubmit } = renderForm({ initial: approvedLastYear(), isRenewal: true });
-      await settle();
       expect(screen.getByText('تجديد السنة الدراسية 2025/2026')).toBeInTheDocument();
       expect(screen.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' })).not.toBeChecked();
       fireEvent.click(screen.getByRole('checkbox', { name: 'أقر أن البيانات صحيحة' }));
       fireEvent.click(screen.getByRole('checkbox', { name: 'أوافق على اشتراك ابني في أولمبياد Velmora' }));
       fireEvent.click(submitButton());
-      await settle();
-      expect(snacks()).toEqual([FormMessages.renewalCard]);
+      await waitFor(() => expect(snacks()).toEqual([FormMessages.renewalCard]));
       expect(onSubmit).not.toHaveBeenCalled();
 
       fireEvent.click(screen.getByRole('button', { name: 'رفع كارنيه الاتحاد الجديد' }));
-      await settle();
+      await waitFor(() => expect(screen.getByRole('img', { name: 'كارنيه الاتحاد' }).getAttribute('src')).toContain('new-card'));
       fireEvent.click(submitButton());
-      await settle();
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
       expect(onSubmit.mock.calls[0][0]).toMatchObject({ cardImagePath: 'blob:new-card', grade: 'الأول الإعدادي', stage: 'إعدادي' });
     });
 
@@ -188,8 +184,8 @@ describe('RegistrationForm', () => {
   describe('drafts', () => {
     it('a burst of typing makes one save, 450 ms after the last keystroke', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      renderForm();
-      await settle();
+      const { draftRestored } = renderForm();
+      await draftRestored();
       type('الاسم رباعي', 'ي');
       await act(() => vi.advanceTimersByTimeAsync(300));
       type('الاسم رباعي', 'يو');
@@ -210,39 +206,39 @@ describe('RegistrationForm', () => {
       };
       const setString = vi.spyOn(fakes.preferences, 'setString');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      renderForm();
+      const { draftRestored } = renderForm();
       type('العنوان (اختياري)', 'مبكراً');
       await act(() => vi.advanceTimersByTimeAsync(1000));
       fireEvent(document, new Event('visibilitychange'));
       window.dispatchEvent(new Event('pagehide'));
       expect(setString).not.toHaveBeenCalled();
       await act(async () => release());
-      await settle();
+      await draftRestored();
       expect(screen.getByRole('textbox', { name: 'الاسم رباعي' })).toHaveValue('اسم محفوظ');
     });
 
     it('saves at once when the app goes to the background', async () => {
-      renderForm();
-      await settle();
+      const { draftRestored } = renderForm();
+      await draftRestored();
       type('اسم ولي الأمر', 'أحمد');
       window.dispatchEvent(new Event('pagehide'));
-      await settle();
-      expect(storedDraft(fakes, KEY)?.guardianName).toBe('أحمد');
+      await waitFor(() => expect(storedDraft(fakes, KEY)?.guardianName).toBe('أحمد'));
     });
 
     it('saves when the form closes, and a reopened form finds the input and the picked picture', async () => {
       fakes.picker.answers.push('blob:photo-1');
       const first = renderForm();
-      await settle();
+      await first.draftRestored();
       type('الاسم رباعي', 'يوسف أحمد');
       fireEvent.click(screen.getByRole('button', { name: 'إضافة صورة الطالب' }));
-      await settle();
+      await screen.findByRole('button', { name: 'تغيير صورة الطالب' });
       first.unmount();
-      await settle();
-      expect(storedDraft(fakes, KEY)).toMatchObject({ fullName: 'يوسف أحمد', studentPhotoPath: 'blob:photo-1' });
+      await waitFor(() =>
+        expect(storedDraft(fakes, KEY)).toMatchObject({ fullName: 'يوسف أحمد', studentPhotoPath: 'blob:photo-1' }),
+      );
 
-      const { onSubmit } = renderForm();
-      await settle();
+      const { onSubmit, draftRestored } = renderForm();
+      await draftRestored();
       expect(screen.getByRole('textbox', { name: 'الاسم رباعي' })).toHaveValue('يوسف أحمد');
       expect(screen.getByRole('button', { name: 'تغيير صورة الطالب' })).toBeInTheDocument();
       expect(onSubmit).not.toHaveBeenCalled();
@@ -253,15 +249,14 @@ describe('RegistrationForm', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const write = fakes.preferences.setString.bind(fakes.preferences);
       fakes.preferences.setString = (key, value) => new Promise((resolve) => setTimeout(() => resolve(write(key, value)), 5));
-      const { onSubmit, unmount } = renderForm({ initial: aCompleteForm(), draftKey: 'reg_draft_v1_U_reg-1' });
+      const { onSubmit, unmount, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: 'reg_draft_v1_U_reg-1' });
       onSubmit.mockImplementation(async () => {
         unmount(); // the family screen goes to the profile before the action completes
         return true;
       });
-      await settle();
+      await draftRestored();
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
-      await settle();
       // Every write asked for lands, and whatever it sets off after it.
       await act(() => vi.runAllTimersAsync());
       expect(onSubmit).toHaveBeenCalledTimes(1);
@@ -270,42 +265,46 @@ describe('RegistrationForm', () => {
 
     it('a submission the owner did not store keeps the input and the draft; closing the form saves it again', async () => {
       const key = 'reg_draft_v1_U_reg-1';
-      const { onSubmit, unmount } = renderForm({ initial: aCompleteForm(), draftKey: key });
+      const { onSubmit, unmount, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: key });
       onSubmit.mockResolvedValue(false);
-      await settle();
+      await draftRestored();
       type('العنوان (اختياري)', 'محفوظ');
       // Leaving the app saves the draft at once.
       window.dispatchEvent(new Event('pagehide'));
-      await settle();
+      await waitFor(() => expect(storedDraft(fakes, key)?.address).toBe('محفوظ'));
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
-      await settle();
+      expect(submitButton()).toBeDisabled();
+      // The submission is over when the button is back.
+      await waitFor(() => expect(submitButton()).toBeEnabled());
       expect(onSubmit).toHaveBeenCalledTimes(1);
       expect(storedDraft(fakes, key)?.address).toBe('محفوظ');
       expect(screen.getByRole('textbox', { name: 'العنوان (اختياري)' })).toHaveValue('عنوان جديد');
       unmount();
-      await settle();
-      expect(storedDraft(fakes, key)?.address).toBe('عنوان جديد');
+      await waitFor(() => expect(storedDraft(fakes, key)?.address).toBe('عنوان جديد'));
     });
 
     it('a submit action that fails keeps the draft', async () => {
       const key = 'reg_draft_v1_U_reg-1';
-      fakes.preferences.values.set(key, JSON.stringify({ address: 'محفوظ' }));
-      const { onSubmit } = renderForm({ initial: aCompleteForm(), draftKey: key });
+      // A draft as the form keeps it, declarations included, so the submit gets through the checks.
+      fakes.preferences.values.set(key, JSON.stringify({ address: 'محفوظ', dataAccurate: true, parentConsent: true }));
+      const { onSubmit, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: key });
       onSubmit.mockRejectedValue(new Error('offline'));
-      await settle();
+      await draftRestored();
       fireEvent.click(submitButton());
-      await settle();
+      expect(submitButton()).toBeDisabled();
+      await waitFor(() => expect(submitButton()).toBeEnabled());
+      expect(onSubmit).toHaveBeenCalledTimes(1);
       expect(storedDraft(fakes, key)?.address).toBe('محفوظ');
-      expect(submitButton()).toBeEnabled();
     });
 
     it('keeps no draft without a draft key', async () => {
-      renderForm({ draftKey: null });
-      await settle();
+      const setString = vi.spyOn(fakes.preferences, 'setString');
+      const { draftRestored } = renderForm({ draftKey: null });
+      await draftRestored();
       type('الاسم رباعي', 'يوسف');
       window.dispatchEvent(new Event('pagehide'));
-      await settle();
+      expect(setString).not.toHaveBeenCalled();
       expect(fakes.preferences.values.size).toBe(0);
     });
   });

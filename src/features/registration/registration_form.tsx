@@ -85,6 +85,8 @@ export interface RegistrationFormProps {
   onSubmit: (draft: RegistrationDraft) => Promise<boolean | void>;
   /** Where the draft is kept; null keeps none. */
   draftKey: string | null;
+  /** Called once the kept draft is back in the form (or there is none): changes are saved from then on. */
+  onDraftReady?: () => void;
 }
 
 const fieldTextSx = {
@@ -131,7 +133,7 @@ function RejectionBanner({ reason }: { reason: string | null }) {
 
 /** The registration form: a single column inside its owner's scrolling list. */
 export function RegistrationForm(props: RegistrationFormProps) {
-  const { initial, withDeclarations, requirePhotos, isRenewal, submitLabel, onSubmit, draftKey } = props;
+  const { initial, withDeclarations, requirePhotos, isRenewal, submitLabel, onSubmit, draftKey, onDraftReady } = props;
   // The owner's settings are fixed for the life of the form.
   const [settings] = useState<FormSettings>(() => ({ initial, withDeclarations, requirePhotos, isRenewal }));
   const [values, setValues] = useState<FormValues>(() => startingValues(settings));
@@ -207,6 +209,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
     const _restoreDraft = async () => {
       if (draftKey === null) {
         draftReady.current = true;
+        onDraftReady?.();
         return;
       }
       const map = await RegistrationDraftStore.load(draftKey);
@@ -220,12 +223,13 @@ export function RegistrationForm(props: RegistrationFormProps) {
         update((current) => _applyDraftMap(current, map));
       }
       draftReady.current = true;
+      onDraftReady?.();
     };
     void _restoreDraft();
     return () => {
       open = false;
     };
-  }, [draftKey, update]);
+  }, [draftKey, update, onDraftReady]);
 
   // Leaving the app saves at once; closing the form does too, unless a submission is on its way.
   useEffect(() => {

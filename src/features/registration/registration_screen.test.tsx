@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { anAppUser, aRegistration } from '../../models/record_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import { UserRole } from '../../models/user_model';
+import { loaded } from '../../components/testing';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
 import { SubmissionMessages } from './family_submission';
 import { RegistrationScreen } from './registration_screen';
-import { aSignedInWorld, installDeviceFakes, settle, type } from './registration_test_kit';
+import { aSignedInWorld, installDeviceFakes, type } from './registration_test_kit';
 
 const NOW = new Date(2026, 2, 1, 10, 0);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
@@ -25,7 +26,7 @@ async function openRegister(id: string | null, forms = [aRegistration()], user =
     { '/register': <RegistrationScreen id={id} />, '/profile': <p>profile page</p> },
     [id === null ? '/register' : `/register?id=${id}`],
   );
-  await settle();
+  await loaded();
   return { ...world, ...rendered };
 }
 
@@ -62,8 +63,7 @@ describe('RegistrationScreen', () => {
     expect(screen.getByText('وصلت للحد الأقصى')).toBeInTheDocument();
     expect(screen.getByText('يمكنك تقديم 3 استمارات فقط لنفس الحساب')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'عرض الاستمارات' }));
-    await settle();
-    expect(currentLocation()).toBe('/profile');
+    await waitFor(() => expect(currentLocation()).toBe('/profile'));
   });
 
   it('an editable form opens in change mode even at the limit', async () => {
@@ -84,8 +84,7 @@ describe('RegistrationScreen', () => {
     await openRegister('someone-else', [aForm('a')]);
     expect(screen.getByText('الاستمارة غير موجودة')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'رجوع للبروفايل' }));
-    await settle();
-    expect(currentLocation()).toBe('/profile');
+    await waitFor(() => expect(currentLocation()).toBe('/profile'));
   });
 
   it('refuses a staff account', async () => {
@@ -99,9 +98,10 @@ describe('RegistrationScreen', () => {
     const { preview } = await openRegister('a', [form]);
     type('العنوان (اختياري)', 'عنوان جديد');
     fireEvent.click(screen.getByRole('button', { name: 'حفظ وإعادة التقديم' }));
-    await settle();
-    expect(shownMessage()).toBe(SubmissionMessages.changed);
-    expect(currentLocation()).toBe('/profile');
+    await waitFor(() => {
+      expect(currentLocation()).toBe('/profile');
+      expect(shownMessage()).toBe(SubmissionMessages.changed);
+    });
     expect(preview.registrations.get('a')).toMatchObject({
       address: 'عنوان جديد',
       status: RegistrationStatus.pending,

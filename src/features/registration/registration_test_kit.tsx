@@ -1,6 +1,6 @@
 // Test helpers for the registration form, screen and profile: in-memory drafts and kept pictures,
 // a scripted image picker, and a provider store on a real preview data set with a signed-in account.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { BehaviorSubject } from 'rxjs';
 import { clearAppSnacks, queuedSnacks } from './app_snack';
@@ -97,11 +97,6 @@ export function aSignedInWorld(user: AppUser = anAppUser(), forms: readonly Regi
   store.set(previewStoreProvider, preview);
   store.set(authServiceProvider, aScriptedAuthService({ sessionChanges: () => new BehaviorSubject(session) }));
   return { store, preview, user };
-}
-
-/** Lets pending promises and the renders they cause run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 /** Chooses `item` in the choice list labelled `label`. */
