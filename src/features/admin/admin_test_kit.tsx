@@ -210,10 +210,3 @@ export function confirmation(): HTMLElement {
 export async function answerConfirmation(user: { click(element: Element): Promise<void> }, label: string): Promise<void> {
   await user.click(within(confirmation()).getByRole('button', { name: label }));
 }
-
-/** Lets pending promises and provider deliveries settle. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}

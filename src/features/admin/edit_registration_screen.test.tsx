@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER } from 'rxjs';
 import { aRegistration } from '../../models/record_fixtures';
@@ -8,7 +8,7 @@ import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { overrideImagePicker } from '../../platform/image_picker';
 import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
-import { aStaffWorld, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
+import { aStaffWorld, currentLocation, renderStaffRoutes, shownMessage, type StaffWorld } from './admin_test_kit';
 import { EditRegistrationScreen } from './edit_registration_screen';
 
 const stored = aRegistration({
@@ -65,7 +65,7 @@ describe('the staff edit page', () => {
 
     fireEvent.change(screen.getByRole('textbox', { name: 'اسم ولي الأمر' }), { target: { value: '  منى حسن  ' } });
     await user.click(screen.getByRole('button', { name: 'حفظ التعديل' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حفظ التعديل'));
 
     const saved = world.data.registrations.get('r1')!;
     expect(saved.guardianName).toBe('منى حسن');
@@ -94,7 +94,7 @@ describe('the staff edit page', () => {
 
     await user.click(screen.getByRole('button', { name: 'تغيير صورة الطالب' }));
     await user.click(screen.getByRole('button', { name: 'حفظ التعديل' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حفظ التعديل'));
     overrideImagePicker(null);
 
     expect(upload).toHaveBeenCalledWith('blob:new-photo', 'family-1');
@@ -107,7 +107,7 @@ describe('the staff edit page', () => {
     world.data.registrations.delete('r1');
 
     await user.click(screen.getByRole('button', { name: 'حفظ التعديل' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('السجل غير موجود'));
 
     expect(shownMessage()).toBe('السجل غير موجود');
     expect(currentLocation()).toBe(PATH);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { act, renderHook, screen, within } from '@testing-library/react';
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
@@ -20,7 +20,7 @@ import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_f
 import { useRegistrationActions } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 import { aFeedWorld } from '../home/feed_test_kit';
-import { aStaffWorld, currentExtra, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
+import { aStaffWorld, currentExtra, currentLocation, renderStaffRoutes, shownMessage, type StaffWorld } from './admin_test_kit';
 import {
   FormsDepartmentsScreen,
   FormsRosterScreen,
@@ -154,7 +154,7 @@ describe('the stages and sports levels', () => {
     await act(async () => {
       await world.firestore.reviewRegistration(staff, 'late', RegistrationStatus.approved);
     });
-    await settle();
+    await waitFor(() => expect(cards()[0][2]).toBe('1'));
     expect(cards()[0][2]).toBe('1');
   });
 });

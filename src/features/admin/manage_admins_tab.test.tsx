@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StaffPermission } from '../../models/staff_permissions';
 import { UserRole } from '../../models/user_model';
 import { aStudent, aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
-import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
+import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, shownMessage, type StaffWorld } from './admin_test_kit';
 import { ManageAdminsTab } from './manage_admins_tab';
 
 const ALL_LABELS = StaffPermission.values.map((permission) => permission.label);
@@ -41,7 +41,7 @@ describe('the grant form', () => {
     await user.click(boxes()[0]);
     await user.click(boxes()[7]);
     await user.click(grantButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تمت ترقية الحساب إلى مشرف'));
 
     const promoted = world.data.users.get('fam')!;
     expect(promoted.role).toBe(UserRole.subAdmin);
@@ -63,7 +63,7 @@ describe('the grant form', () => {
     for (const box of boxes()) await user.click(box);
     expect(ticked()).toEqual([]);
     await user.click(grantButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تمت ترقية الحساب إلى مشرف'));
 
     expect([...world.data.users.get('fam')!.permissions]).toEqual(StaffPermission.values);
     expect(ticked()).toEqual(ALL_LABELS);
@@ -74,7 +74,7 @@ describe('the grant form', () => {
 
     await user.type(phoneField(), '01098765432');
     await user.click(grantButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول'));
 
     expect(shownMessage()).toBe('سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول');
   });
@@ -86,7 +86,7 @@ describe('the grant form', () => {
     await user.type(nameField(), 'سامي');
     await user.click(boxes()[2]);
     await user.click(grantButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('أدخل رقم موبايل مصري صحيح'));
 
     expect(shownMessage()).toBe('أدخل رقم موبايل مصري صحيح');
     expect(phoneField()).toHaveValue('0123');
@@ -111,7 +111,7 @@ describe('the grant form', () => {
     expect(boxes()[0]).toBeDisabled();
     expect(grant).toHaveBeenCalledTimes(1);
     finish('تم');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم'));
     expect(grantButton()).toHaveTextContent('منح صلاحية مشرف فرعي');
   });
 
@@ -123,7 +123,7 @@ describe('the grant form', () => {
     await user.type(phoneField(), ' 010 9876 5432 ');
     await user.type(nameField(), ' سامي ');
     await user.click(grantButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('سيحصل هذا الرقم على صلاحية مشرف عند أول تسجيل دخول'));
 
     expect(grant).toHaveBeenCalledWith(expect.objectContaining({ uid: 'staff-super' }), ' 010 9876 5432 ', ' سامي ', new Set(StaffPermission.values));
   });
@@ -157,7 +157,7 @@ describe('the list of sub-admins', () => {
     await user.click(screen.getByRole('button', { name: 'سحب الصلاحية' }));
     expect(confirmation()).toHaveTextContent('إلغاء إشراف سامي؟');
     await answerConfirmation(user, 'سحب');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم سحب صلاحية المشرف'));
 
     expect(world.data.users.get('s1')!.role).toBe(UserRole.student);
     expect(shownMessage()).toBe('تم سحب صلاحية المشرف');
@@ -171,7 +171,7 @@ describe('the list of sub-admins', () => {
 
     await user.click(screen.getByRole('button', { name: 'سحب الصلاحية' }));
     await answerConfirmation(user, 'إلغاء');
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     expect(world.data.users.get('s1')!.role).toBe(UserRole.subAdmin);
     expect(shownMessage()).toBeNull();
@@ -195,7 +195,7 @@ describe('the edit sheet', () => {
     await user.type(nameField(sheet()), 'سامي علي');
     await user.click(boxes(sheet())[0]);
     await user.click(within(sheet()).getByRole('button', { name: 'حفظ التعديلات' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم تحديث بيانات المشرف'));
 
     const saved = world.data.users.get('s1')!;
     expect(saved.displayName).toBe('سامي علي');
@@ -241,7 +241,7 @@ describe('the edit sheet', () => {
 
     await user.type(nameField(sheet()), ' علي');
     await user.click(within(sheet()).getByRole('button', { name: 'حفظ التعديلات' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('المشرف غير موجود'));
 
     expect(shownMessage()).toBe('المشرف غير موجود');
     expect(nameField(sheet())).toHaveValue('سامي علي');

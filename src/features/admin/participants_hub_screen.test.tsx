@@ -14,7 +14,6 @@ import {
   currentExtra,
   currentLocation,
   renderStaffRoutes,
-  settle,
   shownMessage,
   type StaffWorld,
 } from './admin_test_kit';
@@ -161,7 +160,7 @@ describe('the delete button of a hub row', () => {
     await user.click(within(row).getByRole('button', { name: 'حذف الاستمارة' }));
     expect(confirmation()).toHaveTextContent('حذف استمارة يوسف أحمد محمد علي؟ لا يمكن التراجع.');
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حذف الاستمارة'));
 
     expect(world.data.registrations.has('p1')).toBe(false);
     expect(deleted).toEqual([forms[0].studentPhotoUrl, forms[0].cardImageUrl]);
@@ -177,7 +176,7 @@ describe('the delete button of a hub row', () => {
 
     await user.click(screen.getAllByRole('button', { name: 'حذف الاستمارة' })[0]);
     await answerConfirmation(user, 'إلغاء');
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     expect(world.data.registrations.size).toBe(4);
     expect(shownMessage()).toBeNull();
@@ -194,7 +193,7 @@ describe('the delete button of a hub row', () => {
 
     await user.click(screen.getAllByRole('button', { name: 'حذف الاستمارة' })[0]);
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('لا يمكن حذف هذه الاستمارة. المهلة ساعة من إنشائها، أو صلاحية مشرف'));
 
     expect(shownMessage()).toBe('لا يمكن حذف هذه الاستمارة. المهلة ساعة من إنشائها، أو صلاحية مشرف');
     expect(deleted).toEqual([]);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER, throwError } from 'rxjs';
 import { PermissionException } from '../../core/errors/app_exception';
@@ -15,7 +15,6 @@ import {
   currentExtra,
   currentLocation,
   renderStaffRoutes,
-  settle,
   shownMessage,
   type StaffWorld,
 } from './admin_test_kit';
@@ -114,7 +113,7 @@ describe('the delete button of a card', () => {
 
     await user.click(within(cards()[0]).getByRole('button', { name: 'حذف' }));
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حذف الاستمارة'));
 
     expect(world.data.registrations.has('new')).toBe(false);
     expect(shownMessage()).toBe('تم حذف الاستمارة');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PermissionException } from '../../core/errors/app_exception';
 import { aFeedPost } from '../../models/record_fixtures';
@@ -7,7 +7,7 @@ import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { overrideImagePicker } from '../../platform/image_picker';
 import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
-import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
+import { aStaffWorld, answerConfirmation, confirmation, renderStaffRoutes, shownMessage, type StaffWorld } from './admin_test_kit';
 import { PublishPostsTab } from './publish_posts_tab';
 
 const PICTURE = 'blob:picked-picture';
@@ -39,7 +39,7 @@ describe('publishing a post', () => {
 
     await user.type(textField(), '  مباراة الغد  ');
     await user.click(publishButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم نشر المنشور على الرئيسية'));
 
     const [post] = world.data.posts.values();
     expect(post).toMatchObject({ text: 'مباراة الغد', imageUrl: '', imageBytes: 0, authorId: 'staff-super' });
@@ -60,7 +60,7 @@ describe('publishing a post', () => {
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
     expect(await screen.findByRole('button', { name: 'تغيير الصورة' })).toBeInTheDocument();
     await user.click(publishButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم نشر المنشور على الرئيسية'));
 
     expect(uploads).toHaveBeenCalledWith(PICTURE, 'staff-super');
     const [post] = world.data.posts.values();
@@ -79,7 +79,7 @@ describe('publishing a post', () => {
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
     await user.click(await screen.findByRole('button', { name: 'إزالة الصورة' }));
     await user.click(publishButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم نشر المنشور على الرئيسية'));
 
     expect(uploads).not.toHaveBeenCalled();
     expect(world.audit.entries[0].details).toEqual({ textLength: 3, hasImage: false });
@@ -107,7 +107,7 @@ describe('publishing a post', () => {
     await user.type(textField(), typed);
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
     await user.click(publishButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe(message));
 
     expect(shownMessage()).toBe(message);
     expect(uploads).not.toHaveBeenCalled();
@@ -126,7 +126,7 @@ describe('publishing a post', () => {
     await user.click(screen.getByRole('button', { name: 'إضافة صورة اختيارية' }));
     await screen.findByRole('button', { name: 'إزالة الصورة' });
     await user.click(publishButton());
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('مساحة المنشورات ممتلئة (حد أقصى 2 جيجا). احذف منشورات قديمة أولاً.'));
 
     expect(shownMessage()).toBe('مساحة المنشورات ممتلئة (حد أقصى 2 جيجا). احذف منشورات قديمة أولاً.');
     expect(textField()).toHaveValue('خبر');
@@ -147,7 +147,7 @@ describe('publishing a post', () => {
     expect(publishButton()).toHaveTextContent('جارٍ النشر...');
     expect(publishButton()).toBeDisabled();
     finish();
-    await settle();
+    await waitFor(() => expect(publishButton()).toBeEnabled());
     expect(publishButton()).toBeEnabled();
   });
 
@@ -198,7 +198,7 @@ describe('the posts list', () => {
     await user.click(within(tileOf(post.text)).getByRole('button', { name: 'حذف' }));
     expect(confirmation()).toHaveTextContent('حذف هذا المنشور من الرئيسية؟');
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حذف المنشور'));
 
     expect(world.data.posts.has(post.id)).toBe(false);
     expect(deleted).toEqual(removed);
@@ -219,7 +219,7 @@ describe('the posts list', () => {
 
     await user.click(within(tileOf('منشور غيري')).getByRole('button', { name: 'حذف' }));
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('لا يمكنك حذف هذا المنشور'));
 
     expect(shownMessage()).toBe('لا يمكنك حذف هذا المنشور');
     expect(deleted).toEqual([]);

@@ -7,7 +7,7 @@ import { aTournamentResult } from '../../models/record_fixtures';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
-import { aStaffWorld, answerConfirmation, confirmation, currentExtra, currentLocation, renderStaffRoutes, settle, shownMessage, type StaffWorld } from './admin_test_kit';
+import { aStaffWorld, answerConfirmation, confirmation, currentExtra, currentLocation, renderStaffRoutes, shownMessage, type StaffWorld } from './admin_test_kit';
 import { EditResultScreen } from './edit_result_screen';
 import { PublishResultsTab } from './publish_results_tab';
 
@@ -37,7 +37,7 @@ describe('the results tab', () => {
     await choose(user, 'المرحلة', 'إعدادي');
     await choose(user, 'المركز', 'الأول');
     await user.click(screen.getByRole('button', { name: 'نشر النتيجة' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم نشر النتيجة'));
 
     const [stored] = world.data.results.values();
     expect(stored).toMatchObject({ studentName: 'يوسف أحمد', sport: 'جمباز', department: 'عربي', stage: 'إعدادي', rank: 'الأول', createdBy: 'staff-super' });
@@ -57,7 +57,7 @@ describe('the results tab', () => {
     for (const [label, option] of [['اللعبة', 'سباحة'], ['القسم', 'عربي'], ['المرحلة', 'روضة'], ['المركز', 'الأول']]) await choose(user, label, option);
 
     await user.click(screen.getByRole('button', { name: 'نشر النتيجة' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('نشر النتائج متاح للمشرفين فقط'));
 
     expect(shownMessage()).toBe('نشر النتائج متاح للمشرفين فقط');
   });
@@ -118,7 +118,7 @@ describe('the results tab', () => {
     await user.click(within(cardOf('سامر خالد')).getByRole('button', { name: 'حذف' }));
     expect(confirmation()).toHaveTextContent('حذف نتيجة سامر خالد؟');
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(world.data.results.has('own')).toBe(false));
 
     expect(world.data.results.has('own')).toBe(false);
     expect(shownMessage()).toBeNull();
@@ -158,7 +158,7 @@ describe('the result edit page', () => {
     await user.type(name, 'سامر خالد منير');
     await choose(user, 'المركز', 'الثاني');
     await user.click(screen.getByRole('button', { name: 'حفظ التعديل' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم تحديث النتيجة'));
 
     expect(world.data.results.get('own')).toMatchObject({
       id: 'own',
@@ -175,7 +175,7 @@ describe('the result edit page', () => {
     const user = await openEdit(world);
 
     await user.click(screen.getByRole('button', { name: 'حفظ التعديل' }));
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('النتيجة غير موجودة'));
 
     expect(shownMessage()).toBe('النتيجة غير موجودة');
     expect(screen.getByRole('button', { name: 'حفظ التعديل' })).toBeInTheDocument();

@@ -16,7 +16,6 @@ import {
   confirmation,
   currentLocation,
   renderStaffRoutes,
-  settle,
   shownMessage,
   type StaffWorld,
 } from './admin_test_kit';
@@ -104,8 +103,7 @@ describe('what the detail screen shows', () => {
 
     expect(screen.getByTestId('registration-form-card')).toHaveTextContent('يوسف أحمد محمد علي');
     await world.firestore.reviewRegistration(aSuperAdmin(), FORM_ID, RegistrationStatus.approved, null);
-    await settle();
-    expect(button('موافقة')).toBeNull();
+    await waitFor(() => expect(button('موافقة')).toBeNull());
   });
 
   it.each<[string, () => ReturnType<StaffWorld['firestore']['watchRegistration']>, AppUser, string]>([
@@ -134,8 +132,7 @@ describe('what the detail screen shows', () => {
     expect(shownControls()).toEqual(ALL_CONTROLS);
 
     await world.firestore.deleteRegistration(aSuperAdmin(), FORM_ID);
-    await settle();
-    expect(screen.getByText('تم حذف هذا الطلب')).toBeInTheDocument();
+    expect(await screen.findByText('تم حذف هذا الطلب')).toBeInTheDocument();
     expect(screen.queryByTestId('registration-form-card')).not.toBeInTheDocument();
     expect(shownControls()).toEqual([]);
   });
@@ -162,15 +159,15 @@ describe('logging the opening', () => {
     const world = worldWith(aSuperAdmin());
     await openDetail(world);
     await world.firestore.updateRegistration(aSuperAdmin(), aRegistration({ ...pending, address: 'عنوان جديد' }));
-    await settle();
+    // The change has reached the screen.
+    expect(await screen.findByText('عنوان جديد')).toBeInTheDocument();
 
     expect(world.audit.entries).toEqual([
       expect.objectContaining({ action: 'view_registration', targetId: FORM_ID, targetType: 'registration', details: { fullName: 'يوسف أحمد محمد علي' } }),
     ]);
 
     await openDetail(world);
-    await settle();
-    expect(world.audit.actions()).toEqual(['view_registration', 'view_registration']);
+    await waitFor(() => expect(world.audit.actions()).toEqual(['view_registration', 'view_registration']));
   });
 
   it('writes nothing while no form is at hand', async () => {
@@ -188,7 +185,8 @@ describe('approving', () => {
     await user.click(button('موافقة')!);
     expect(confirmation()).toHaveTextContent('تأكيد مقبول لطلب يوسف أحمد محمد علي؟');
     await answerConfirmation(user, 'مقبول');
-    await settle();
+    // Saying so is the last step.
+    await waitFor(() => expect(shownMessage()).toBe('تم تحديث حالة الطلب'));
 
     expect(world.data.registrations.get(FORM_ID)!.status).toBe(RegistrationStatus.approved);
     expect(world.audit.actions()).toEqual(['view_registration', 'approve_registration']);
@@ -209,7 +207,8 @@ describe('approving', () => {
     });
     expect(await screen.findAllByRole('dialog')).toHaveLength(1);
     await answerConfirmation(user, 'مقبول');
-    await settle();
+    // Saying so is the last step.
+    await waitFor(() => expect(shownMessage()).toBe('تم تحديث حالة الطلب'));
 
     expect(review).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -222,7 +221,7 @@ describe('approving', () => {
 
     await user.click(button('موافقة')!);
     await answerConfirmation(user, 'إلغاء');
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     expect(world.data.registrations.get(FORM_ID)!.status).toBe(RegistrationStatus.pending);
     expect(world.audit.actions()).toEqual(['view_registration']);
@@ -236,9 +235,8 @@ describe('approving', () => {
 
     await user.click(button('موافقة')!);
     await answerConfirmation(user, 'مقبول');
-    await settle();
 
-    expect(shownMessage()).toBe('لا يمكن تعديل طلب تمت مراجعته');
+    await waitFor(() => expect(shownMessage()).toBe('لا يمكن تعديل طلب تمت مراجعته'));
     expect(currentLocation()).toBe(PATH);
   });
 });
@@ -255,7 +253,8 @@ describe('rejecting', () => {
     await user.click(within(dialog).getByRole('button', { name: 'رفض وإرسال' }));
     expect(confirmation()).toHaveTextContent('تأكيد مرفوض لطلب يوسف أحمد محمد علي؟');
     await answerConfirmation(user, 'مرفوض');
-    await settle();
+    // Each way through ends by saying how it went.
+    await waitFor(() => expect(shownMessage()).not.toBeNull());
   }
 
   it('an empty reason passes the dialog and the confirmation, then the contract refuses it: nothing sent, still pending', async () => {
@@ -335,10 +334,9 @@ describe('printing and sharing', () => {
     const user = await openDetail(world);
 
     await user.click(button('طباعة الاستمارة')!);
-    await settle();
 
+    await waitFor(() => expect(world.audit.entries.at(-1)).toMatchObject({ action: 'print_registration', details: {} }));
     expect(printForm).toHaveBeenCalledWith(pending);
-    expect(world.audit.entries.at(-1)).toMatchObject({ action: 'print_registration', details: {} });
   });
 
   it('a failed print shows the failure, logs nothing and clears the busy state', async () => {
@@ -347,9 +345,8 @@ describe('printing and sharing', () => {
     const user = await openDetail(world);
 
     await user.click(button('طباعة')!);
-    await settle();
 
-    expect(shownMessage()).toBe('تعذر فتح الطباعة');
+    await waitFor(() => expect(shownMessage()).toBe('تعذر فتح الطباعة'));
     expect(world.audit.actions()).toEqual(['view_registration']);
     expect(button('طباعة الاستمارة')).toBeEnabled();
   });
@@ -362,10 +359,9 @@ describe('printing and sharing', () => {
     const user = await openDetail(world);
 
     await user.click(button(label)!);
-    await settle();
 
+    await waitFor(() => expect(world.audit.entries.at(-1)).toMatchObject({ action: 'share_registration', details: { format: name } }));
     expect(shareViaSystem).toHaveBeenCalledWith(pending, format);
-    expect(world.audit.entries.at(-1)).toMatchObject({ action: 'share_registration', details: { format: name } });
   });
 
   it('the app-bar share asks for the format first', async () => {
@@ -376,9 +372,8 @@ describe('printing and sharing', () => {
     const sheet = screen.getByRole('dialog', { name: 'إرسال الاستمارة عبر واتساب' });
     expect(sheet).toHaveTextContent('اختر صيغة الإرسال ثم اختر جهة الاتصال في واتساب');
     await user.click(within(sheet).getByRole('button', { name: 'إرسال كملف PDF' }));
-    await settle();
 
-    expect(shareViaSystem).toHaveBeenCalledWith(pending, RegistrationShareFormat.pdf);
+    await waitFor(() => expect(shareViaSystem).toHaveBeenCalledWith(pending, RegistrationShareFormat.pdf));
   });
 
   it('dismissing the format sheet shares nothing and logs nothing', async () => {
@@ -405,8 +400,7 @@ describe('printing and sharing', () => {
     expect(printForm).not.toHaveBeenCalled();
 
     finish();
-    await settle();
-    expect(button('طباعة الاستمارة')).toBeEnabled();
+    await waitFor(() => expect(button('طباعة الاستمارة')).toBeEnabled());
   });
 });
 
@@ -420,7 +414,7 @@ describe('deleting', () => {
     await user.click(button('حذف الاستمارة')!);
     expect(confirmation()).toHaveTextContent('حذف استمارة يوسف أحمد محمد علي؟ لا يمكن التراجع.');
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('تم حذف الاستمارة'));
 
     expect(world.data.registrations.has(FORM_ID)).toBe(false);
     expect(deleted).toEqual([pending.studentPhotoUrl, pending.cardImageUrl]);
@@ -440,7 +434,7 @@ describe('deleting', () => {
 
     await user.click(button('حذف الاستمارة')!);
     await answerConfirmation(user, 'حذف');
-    await settle();
+    await waitFor(() => expect(shownMessage()).toBe('لا يمكن حذف هذه الاستمارة. المهلة ساعة من إنشائها، أو صلاحية مشرف'));
 
     expect(deleted).toEqual([]);
     expect(world.audit.actions()).toEqual(['view_registration']);

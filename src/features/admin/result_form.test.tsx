@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { aTournamentResult } from '../../models/record_fixtures';
 import type { TournamentResult } from '../../models/result_model';
 import { aSuperAdmin } from '../../services/contract/test_fixtures';
-import { aStaffWorld, renderStaffRoutes, settle } from './admin_test_kit';
+import { aStaffWorld, renderStaffRoutes } from './admin_test_kit';
 import { ResultForm, type ResultDraft } from './result_form';
 
 type Submit = (draft: ResultDraft) => Promise<void>;
@@ -80,7 +80,8 @@ describe('ResultForm', () => {
     await fillAll(user, '  يوسف أحمد  ');
 
     await user.click(submitButton());
-    await settle();
+    // The values stay once the submit is over and the button is back.
+    await waitFor(() => expect(submitButton()).toHaveTextContent('نشر النتيجة'));
 
     expect(onSubmit).toHaveBeenCalledWith({ studentName: 'يوسف أحمد', sport: 'كرة سلة', department: 'لغات', stage: 'ثانوي', rank: 'الثالث' });
     expect(screen.getByRole('textbox', { name: 'اسم الطالب' })).toHaveValue('  يوسف أحمد  ');
@@ -97,7 +98,7 @@ describe('ResultForm', () => {
 
     await choose(user, 'المركز', 'الثاني');
     await user.click(submitButton());
-    await settle();
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ rank: 'الثاني', sport: 'سباحة' }));
   });
 
@@ -111,7 +112,7 @@ describe('ResultForm', () => {
     expect(submitButton()).toHaveTextContent('جارٍ الحفظ...');
     expect(submitButton()).toBeDisabled();
     finish();
-    await settle();
+    await waitFor(() => expect(submitButton()).toHaveTextContent('نشر النتيجة'));
     expect(submitButton()).toHaveTextContent('نشر النتيجة');
     expect(submitButton()).toBeEnabled();
   });
