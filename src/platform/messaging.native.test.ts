@@ -25,7 +25,9 @@ function aMessagingPlugin(answer: { token?: string } = { token: 'device-token-1'
     },
   };
   const fire = (eventName: string, event: unknown) => listeners.get(eventName)?.forEach((listener) => listener(event));
-  return { plugin, calls, fire };
+  /** Waits until the app listens to `eventName` (the plugin adds listeners asynchronously). */
+  const listening = (eventName: string) => vi.waitFor(() => expect(listeners.get(eventName)?.size ?? 0).toBeGreaterThan(0));
+  return { plugin, calls, fire, listening };
 }
 
 /** A lifecycle whose pause and resume the test triggers. */
@@ -38,8 +40,6 @@ function aLifecycle() {
   };
   return { lifecycle, pause: () => pause.forEach((l) => l()), resume: () => resume.forEach((l) => l()) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function collectDebugLines(): string[] {
   const lines: string[] = [];
@@ -58,7 +58,7 @@ describe('push messaging on the phone', () => {
 
     await push.syncForUser('uid-a');
     fire('tokenReceived', { token: 'device-token-2' });
-    await settle();
+    await vi.waitFor(() => expect(stored).toHaveLength(3));
 
     expect(calls.map((call) => call.method)).toEqual([
       'requestPermissions',
@@ -87,10 +87,10 @@ describe('push messaging on the phone', () => {
   });
 
   it('a refresh without a token is not passed on', async () => {
-    const { plugin, fire } = aMessagingPlugin();
+    const { plugin, fire, listening } = aMessagingPlugin();
     const heard: string[] = [];
     new NativeMessaging(plugin, aLifecycle().lifecycle).onTokenRefresh((token) => heard.push(token));
-    await settle();
+    await listening('tokenReceived');
     fire('tokenReceived', { token: '' });
     fire('tokenReceived', {});
     fire('tokenReceived', { token: 'fresh' });
@@ -99,48 +99,48 @@ describe('push messaging on the phone', () => {
 
   it('a message that arrives while the app is in the background writes the background line', async () => {
     const lines = collectDebugLines();
-    const { plugin, fire } = aMessagingPlugin();
+    const { plugin, fire, listening } = aMessagingPlugin();
     const app = aLifecycle();
     const messaging = new NativeMessaging(plugin, app.lifecycle);
     messaging.setBackgroundHandler(PushNotifications.firebaseMessagingBackgroundHandler);
-    await settle();
+    await listening('notificationReceived');
 
     app.pause();
     fire('notificationReceived', notification('msg-1', 'نتيجة جديدة'));
     fire('notificationReceived', { notification: { id: 'msg-2' } });
-    await settle();
 
-    expect(lines).toEqual(['FCM background: msg-1 نتيجة جديدة', 'FCM background: msg-2 ']);
+    await vi.waitFor(() => expect(lines).toEqual(['FCM background: msg-1 نتيجة جديدة', 'FCM background: msg-2 ']));
   });
 
   it('a message that arrives while the app is on screen is not acted on', async () => {
     const lines = collectDebugLines();
-    const { plugin, fire } = aMessagingPlugin();
+    const { plugin, fire, listening } = aMessagingPlugin();
     const app = aLifecycle();
     new NativeMessaging(plugin, app.lifecycle).setBackgroundHandler(PushNotifications.firebaseMessagingBackgroundHandler);
-    await settle();
+    await listening('notificationReceived');
 
     fire('notificationReceived', notification('before-any-pause'));
     app.pause();
     app.resume();
     fire('notificationReceived', notification('after-resume'));
-    await settle();
+    // A message in the background afterwards is acted on; the two on screen came before it and left nothing.
+    app.pause();
+    fire('notificationReceived', notification('in-background', 'خبر'));
 
-    expect(lines).toEqual([]);
+    await vi.waitFor(() => expect(lines).toEqual(['FCM background: in-background خبر']));
   });
 
   it('a failing background handler is written to the debug log and goes no further', async () => {
     const lines = collectDebugLines();
-    const { plugin, fire } = aMessagingPlugin();
+    const { plugin, fire, listening } = aMessagingPlugin();
     const app = aLifecycle();
     new NativeMessaging(plugin, app.lifecycle).setBackgroundHandler(async () => {
       throw new Error('handler broke');
     });
-    await settle();
+    await listening('notificationReceived');
     app.pause();
     fire('notificationReceived', notification('msg-1'));
-    await settle();
-    expect(lines).toHaveLength(1);
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toMatch(/^FCM background handler failed: Error: handler broke\n/);
   });
 });

@@ -55,7 +55,7 @@ function aBrowser(fields: { permission?: NotificationPermission; answer?: Notifi
     resumeListeners.forEach((listener) => listener());
   };
   const post = (data: unknown) => workerListeners.forEach((listener) => listener(data));
-  return { browser, messaging: new WebMessaging(deps), show, post, workerListeners };
+  return { browser, messaging: new WebMessaging(deps), show, post, workerListeners, resumeListeners };
 }
 
 /** Push registration on `messaging`, storing tokens in memory; `signedIn` is who the sign-in service reports. */
@@ -66,8 +66,6 @@ function aPushRegistration(messaging: WebMessaging) {
   const push = new PushNotifications({ messaging, tokens, currentUid: () => session.signedIn });
   return { push, stored, session };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function collectDebugLines(): string[] {
   const lines: string[] = [];
@@ -165,16 +163,14 @@ describe('web push token changes', () => {
     const page = await started();
     page.browser.token = 'web-token-2';
     page.show();
-    await settle();
+    await vi.waitFor(() => expect(page.stored).toEqual([['uid-a', 'web-token-2']]));
     expect(page.browser.subscribed).toEqual(['web-token-2']);
-    expect(page.stored).toEqual([['uid-a', 'web-token-2']]);
   });
 
   it('an unchanged token is read again but neither subscribed nor stored again', async () => {
     const page = await started();
     page.show();
-    await settle();
-    expect(page.browser.tokenReads).toBe(1);
+    await vi.waitFor(() => expect(page.browser.tokenReads).toBe(1));
     expect([page.browser.subscribed, page.stored]).toEqual([[], []]);
   });
 
@@ -184,9 +180,8 @@ describe('web push token changes', () => {
     await push.syncForUser('uid-a');
     page.browser.permission = 'granted';
     page.show();
-    await settle();
+    await vi.waitFor(() => expect(stored).toEqual([['uid-a', 'web-token-1']]));
     expect(page.browser.subscribed).toEqual(['web-token-1']);
-    expect(stored).toEqual([['uid-a', 'web-token-1']]);
   });
 
   it('a changed token after sign-out is not stored, and its refused subscription is written to the debug log', async () => {
@@ -196,16 +191,17 @@ describe('web push token changes', () => {
     page.browser.subscribeFailure = new Error('sign in first');
     page.browser.token = 'web-token-2';
     page.show();
-    await settle();
+    // The refused subscription is the last step of the check.
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(page.stored).toEqual([]);
-    expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^FCM sync failed: Error: sign in first\n/);
   });
 
   it('before push registration has started, showing the page reads nothing', async () => {
-    const { browser, show } = aBrowser({ permission: 'granted' });
+    const { browser, show, resumeListeners } = aBrowser({ permission: 'granted' });
     show();
-    await settle();
+    // Nothing listens to the showing yet, so nothing can follow it.
+    expect(resumeListeners.size).toBe(0);
     expect(browser.loads).toBe(0);
   });
 });
@@ -223,9 +219,8 @@ describe('web push messages on the page', () => {
     post(pushReceived('msg-1', 'نتيجة جديدة'));
     post({ type: 'SOMETHING_ELSE', messageId: 'msg-2', title: 'x' });
     post(null);
-    await settle();
 
-    expect(lines).toEqual(['FCM background: msg-1 نتيجة جديدة']);
+    await vi.waitFor(() => expect(lines).toEqual(['FCM background: msg-1 نتيجة جديدة']));
   });
 
   it('setting the handler again listens once and uses the newest handler', async () => {
@@ -235,9 +230,8 @@ describe('web push messages on the page', () => {
     messaging.setBackgroundHandler(async (message) => void heard.push(`second ${message.messageId}`));
     browser.hidden = true;
     post(pushReceived('msg-1', 'عنوان'));
-    await settle();
+    await vi.waitFor(() => expect(heard).toEqual(['second msg-1']));
     expect(workerListeners.size).toBe(1);
-    expect(heard).toEqual(['second msg-1']);
   });
 
   it('a failing background handler is written to the debug log', async () => {
@@ -248,8 +242,7 @@ describe('web push messages on the page', () => {
     });
     browser.hidden = true;
     post(pushReceived('msg-1', 'عنوان'));
-    await settle();
-    expect(lines).toHaveLength(1);
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toMatch(/^FCM background handler failed: Error: handler broke\n/);
   });
 });

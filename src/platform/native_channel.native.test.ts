@@ -4,21 +4,21 @@ import { NATIVE_CHANNEL_NAME, NativeAppChannel, type NativeChannelPlugin } from 
 function aPlugin(answer: unknown = null) {
   const invocations: unknown[] = [];
   const listeners = new Set<(event: unknown) => void>();
+  const added = { count: 0 };
   const plugin: NativeChannelPlugin = {
     invoke: async (options) => {
       invocations.push(options);
       return { result: answer };
     },
     addListener: async (_event, listener) => {
+      added.count += 1;
       listeners.add(listener);
       return { remove: async () => void listeners.delete(listener) };
     },
   };
   const deliver = (event: unknown) => listeners.forEach((listener) => listener(event));
-  return { plugin, invocations, deliver, listening: () => listeners.size };
+  return { plugin, invocations, deliver, listening: () => listeners.size, added };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the native channel on the phone', () => {
   it('calls carry the channel name, the method and its arguments', async () => {
@@ -38,12 +38,12 @@ describe('the native channel on the phone', () => {
   });
 
   it('"screenshotDetected" reaches the one handler; other methods and channels do not', async () => {
-    const { plugin, deliver } = aPlugin();
+    const { plugin, deliver, listening } = aPlugin();
     const channel = new NativeAppChannel(() => plugin);
     const heard: string[] = [];
     channel.onScreenshotDetected(() => heard.push('first'));
     channel.onScreenshotDetected(() => heard.push('second'));
-    await settle();
+    await vi.waitFor(() => expect(listening()).toBe(1));
     deliver({ channel: NATIVE_CHANNEL_NAME, method: 'screenshotDetected' });
     deliver({ channel: NATIVE_CHANNEL_NAME, method: 'somethingElse' });
     deliver({ channel: 'another/channel', method: 'screenshotDetected' });
@@ -55,20 +55,21 @@ describe('the native channel on the phone', () => {
     const channel = new NativeAppChannel(() => plugin);
     const heard: string[] = [];
     const remove = channel.onScreenshotDetected(() => heard.push('shot'));
-    await settle();
-    expect(listening()).toBe(1);
+    await vi.waitFor(() => expect(listening()).toBe(1));
     remove();
-    await settle();
+    await vi.waitFor(() => expect(listening()).toBe(0));
     deliver({ method: 'screenshotDetected' });
-    expect(listening()).toBe(0);
     expect(heard).toEqual([]);
   });
 
   it('a handler removed before the plugin answered is not left listening', async () => {
-    const { plugin, listening } = aPlugin();
+    const { plugin, listening, added } = aPlugin();
     const remove = new NativeAppChannel(() => plugin).onScreenshotDetected(() => {});
     remove();
-    await settle();
-    expect(listening()).toBe(0);
+    // The plugin answers later; the listener it then adds is taken away again.
+    await vi.waitFor(() => {
+      expect(added.count).toBe(1);
+      expect(listening()).toBe(0);
+    });
   });
 });
