@@ -73,12 +73,11 @@ function dataOf<T>(state: Loadable<T>): Awaited<T> {
   return state.data;
 }
 
-/** Lets the tasks that nobody awaits (sign-in writes, the bootstrap) run to their end. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
+/** Signs in on `phone` and waits until the store shows its account (the bootstrap runs unawaited). */
 async function signIn(store: Store, phone: string): Promise<void> {
+  const user = watch(store, appUserProvider);
   await store.get(authServiceProvider).finishSignInWithSecret(true, phone, 'secret-123');
-  await settle();
+  await vi.waitFor(() => expect(dataOf(user())?.phone).toBe(phone));
 }
 
 /** A sign-in service whose session is scripted by the test. */
@@ -108,7 +107,7 @@ describe('backend choice', () => {
     expect(store.get(storageServiceProvider)).toBeInstanceOf(PreviewStorageService);
     const usage = watch(store, storageUsageProvider);
     await signIn(store, SUPER_PHONE);
-    expect(dataOf(usage())).toEqual(StorageUsage.zero);
+    await vi.waitFor(() => expect(dataOf(usage())).toEqual(StorageUsage.zero));
 
     await store.get(storageServiceProvider).uploadStudentPhoto('data:image/jpeg;base64,AAAA', previewUid(SUPER_PHONE));
 
@@ -170,9 +169,8 @@ describe('session and account', () => {
 
     sessions.next(session(FAMILY_PHONE, 'uid-f'));
     expect(dataOf(user())).toBeNull();
-    await settle();
 
-    expect(dataOf(user())).toMatchObject({ uid: 'uid-f', phone: FAMILY_PHONE, role: UserRole.student });
+    await vi.waitFor(() => expect(dataOf(user())).toMatchObject({ uid: 'uid-f', phone: FAMILY_PHONE, role: UserRole.student }));
   });
 
   it('restoring reopens a saved account once', async () => {
@@ -208,41 +206,50 @@ describe('account bootstrap', () => {
 
   it('runs once at creation and again after every change of session', async () => {
     const { sessions, ensureUser } = bootstrapped(session(FAMILY_PHONE, 'uid-a'));
-    await settle();
-    expect(ensureUser.mock.calls).toEqual([[FAMILY_PHONE, 'uid-a']]);
+    await vi.waitFor(() => expect(ensureUser.mock.calls).toEqual([[FAMILY_PHONE, 'uid-a']]));
 
     sessions.next(null);
     sessions.next(session(SUPER_PHONE, 'uid-b'));
-    await settle();
 
-    expect(ensureUser.mock.calls).toEqual([
-      [FAMILY_PHONE, 'uid-a'],
-      [SUPER_PHONE, 'uid-b'],
-    ]);
+    await vi.waitFor(() =>
+      expect(ensureUser.mock.calls).toEqual([
+        [FAMILY_PHONE, 'uid-a'],
+        [SUPER_PHONE, 'uid-b'],
+      ]),
+    );
   });
 
   it('reading it without a watch starts nothing', async () => {
-    const store = aStore({ auth: scriptedAuth(new BehaviorSubject<AuthSession | null>(session(FAMILY_PHONE, 'uid-a'))) });
+    const sessions = new BehaviorSubject<AuthSession | null>(session(FAMILY_PHONE, 'uid-a'));
+    const store = aStore({ auth: scriptedAuth(sessions) });
     const ensureUser = vi.spyOn(store.get(firestoreServiceProvider), 'ensureUser');
     watch(store, sessionProvider);
     store.get(accountBootstrapProvider);
-    await settle();
-    expect(ensureUser).not.toHaveBeenCalled();
+    // Watched afterwards, on another session: anything the read had started would come first.
+    sessions.next(session(SUPER_PHONE, 'uid-b'));
+    watch(store, accountBootstrapProvider);
+    await vi.waitFor(() => expect(ensureUser).toHaveBeenCalled());
+    expect(ensureUser.mock.calls).toEqual([[SUPER_PHONE, 'uid-b']]);
   });
 
   it('a session with an empty phone starts nothing', async () => {
-    const { ensureUser, sync } = bootstrapped(session('', 'uid-a'), { ready: true });
-    await settle();
-    expect(ensureUser).not.toHaveBeenCalled();
-    expect(sync).not.toHaveBeenCalled();
+    const { sessions, ensureUser, sync } = bootstrapped(session('', 'uid-a'), { ready: true });
+    // A full session after it is bootstrapped; anything the empty one had started would come first.
+    sessions.next(session(FAMILY_PHONE, 'uid-b'));
+    await vi.waitFor(() => expect(sync).toHaveBeenCalled());
+    expect(ensureUser.mock.calls).toEqual([[FAMILY_PHONE, 'uid-b']]);
+    expect(sync.mock.calls).toEqual([['uid-b']]);
   });
 
   it.each([
     [false, []],
     [true, [['uid-a']]],
   ])('with the backend ready = %s, push registration follows ensureUser: %j', async (ready, calls) => {
-    const { sync } = bootstrapped(session(FAMILY_PHONE, 'uid-a'), { ready });
-    await settle();
+    const { ensureUser, sync } = bootstrapped(session(FAMILY_PHONE, 'uid-a'), { ready });
+    await vi.waitFor(() => expect(ensureUser).toHaveBeenCalled());
+    // The bootstrap awaits this write before it turns to push registration.
+    await ensureUser.mock.results[0].value;
+    if (ready) await vi.waitFor(() => expect(sync).toHaveBeenCalled());
     expect(sync.mock.calls).toEqual(calls);
   });
 
@@ -253,7 +260,7 @@ describe('account bootstrap', () => {
     const sync = vi.spyOn(PushNotifications, 'syncForUser').mockResolvedValue();
 
     expect(() => watch(store, accountBootstrapProvider)).not.toThrow();
-    await settle();
+    await vi.waitFor(() => expect(lines.some((line) => line.startsWith('ensureUser failed: '))).toBe(true));
 
     const failures = lines.filter((line) => line.startsWith('ensureUser failed: '));
     expect(failures).toHaveLength(1);
