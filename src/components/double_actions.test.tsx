@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Every action that writes runs once for two taps that come in one task, before the busy state
 // of the first has been drawn.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Mock } from 'vitest';
 import { aStaffWorld, renderStaffRoutes } from '../features/admin/admin_test_kit';
@@ -10,7 +10,7 @@ import { PublishPostsTab } from '../features/admin/publish_posts_tab';
 import { AccountSetupScreen } from '../features/auth/account_setup_screen';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneLoginScreen } from '../features/auth/phone_login_screen';
-import { aScriptedAuthService, aStoreWith, anEmptyVault, renderRoutes } from '../features/auth/screen_test_kit';
+import { aScriptedAuthService, aStoreWith, anEmptyVault, biometricsAnswered, renderRoutes, someBiometrics } from '../features/auth/screen_test_kit';
 import { aFeedWorld, renderPage } from '../features/home/feed_test_kit';
 import { HomeScreen } from '../features/home/home_screen';
 import { aPost, aStudent, aSubAdmin, aSuperAdmin } from '../services/contract/test_fixtures';
@@ -101,10 +101,11 @@ const scenes: Array<[string, Scene]> = [
     'setting up the account',
     async () => {
       const auth = aScriptedAuthService({ finishSignInWithSecret: vi.fn(inFlight) });
-      renderRoutes(aStoreWith(auth, anEmptyVault()), { '/setup-account': <AccountSetupScreen /> }, [
+      const biometrics = someBiometrics();
+      renderRoutes(aStoreWith(auth, anEmptyVault(biometrics)), { '/setup-account': <AccountSetupScreen /> }, [
         `/setup-account?phone=${encodeURIComponent(NUMBER)}`,
       ]);
-      await act(async () => {});
+      await biometricsAnswered(biometrics);
       await userEvent.type(screen.getByRole('textbox', { name: 'اسم الحساب' }), 'أسرة');
       await userEvent.click(screen.getByRole('switch', { name: 'حماية الحساب بكلمة مرور' }));
       return { button: () => screen.getByRole('button', { name: 'متابعة' }), write: auth.finishSignInWithSecret };
@@ -120,7 +121,8 @@ describe('two taps in one task', () => {
       fireEvent.click(target);
       fireEvent.click(target);
     });
-    await act(async () => {});
+    // The two taps start the same work: a second write would be asked for right behind the first.
+    await waitFor(() => expect(write).toHaveBeenCalled());
     expect(write).toHaveBeenCalledTimes(1);
   });
 });

@@ -76,25 +76,22 @@ async function renderScope(user: AppUser, path = '/participants') {
   return { channel, audit, router: handle.router, stop, ...rendered };
 }
 
-const flushWrites = () => act(async () => {});
-
 describe('the staff security scope', () => {
   it.each([
     ['a sub-admin', aSubAdmin()],
     ['the super admin', aSuperAdmin()],
   ])('for %s: the secure flag on at start, one "open_app" entry', async (_case, user) => {
     const { channel, audit } = await renderScope(user);
-    await flushWrites();
+    await waitFor(() => expect(audit.entries).toEqual([{ action: 'open_app', actor: user.uid, targetId: 'session', targetType: 'app' }]));
     expect(channel.calls).toEqual([{ method: 'setSecureFlag', args: { enabled: true } }]);
-    expect(audit.entries).toEqual([{ action: 'open_app', actor: user.uid, targetId: 'session', targetType: 'app' }]);
     expect(screen.getByText('المشتركون')).toBeInTheDocument();
   });
 
   it('moving between pages keeps the scope: no second entry, the flag left on', async () => {
     const { channel, audit, router } = await renderScope(aSubAdmin());
+    await waitFor(() => expect(audit.entries).toHaveLength(1));
     await act(async () => router.navigate('/admin/activity'));
-    await flushWrites();
-    expect(screen.getByText('السجل')).toBeInTheDocument();
+    expect(await screen.findByText('السجل')).toBeInTheDocument();
     expect(audit.entries.filter((entry) => entry.action === 'open_app')).toHaveLength(1);
     expect(channel.callsOf('setSecureFlag')).toHaveLength(1);
   });
@@ -109,11 +106,10 @@ describe('the staff security scope', () => {
 
   it('each new scope (a new start of the staff area) writes its own "open_app"', async () => {
     const first = await renderScope(aSubAdmin());
-    await flushWrites();
+    await waitFor(() => expect(first.audit.entries).toHaveLength(1));
     first.unmount();
     const second = await renderScope(aSubAdmin());
-    await flushWrites();
-    expect(second.audit.entries.map((entry) => entry.action)).toEqual(['open_app']);
+    await waitFor(() => expect(second.audit.entries.map((entry) => entry.action)).toEqual(['open_app']));
   });
 
   it('a reported screenshot writes "screenshot_detected" for the route shown, with the note', async () => {
@@ -138,7 +134,7 @@ describe('the staff security scope', () => {
 
   it('other incoming methods change nothing', async () => {
     const { channel, audit } = await renderScope(aSubAdmin());
-    await flushWrites();
+    await waitFor(() => expect(audit.entries).toHaveLength(1));
     await act(async () => channel.receive('somethingElse'));
     expect(audit.entries.map((entry) => entry.action)).toEqual(['open_app']);
   });
@@ -156,8 +152,7 @@ describe('the staff security scope', () => {
       const world = await renderScope(aSubAdmin());
       world.channel.failure = new Error('no native side');
       world.unmount();
-      await flushWrites();
-      expect(lines.some((line) => line.startsWith('setSecureFlag failed: Error: no native side'))).toBe(true);
+      await waitFor(() => expect(lines.some((line) => line.startsWith('setSecureFlag failed: Error: no native side'))).toBe(true));
     } finally {
       restore();
     }

@@ -126,8 +126,7 @@ describe('checkForUpdate', () => {
   it('gives up after 6 seconds without an answer', async () => {
     const silent = aSilentServerWithTimer();
     const result = checkForUpdate({ ...deps(silent.deps.fetch), startTimer: silent.deps.startTimer });
-    await Promise.resolve();
-    expect(silent.delays).toEqual([UPDATE_CHECK_TIMEOUT_MS]);
+    await vi.waitFor(() => expect(silent.delays).toEqual([UPDATE_CHECK_TIMEOUT_MS]));
     silent.fireTimeout();
     await expect(result).resolves.toBeNull();
     expect(debugLines[0]).toMatch(/^update check failed: /);

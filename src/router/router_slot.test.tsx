@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterFirstPage } from './first_page';
 import { RouterSlot } from './router_slot';
@@ -26,10 +26,10 @@ describe('the router slot', () => {
       </Provider>,
     );
     onTestFinished(() => slot.unmount());
-    await act(async () => {});
 
-    expect(screen.getByText('PhoneLoginScreen')).toBeInTheDocument();
+    expect(await screen.findByText('PhoneLoginScreen')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/login');
+    await waitFor(() => expect(waited).toHaveBeenCalled());
     expect(waited).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException } from '../../core/errors/app_exception';
 import { SignInMessages } from '../../services/contract/sign_in_rules';
@@ -8,6 +8,7 @@ import {
   aScriptedAuthService,
   aStoreWith,
   anEmptyVault,
+  biometricsAnswered,
   renderRoutes,
   shownMessage,
   someBiometrics,
@@ -24,8 +25,7 @@ async function openSetupPage(auth: ScriptedAuthService = aScriptedAuthService(),
   renderRoutes(aStoreWith(auth, vault), { '/setup-account': <AccountSetupScreen /> }, [
     `/setup-account?phone=${encodeURIComponent(NUMBER)}`,
   ]);
-  // The biometrics answer arrives after the first draw.
-  await act(async () => {});
+  await biometricsAnswered(biometrics);
   return { auth, vault, biometrics, user: userEvent.setup() };
 }
 
@@ -181,10 +181,11 @@ describe('the account setup page', () => {
 
 describe('AccountSetupScreen in its new-secret form ("&mode=recover")', () => {
   async function openRecoverPage(auth: ScriptedAuthService = aScriptedAuthService()) {
-    renderRoutes(aStoreWith(auth, anEmptyVault()), { '/setup-account': <AccountSetupScreen /> }, [
+    const biometrics = someBiometrics();
+    renderRoutes(aStoreWith(auth, anEmptyVault(biometrics)), { '/setup-account': <AccountSetupScreen /> }, [
       `/setup-account?phone=${encodeURIComponent(NUMBER)}&mode=recover`,
     ]);
-    await act(async () => {});
+    await biometricsAnswered(biometrics);
     return { auth, user: userEvent.setup() };
   }
 

@@ -101,10 +101,13 @@ describe('the code page', () => {
   });
 });
 
-// Testing Library's async helpers wait on real timers, so the fake-timer tests click directly.
-async function clickAndSettle(element: HTMLElement) {
+// Testing Library's async helpers wait on real timers, so the fake-timer tests await the send itself.
+/** Taps resend and waits until the page has taken the answer of the code request it made. */
+async function resendAndAnswer(element: HTMLElement, auth: ScriptedAuthService) {
   fireEvent.click(element);
-  await act(async () => {});
+  const sent = auth.requestOtp.mock.results.at(-1)?.value as Promise<void>;
+  // The page awaits this very request; its handling of the answer runs before this await ends.
+  await act(() => sent.catch(() => {}));
 }
 
 describe('resend', () => {
@@ -131,7 +134,7 @@ describe('resend', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
     expect(resend()).toBeEnabled();
-    await clickAndSettle(resend());
+    await resendAndAnswer(resend(), auth);
 
     expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER);
     expect(resend()).toHaveTextContent(/^إعادة الإرسال خلال 30$/);
@@ -158,7 +161,6 @@ describe('resend', () => {
     fireEvent.click(resend);
     fireEvent.click(resend);
     fireEvent.click(resend);
-    await act(async () => {});
 
     expect(auth.requestOtp).toHaveBeenCalledTimes(1);
     expect(resend).toBeDisabled();
@@ -177,7 +179,7 @@ describe('resend', () => {
     openCodePage(auth);
     waitOutCountdown();
 
-    await clickAndSettle(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await resendAndAnswer(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }), auth);
 
     expect(shownMessage()).toBe('تعذر إرسال رمز واتساب. تحقق من الإنترنت وحاول مرة أخرى');
     expect(screen.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeEnabled();

@@ -23,10 +23,11 @@ const NUMBER = '+201012345678';
 const INVALID_PHONE = 'أدخل رقم موبايل مصري صحيح';
 
 async function openLoginPage(auth: ScriptedAuthService = aScriptedAuthService(), vault = anEmptyVault()) {
-  renderRoutes(aStoreWith(auth, vault), { '/login': <PhoneLoginScreen /> }, ['/login']);
-  // The saved list arrives after the first draw.
-  await act(async () => {});
-  return { auth, vault, user: userEvent.setup() };
+  const listing = vi.spyOn(vault, 'listAccounts');
+  const rendered = renderRoutes(aStoreWith(auth, vault), { '/login': <PhoneLoginScreen /> }, ['/login']);
+  // The saved list arrives after the first draw; the page awaits this very read, so it has it once this ends.
+  await act(() => listing.mock.results[0].value);
+  return { auth, vault, rendered, user: userEvent.setup() };
 }
 
 const numberField = () => screen.getByRole('textbox', { name: 'رقم موبايل الطالب' });
@@ -315,8 +316,7 @@ describe('saved accounts', () => {
 });
 
 it('a back press on the phone page sends the app to the background and stays on the page', async () => {
-  const rendered = renderRoutes(aStoreWith(aScriptedAuthService(), anEmptyVault()), { '/login': <PhoneLoginScreen /> }, ['/login']);
-  await act(async () => {});
+  const { rendered } = await openLoginPage();
 
   act(() => rendered.pageStack.backPresses.press());
 

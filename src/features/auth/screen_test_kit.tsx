@@ -1,7 +1,7 @@
 // Test helpers for the sign-in and settings screens: a provider store with a scripted sign-in
 // service and a real vault on in-memory stores, a memory router, the theme and the message bar.
 import type { ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { of, type Observable } from 'rxjs';
@@ -47,6 +47,16 @@ export function someBiometrics(available = false, confirms = false) {
     isAvailable: vi.fn(async () => available),
     authenticateAccount: vi.fn(async (_digits: string) => confirms),
   } satisfies Biometrics;
+}
+
+/**
+ * Waits until the page has taken the answer to whether the phone has biometrics, which it asks
+ * as it opens. The vault hands the page this very promise, so the page's handling runs first.
+ */
+export async function biometricsAnswered(biometrics: ReturnType<typeof someBiometrics>): Promise<void> {
+  const asked = biometrics.isAvailable.mock.results.at(-1);
+  if (asked === undefined) throw new Error('the page has not asked for biometrics');
+  await act(() => asked.value as Promise<boolean>);
 }
 
 /** A vault on empty in-memory stores. */

@@ -32,11 +32,13 @@ interface Options {
   user?: AppUser | null;
   backendReady?: boolean;
   biometrics?: Biometrics;
+  /** Opens without waiting for the biometrics flags (hooks that never answer). */
+  checking?: boolean;
   usage?: StorageUsage;
   auth?: ReturnType<typeof aScriptedAuthService>;
 }
 
-async function openSettings({ user = aStudent(), backendReady = false, biometrics = someBiometrics(), usage, auth: given }: Options = {}) {
+async function openSettings({ user = aStudent(), backendReady = false, biometrics = someBiometrics(), checking = false, usage, auth: given }: Options = {}) {
   const previewStore = new PreviewStore({ superAdminPhones: [] });
   if (user !== null) previewStore.users.set(user.uid, user);
   if (usage) previewStore.usage = usage;
@@ -49,7 +51,7 @@ async function openSettings({ user = aStudent(), backendReady = false, biometric
   store.set(firebaseReadyProvider, backendReady);
   const rendered = renderRoutes(store, { '/settings': <SettingsScreen /> }, ['/settings']);
   // The flags of the biometrics card arrive after the first draw.
-  await act(async () => {});
+  if (!checking) await waitFor(() => expect(screen.queryByText('جارٍ التحقق...')).not.toBeInTheDocument());
   return { auth, vault, previewStore, rendered, user: userEvent.setup() };
 }
 
@@ -139,7 +141,7 @@ describe('biometrics', () => {
   });
 
   it('says it is checking until the hooks answer', async () => {
-    await openSettings({ biometrics: { isAvailable: () => new Promise(() => {}), authenticateAccount: async () => false } });
+    await openSettings({ biometrics: { isAvailable: () => new Promise(() => {}), authenticateAccount: async () => false }, checking: true });
 
     expect(screen.getByText('جارٍ التحقق...')).toBeInTheDocument();
     expect(bioSwitch()).toBeDisabled();

@@ -26,112 +26,96 @@ describe.each(routers)('over %s', (_name, aRouter) => {
     const rootBacks = { count: 0 };
     const navigator = new PageStack(router, { onRootBack: () => (rootBacks.count += 1) });
     const at = () => router.state.location.pathname + router.state.location.search;
-    // A data router finishes a navigation after the current task.
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    return { router, navigator, rootBacks, at, settle };
+    /** Does `step` and waits until the router shows where it leads (a data router gets there later). */
+    const moved = async (step: () => void) => {
+      const before = router.state.location.key;
+      step();
+      await vi.waitFor(() => expect(router.state.location.key).not.toBe(before));
+    };
+    return { router, navigator, rootBacks, at, moved };
   }
 
   describe('the page stack', () => {
     it('a pushed page lies over the one it was opened from, and back returns to it', async () => {
-      const { navigator, at, settle } = aNavigator('/profile');
+      const { navigator, at, moved } = aNavigator('/profile');
       expect(navigator.canGoBack()).toBe(false);
-      navigator.push('/register?id=r1');
-      await settle();
+      await moved(() => navigator.push('/register?id=r1'));
       expect(at()).toBe('/register?id=r1');
       expect(navigator.canGoBack()).toBe(true);
-      navigator.back();
-      await settle();
+      await moved(() => navigator.back());
       expect(at()).toBe('/profile');
       expect(navigator.canGoBack()).toBe(false);
     });
 
     it('lists the pages of the stack under the current one, bottom first', async () => {
-      const { router, navigator, settle } = aNavigator('/profile');
+      const { router, navigator, moved } = aNavigator('/profile');
       const paths = () => navigator.stackOf(router.state.location).map((page) => page.pathname + page.search);
-      navigator.push('/register?id=r1');
-      await settle();
-      navigator.push('/menu');
-      await settle();
+      await moved(() => navigator.push('/register?id=r1'));
+      await moved(() => navigator.push('/menu'));
       expect(paths()).toEqual(['/profile', '/register?id=r1', '/menu']);
-      navigator.replace('/results');
-      await settle();
+      await moved(() => navigator.replace('/results'));
       expect(paths()).toEqual(['/profile', '/register?id=r1', '/results']);
-      navigator.back();
-      await settle();
+      await moved(() => navigator.back());
       expect(paths()).toEqual(['/profile', '/register?id=r1']);
-      navigator.go('/');
-      await settle();
+      await moved(() => navigator.go('/'));
       expect(paths()).toEqual(['/']);
     });
 
     it('going to a location leaves nothing beneath it', async () => {
-      const { navigator, at, settle } = aNavigator('/profile');
-      navigator.push('/register');
-      await settle();
-      navigator.go('/results');
-      await settle();
+      const { navigator, at, moved } = aNavigator('/profile');
+      await moved(() => navigator.push('/register'));
+      await moved(() => navigator.go('/results'));
       expect(at()).toBe('/results');
       expect(navigator.canGoBack()).toBe(false);
     });
 
     it('replacing keeps the pages beneath', async () => {
-      const { navigator, at, settle } = aNavigator('/profile');
-      navigator.push('/register');
-      await settle();
-      navigator.replace('/register?id=r2');
-      await settle();
+      const { navigator, at, moved } = aNavigator('/profile');
+      await moved(() => navigator.push('/register'));
+      await moved(() => navigator.replace('/register?id=r2'));
       expect(navigator.canGoBack()).toBe(true);
-      navigator.back();
-      await settle();
+      await moved(() => navigator.back());
       expect(at()).toBe('/profile');
     });
 
     it('back with nothing beneath goes home', async () => {
-      const { navigator, at, settle } = aNavigator('/menu');
-      navigator.back();
-      await settle();
+      const { navigator, at, moved } = aNavigator('/menu');
+      await moved(() => navigator.back());
       expect(at()).toBe('/');
     });
 
     it('a child page opened directly goes back to its parent page', async () => {
-      const { navigator, at, settle } = aNavigator('/admin/registration/r1/edit');
+      const { navigator, at, moved } = aNavigator('/admin/registration/r1/edit');
       expect(navigator.canGoBack()).toBe(true);
-      navigator.back();
-      await settle();
+      await moved(() => navigator.back());
       expect(at()).toBe('/admin/registration/r1');
       expect(navigator.canGoBack()).toBe(false);
     });
 
     it('two pages deep, back returns one page at a time', async () => {
-      const { navigator, at, settle } = aNavigator('/menu');
-      navigator.push('/admin/registration/r1');
-      await settle();
-      navigator.push('/admin/registration/r1/edit');
-      await settle();
-      navigator.back();
-      await settle();
+      const { navigator, at, moved } = aNavigator('/menu');
+      await moved(() => navigator.push('/admin/registration/r1'));
+      await moved(() => navigator.push('/admin/registration/r1/edit'));
+      await moved(() => navigator.back());
       expect(at()).toBe('/admin/registration/r1');
       expect(navigator.canGoBack()).toBe(true);
-      navigator.back();
-      await settle();
+      await moved(() => navigator.back());
       expect(at()).toBe('/menu');
     });
   });
 
   describe('the extra object', () => {
     it('travels as the location state and reads back as itself', async () => {
-      const { router, navigator, settle } = aNavigator('/menu');
+      const { router, navigator, moved } = aNavigator('/menu');
       const form = Object.freeze({ id: 'r1' });
-      navigator.push('/admin/registration/r1', form);
-      await settle();
+      await moved(() => navigator.push('/admin/registration/r1', form));
       expect(extraOf(router.state.location.state)).toBe(form);
     });
 
     it('is none after a plain navigation or a go', async () => {
-      const { router, navigator, settle } = aNavigator('/menu');
+      const { router, navigator, moved } = aNavigator('/menu');
       expect(extraOf(router.state.location.state)).toBeNull();
-      navigator.go('/results');
-      await settle();
+      await moved(() => navigator.go('/results'));
       expect(extraOf(router.state.location.state)).toBeNull();
     });
   });
@@ -150,11 +134,9 @@ describe.each(routers)('over %s', (_name, aRouter) => {
     });
 
     it('without a handler: back when a page lies beneath, else the root action', async () => {
-      const { navigator, rootBacks, at, settle } = aNavigator('/');
-      navigator.push('/results');
-      await settle();
-      navigator.backPresses.press();
-      await settle();
+      const { navigator, rootBacks, at, moved } = aNavigator('/');
+      await moved(() => navigator.push('/results'));
+      await moved(() => navigator.backPresses.press());
       expect(at()).toBe('/');
       expect(rootBacks.count).toBe(0);
       navigator.backPresses.press();
