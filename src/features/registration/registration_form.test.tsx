@@ -245,10 +245,12 @@ describe('RegistrationForm', () => {
     });
 
     it('a stored submission leaves no draft behind, even when the form closes on the way', async () => {
-      // A store whose writes land a moment after they are asked for, as real storage does.
+      // A store whose writes land later than they are asked for, as real storage does: here when the test lets them.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const write = fakes.preferences.setString.bind(fakes.preferences);
-      fakes.preferences.setString = (key, value) => new Promise((resolve) => setTimeout(() => resolve(write(key, value)), 5));
+      const held: Array<() => void> = [];
+      fakes.preferences.setString = (key, value) => new Promise((resolve) => held.push(() => resolve(write(key, value))));
+      const dropped = vi.spyOn(fakes.images, 'drop');
       const { onSubmit, unmount, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: 'reg_draft_v1_U_reg-1' });
       onSubmit.mockImplementation(async () => {
         unmount(); // the family screen goes to the profile before the action completes
@@ -257,8 +259,13 @@ describe('RegistrationForm', () => {
       await draftRestored();
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
-      // Every write asked for lands, and whatever it sets off after it.
+      // The stored submission ends by clearing the draft, its pictures last.
+      await vi.waitFor(() => expect(dropped).toHaveBeenCalledWith('reg_draft_v1_U_reg-1'));
+      // Then every timer the form left runs, and every write asked for lands.
       await act(() => vi.runAllTimersAsync());
+      await act(async () => {
+        for (const land of held.splice(0)) land();
+      });
       expect(onSubmit).toHaveBeenCalledTimes(1);
       expect(fakes.preferences.values.has('reg_draft_v1_U_reg-1')).toBe(false);
     });
