@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
-import { AppColors, AppTheme } from './app_theme';
+import { AppTheme } from './app_theme';
 import { RtlProviders } from './rtl';
 
 function renderInApp(ui: React.ReactElement) {
@@ -30,12 +31,13 @@ describe('AppTheme', () => {
   });
 
   it.each(['h1', 'h4', 'h6', 'subtitle1', 'body1', 'body2', 'caption', 'button'] as const)(
-    'the %s text style is white Cairo at line height 1',
+    'text in the %s style is drawn white, in Cairo, at line height 1',
     (variant) => {
-      const style = AppTheme.typography[variant];
-      expect(style.fontFamily).toBe('Cairo, Arial, sans-serif');
-      expect(style.lineHeight).toBe(1);
-      expect(style.color).toBe(AppColors.white);
+      renderInApp(<Typography variant={variant}>نص</Typography>);
+      const drawn = getComputedStyle(screen.getByText('نص'));
+      expect(drawn.fontFamily).toBe('Cairo, Arial, sans-serif');
+      expect(drawn.lineHeight).toBe('1');
+      expect(drawn.color).toBe('rgb(255, 255, 255)');
     },
   );
 
