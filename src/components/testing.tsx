@@ -36,6 +36,23 @@ export function drawnStyle(element: Element, property: string): string {
   return drawn;
 }
 
+/** What the test kits' routers share: a state holding the current location. */
+export interface ShownRouter {
+  readonly state: { readonly location: { readonly pathname: string; readonly search: string } };
+}
+
+let shownRouter: ShownRouter | null = null;
+
+/** Marks `router` as the one on screen, whose location `currentLocation()` reads. */
+export function showRouter(router: ShownRouter | null): void {
+  shownRouter = router;
+}
+
+/** The path and query the router on screen shows now. */
+export function currentLocation(): string {
+  return pathAndQuery(shownRouter?.state.location);
+}
+
 /** Waits until no loading view is shown: the readings a screen opens with have arrived. */
 export async function loaded(): Promise<void> {
   await waitFor(() => expect(screen.queryByText('جارٍ التحميل')).not.toBeInTheDocument());

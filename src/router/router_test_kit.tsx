@@ -12,7 +12,7 @@ import type { AuthSession } from '../services/contract/backend';
 import { PreviewFirestoreService, PreviewStore } from '../services/preview/preview_backend';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
 import { BackPressStack } from './navigation';
-import { shownMessage } from '../components/testing';
+import { pathAndQuery, showRouter, shownMessage } from '../components/testing';
 import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
@@ -72,7 +72,8 @@ export function renderApp(world: AppWorld, entry = '/splash', onRootBack: () => 
       </ToolkitProviders>
     </Provider>,
   );
-  const location = () => handle.router.state.location.pathname + handle.router.state.location.search;
+  showRouter(handle.router);
+  const location = () => pathAndQuery(handle.router.state.location);
   return { ...rendered, handle, location };
 }
 

@@ -19,7 +19,7 @@ import type { AdminAudit } from '../../services/contract/admin_audit';
 import type { AuthService } from '../../services/contract/backend';
 import type { MetaWhatsAppClient } from '../../services/contract/meta_whatsapp';
 import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview/preview_backend';
-import { pathAndQuery, shownMessage } from '../../components/testing';
+import { currentLocation, showRouter, shownMessage } from '../../components/testing';
 import { adminAuditProvider, authServiceProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from '../../state/backend';
 import { firebaseReadyProvider } from '../../state/session';
 
@@ -143,11 +143,6 @@ export function aStaffWorld(setup: StaffWorldSetup): StaffWorld {
 
 let shownRouter: AppRouterHandle | null = null;
 
-/** The path and query the router shows now. */
-export function currentLocation(): string {
-  return pathAndQuery(shownRouter?.router.state.location);
-}
-
 /** The extra object handed along with the navigation to the current location. */
 export function currentExtra(): unknown {
   return extraOf(shownRouter?.router.state.location.state);
@@ -184,6 +179,7 @@ export async function renderStaffRoutes(
     onRootBack: () => {},
   });
   shownRouter = handle;
+  showRouter(handle.router);
   let result!: RenderResult;
   await act(async () => {
     result = render(
@@ -199,7 +195,7 @@ export async function renderStaffRoutes(
   return result;
 }
 
-export { shownMessage };
+export { currentLocation, shownMessage };
 
 /** The open confirmation dialog. */
 export function confirmation(): HTMLElement {

@@ -12,7 +12,7 @@ import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { PageStack, PageStackProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/device/account_vault';
 import type { AuthService, AuthSession } from '../../services/contract/backend';
-import { pathAndQuery, shownMessage } from '../../components/testing';
+import { currentLocation, showRouter, shownMessage } from '../../components/testing';
 import { accountVaultProvider, authServiceProvider } from '../../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
@@ -116,15 +116,8 @@ export function renderRoutes(
       </ToolkitProviders>
     </Provider>,
   );
-  shownRouter = router;
+  showRouter(router);
   return { ...rendered, router, pageStack, rootBacks };
 }
 
-let shownRouter: ReturnType<typeof createMemoryRouter> | null = null;
-
-/** The path and query the last rendered router shows now. */
-export function currentLocation(): string {
-  return pathAndQuery(shownRouter?.state.location);
-}
-
-export { shownMessage };
+export { currentLocation, shownMessage };
