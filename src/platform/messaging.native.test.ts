@@ -1,7 +1,7 @@
-import { setDebugSink } from '../core/utils/debug_log';
 import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { NativeMessaging, type NativeMessagingPlugin } from './messaging.native';
+import { collectDebugLines } from '../test/debug_lines';
 
 /** A messaging plugin that records its calls and lets the test fire its events. */
 function aMessagingPlugin(answer: { token?: string } = { token: 'device-token-1' }) {
@@ -39,12 +39,6 @@ function aLifecycle() {
     onResume: (listener) => (resume.add(listener), () => resume.delete(listener)),
   };
   return { lifecycle, pause: () => pause.forEach((l) => l()), resume: () => resume.forEach((l) => l()) };
-}
-
-function collectDebugLines(): string[] {
-  const lines: string[] = [];
-  onTestFinished(setDebugSink((line) => lines.push(line)));
-  return lines;
 }
 
 const notification = (id: string, title?: string) => ({ notification: { id, title, body: 'نص' } });

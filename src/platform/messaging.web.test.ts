@@ -1,9 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
-import { setDebugSink } from '../core/utils/debug_log';
 import { PUSH_TOPIC, PushNotifications, type TokenStore } from '../services/device/push_registration';
 import type { AppLifecycle } from './app_lifecycle';
 import { createWebMessaging, WebMessaging, type WebMessagingDeps, type WebPushEnvironment } from './messaging.web';
 import { PUSH_RECEIVED } from './service_worker';
+import { collectDebugLines } from '../test/debug_lines';
 
 /**
  * A browser in memory: the SDK hands out `browser.token`, the permission is `browser.permission`
@@ -65,12 +65,6 @@ function aPushRegistration(messaging: WebMessaging) {
   const tokens: TokenStore = { addToken: async (uid, token) => void stored.push([uid, token]) };
   const push = new PushNotifications({ messaging, tokens, currentUid: () => session.signedIn });
   return { push, stored, session };
-}
-
-function collectDebugLines(): string[] {
-  const lines: string[] = [];
-  onTestFinished(setDebugSink((line) => lines.push(line)));
-  return lines;
 }
 
 describe('web push registration', () => {

@@ -1,4 +1,3 @@
-import { setDebugSink } from '../../core/utils/debug_log';
 import {
   firebaseMessagingBackgroundHandler,
   PUSH_TOPIC,
@@ -8,6 +7,7 @@ import {
   type PushMessage,
   type TokenStore,
 } from './push_registration';
+import { collectDebugLines } from '../../test/debug_lines';
 
 class FakeMessaging implements MessagingPlatform {
   token: string | null = 'device-token-1';
@@ -57,16 +57,6 @@ class FakeTokenStore implements TokenStore {
     return [...(this.tokens.get(uid) ?? [])];
   }
 }
-
-let restoreSink: () => void = () => {};
-
-function collectDebugLines(): string[] {
-  const lines: string[] = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-  return lines;
-}
-
-afterEach(() => restoreSink());
 
 function setUp(signedIn: string | null = null) {
   const messaging = new FakeMessaging();

@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from '../../core/config/config';
-import { setDebugSink } from '../../core/utils/debug_log';
 import { _startFirebase } from './hosted_app_start';
+import { collectDebugLines } from '../../test/debug_lines';
 
 function someOptions(changes: Partial<FirebaseOptions> = {}): FirebaseOptions {
   return {
@@ -12,12 +12,6 @@ function someOptions(changes: Partial<FirebaseOptions> = {}): FirebaseOptions {
     storageBucket: 'demo-olympiad.appspot.com',
     ...changes,
   };
-}
-
-function collectDebugLines(): string[] {
-  const lines: string[] = [];
-  onTestFinished(setDebugSink((line) => lines.push(line)));
-  return lines;
 }
 
 describe('_startFirebase', () => {
