@@ -7,13 +7,12 @@ import { AppMessageHost, hideAppMessage, loadAppMessageBar } from '../components
 import { ToolkitProviders } from '../core/theme/toolkit_providers';
 import type { Registration } from '../models/registration_model';
 import type { AppUser } from '../models/user_model';
-import { aScriptedAuthService } from '../features/auth/screen_test_kit';
+import { aPreviewWorld, sessionOf } from '../features/auth/screen_test_kit';
 import type { AuthSession } from '../services/contract/backend';
-import { PreviewFirestoreService, PreviewStore } from '../services/preview/preview_backend';
+import { PreviewStore } from '../services/preview/preview_backend';
 import { AppRouterView, createAppRouter, type AppRouterHandle } from './app_router';
 import { BackPressStack } from './navigation';
 import { pathAndQuery, showRouter, shownMessage } from '../components/testing';
-import { authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();
@@ -38,16 +37,11 @@ export function anAppWorld(user: AppUser | null, forms: readonly Registration[] 
   const data = new PreviewStore({ superAdminPhones: [] });
   if (user) data.users.set(user.uid, user);
   for (const form of forms) data.registrations.set(form.id, form);
-  const session = new BehaviorSubject<AuthSession | null>(user ? { uid: user.uid, phone: user.phone } : null);
-  const auth = aScriptedAuthService({
-    sessionChanges: () => session.asObservable(),
+  const session = new BehaviorSubject<AuthSession | null>(sessionOf(user));
+  const { store, auth } = aPreviewWorld(data, session.asObservable(), {
     restoreExistingAccount: options.restore ?? (async () => {}),
     signOut: vi.fn(async () => session.next(null)),
   });
-  const store = createStore();
-  store.set(previewStoreProvider, data);
-  store.set(firestoreServiceProvider, new PreviewFirestoreService(data));
-  store.set(authServiceProvider, auth);
   return { store, data, session, signOut: auth.signOut };
 }
 

@@ -12,8 +12,10 @@ import { MemoryPreferences, MemorySecureStorage } from '../../platform/fakes';
 import { PageStack, PageStackProvider } from '../../router/navigation';
 import { AccountVault } from '../../services/device/account_vault';
 import type { AuthService, AuthSession } from '../../services/contract/backend';
+import type { AppUser } from '../../models/user_model';
+import { PreviewFirestoreService, type PreviewStore } from '../../services/preview/preview_backend';
 import { currentLocation, showRouter, shownMessage } from '../../components/testing';
-import { accountVaultProvider, authServiceProvider } from '../../state/backend';
+import { accountVaultProvider, authServiceProvider, firestoreServiceProvider, previewStoreProvider } from '../../state/backend';
 
 // The app loads its message bar with the first message; tests look for it at once.
 await loadAppMessageBar();
@@ -40,6 +42,38 @@ export function aScriptedAuthService(overrides: Partial<AuthService> = {}) {
 }
 
 export type ScriptedAuthService = ReturnType<typeof aScriptedAuthService>;
+
+/** The session of a sign-in as `user`; none for null. */
+export function sessionOf(user: AppUser | null): AuthSession | null {
+  return user === null ? null : { uid: user.uid, phone: user.phone };
+}
+
+/** A provider store on a preview data set, and what the tests read of it. */
+export interface PreviewWorld {
+  readonly store: Store;
+  /** The data set the screens read; tests put records in and signal changes. */
+  readonly data: PreviewStore;
+  readonly firestore: PreviewFirestoreService;
+  readonly auth: ScriptedAuthService;
+}
+
+/**
+ * A provider store on the preview data set `data`, whose scripted sign-in service reports
+ * `sessions`; `overrides` script its other operations.
+ */
+export function aPreviewWorld(
+  data: PreviewStore,
+  sessions: Observable<AuthSession | null>,
+  overrides: Partial<AuthService> = {},
+): PreviewWorld {
+  const auth = aScriptedAuthService({ sessionChanges: () => sessions, ...overrides });
+  const firestore = new PreviewFirestoreService(data);
+  const store = createStore();
+  store.set(previewStoreProvider, data);
+  store.set(firestoreServiceProvider, firestore);
+  store.set(authServiceProvider, auth);
+  return { store, data, firestore, auth };
+}
 
 /** Biometrics hooks that answer as told; the phone's answer (false, false) by default. */
 export function someBiometrics(available = false, confirms = false) {

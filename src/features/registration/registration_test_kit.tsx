@@ -1,7 +1,6 @@
 // Test helpers for the registration form, screen and profile: in-memory drafts and kept pictures,
 // a scripted image picker, and a provider store on a real preview data set with a signed-in account.
 import { fireEvent, screen, within } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { BehaviorSubject } from 'rxjs';
 import { clearAppSnacks, queuedSnacks } from './app_snack';
 import { anAppUser } from '../../models/record_fixtures';
@@ -10,11 +9,9 @@ import type { AppUser } from '../../models/user_model';
 import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
 import { MemoryPreferences } from '../../platform/fakes';
 import { overrideImagePicker, type ImagePicker, type ImagePickSource } from '../../platform/image_picker';
-import type { AuthSession } from '../../services/contract/backend';
 import { PreviewStore } from '../../services/preview/preview_backend';
 import { RegistrationDraftStore } from '../../services/device/registration_draft_store';
-import { aScriptedAuthService } from '../auth/screen_test_kit';
-import { authServiceProvider, previewStoreProvider } from '../../state/backend';
+import { aPreviewWorld, sessionOf, type PreviewWorld } from '../auth/screen_test_kit';
 
 /** Kept pictures in memory: each slot remembers the path it was kept from. */
 export class MemoryDraftImages implements DraftImages {
@@ -82,7 +79,7 @@ export function storedDraft(fakes: DeviceFakes, key: string): Record<string, unk
 }
 
 export interface FamilyWorld {
-  readonly store: ReturnType<typeof createStore>;
+  readonly store: PreviewWorld['store'];
   readonly preview: PreviewStore;
   readonly user: AppUser;
 }
@@ -92,10 +89,7 @@ export function aSignedInWorld(user: AppUser = anAppUser(), forms: readonly Regi
   const preview = new PreviewStore({ superAdminPhones: [] });
   preview.users.set(user.uid, user);
   for (const form of forms) preview.registrations.set(form.id, form.copyWith({ userId: form.userId || user.uid }));
-  const session: AuthSession = { uid: user.uid, phone: user.phone };
-  const store = createStore();
-  store.set(previewStoreProvider, preview);
-  store.set(authServiceProvider, aScriptedAuthService({ sessionChanges: () => new BehaviorSubject(session) }));
+  const { store } = aPreviewWorld(preview, new BehaviorSubject(sessionOf(user)));
   return { store, preview, user };
 }
 
