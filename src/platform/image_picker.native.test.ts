@@ -9,15 +9,15 @@ const aPhoto = (fields: Partial<MediaResult> = {}): MediaResult => ({ type: Medi
 /** A camera plugin that records what it was asked and answers (or fails) as told. */
 function aCamera(answer: { photo?: MediaResult; gallery?: MediaResult[]; failure?: Error } = {}) {
   const calls: Array<{ method: string; options: unknown }> = [];
-  const settle = <T>(value: T): Promise<T> => (answer.failure ? Promise.reject(answer.failure) : Promise.resolve(value));
+  const answerWith = <T>(value: T): Promise<T> => (answer.failure ? Promise.reject(answer.failure) : Promise.resolve(value));
   const camera: NativeCameraPlugin = {
     takePhoto: (options) => {
       calls.push({ method: 'takePhoto', options });
-      return settle(answer.photo ?? aPhoto({ uri: 'file:///cache/photo.jpg' }));
+      return answerWith(answer.photo ?? aPhoto({ uri: 'file:///cache/photo.jpg' }));
     },
     chooseFromGallery: (options) => {
       calls.push({ method: 'chooseFromGallery', options });
-      return settle({ results: answer.gallery ?? [aPhoto({ uri: 'file:///cache/chosen.jpg' })] });
+      return answerWith({ results: answer.gallery ?? [aPhoto({ uri: 'file:///cache/chosen.jpg' })] });
     },
   };
   return { camera, calls };
