@@ -59,12 +59,12 @@ test.describe('the registration sheet in the browser', () => {
     const box = await frame.boundingBox();
     expect([box?.width, box?.height]).toEqual([0, 0]);
     // Once the frame has loaded and printed (here print returns at once), the app's window
-    // getting the focus back ends the job.
+    // getting the focus back ends the job; a focus before that is not the dialog closing.
     await expect
       .poll(() =>
         page.evaluate(() => {
           window.dispatchEvent(new Event('focus'));
-          return Promise.race([window.pdfOutput.printOutcome(), new Promise<string>((resolve) => setTimeout(() => resolve('open'), 50))]);
+          return window.pdfOutput.printState();
         }),
       )
       .toBe('closed');
