@@ -1,4 +1,5 @@
-// Test helper: renders inside the app's right-to-left frame and theme, as the root app does.
+// Test helpers the kits share: the app's right-to-left frame and theme as the root app draws them,
+// the message bar's text, the location of the router on screen, and the end of loading.
 import type { ReactElement } from 'react';
 import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
 import { ToolkitProviders } from '../core/theme/toolkit_providers';

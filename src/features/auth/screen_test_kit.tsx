@@ -1,5 +1,6 @@
 // Test helpers for the sign-in and settings screens: a provider store with a scripted sign-in
-// service and a real vault on in-memory stores, a memory router, the theme and the message bar.
+// service and a real vault on in-memory stores, a memory router, the theme and the message bar;
+// and the signed-in preview world the family, feed and app kits build on.
 import type { ReactElement } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
