@@ -1,5 +1,5 @@
 // Test helpers the kits share: the app's right-to-left frame and theme as the root app draws them,
-// the message bar's text, the location of the router on screen, and the end of loading.
+// the message bar's text, styles as drawn with the design tokens, the router on screen, and the end of loading.
 import type { ReactElement } from 'react';
 import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
 import { ToolkitProviders } from '../core/theme/toolkit_providers';
