@@ -6,16 +6,13 @@
 // that both meet the same load), and the gzip size of all the JavaScript fetched until 3 s after
 // that moment (gzip as in first_page_js; 1 KB = 1024 bytes).
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import { isScript, serve } from './login_page.mjs';
+import { gzipOfScripts, isScript, millisToPhoneInput, serve } from './login_page.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const PHONE_FIELD = '#login-phone';
-const FIELD_TIMEOUT_MS = 60_000;
 const AFTER_INTERACTIVE_MS = 3000;
 
 /** Hosted options of a project that does not exist; only their presence matters to the build. */
@@ -64,24 +61,12 @@ async function openSignedOut(browser, origin) {
     });
 
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const field = page.locator(PHONE_FIELD);
-    const deadline = Date.now() + FIELD_TIMEOUT_MS;
-    while (!(await field.isVisible()) || !(await field.isEditable())) {
-      if (failures.length > 0) throw failures[0];
-      if (Date.now() > deadline) throw new Error(`the sign-in page's phone field did not accept input (at ${page.url()})`);
-      await page.waitForTimeout(5);
-    }
-    const millis = await page.evaluate(() => performance.now());
+    const millis = await millisToPhoneInput(page, failures);
     await page.waitForTimeout(AFTER_INTERACTIVE_MS);
     counting = false;
     if (failures.length > 0) throw failures[0];
 
-    let gzip = 0;
-    for (const [url, body] of scripts) {
-      const bytes = await body;
-      if (bytes === null) throw new Error(`could not read ${url}`);
-      gzip += gzipSync(bytes).length;
-    }
+    const gzip = await gzipOfScripts(scripts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { millis, gzip, files: scripts.size };
   } finally {

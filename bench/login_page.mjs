@@ -85,6 +85,29 @@ async function staticCopyOf(browser, origin) {
   }
 }
 
+/** Milliseconds from navigation until the sign-in page's phone field takes input; a page error fails it. */
+export async function millisToPhoneInput(page, failures) {
+  const field = page.locator(PHONE_FIELD);
+  const deadline = Date.now() + FIELD_TIMEOUT_MS;
+  while (!(await field.isVisible()) || !(await field.isEditable())) {
+    if (failures.length > 0) throw failures[0];
+    if (Date.now() > deadline) throw new Error(`the sign-in page's phone field did not accept input (at ${page.url()})`);
+    await page.waitForTimeout(5);
+  }
+  return page.evaluate(() => performance.now());
+}
+
+/** The gzip size of the scripts a page fetched, each read from its response. */
+export async function gzipOfScripts(scripts) {
+  let gzip = 0;
+  for (const [url, body] of scripts) {
+    const bytes = await body;
+    if (bytes === null) throw new Error(`could not read ${url}`);
+    gzip += gzipSync(bytes).length;
+  }
+  return gzip;
+}
+
 /** One open of `path` in a fresh context: the scripts fetched and the milliseconds to input. */
 async function openLoginPage(browser, origin, path = '/') {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-EG' });
@@ -103,24 +126,12 @@ async function openLoginPage(browser, origin, path = '/') {
     });
 
     await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
-    const field = page.locator(PHONE_FIELD);
-    const deadline = Date.now() + FIELD_TIMEOUT_MS;
-    while (!(await field.isVisible()) || !(await field.isEditable())) {
-      if (failures.length > 0) throw failures[0];
-      if (Date.now() > deadline) throw new Error(`the login page's phone field did not accept input (at ${page.url()})`);
-      await page.waitForTimeout(5);
-    }
-    const millis = await page.evaluate(() => performance.now());
+    const millis = await millisToPhoneInput(page, failures);
     interactive = true;
     const expected = path === '/' ? '/login' : path;
     if (!new URL(page.url()).pathname.endsWith(expected)) throw new Error(`expected ${expected}, at ${page.url()}`);
 
-    let gzip = 0;
-    for (const [url, body] of scripts) {
-      const bytes = await body;
-      if (bytes === null) throw new Error(`could not read ${url}`);
-      gzip += gzipSync(bytes).length;
-    }
+    const gzip = await gzipOfScripts(scripts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { millis, gzip, files: scripts.size };
   } finally {
