@@ -52,7 +52,7 @@ export function aWebPhone(options: WebPhoneOptions): WebPhone {
   const service = new FirebasePhoneAuthService({
     auth,
     call,
-    accountIndex: new FirestoreAccountIndex(db, call),
+    accountIndex: new FirestoreAccountIndex(async () => db, call),
     firestore: new FirebaseFirestoreService(db, { superAdminPhones: options.superAdminPhones ?? [] }),
     vault,
     emailDomain: options.emailDomain,
