@@ -100,7 +100,12 @@ export interface FirestoreService {
 
   // Registration forms
 
-  submitRegistration(user: AppUser, registration: Registration): Promise<void>;
+  /**
+   * Stores a new form. `formId` is the id the device chose for it before uploading its pictures;
+   * a call with the id of a form this account already holds stores nothing more, so a retry after
+   * a lost answer never makes a second form. Without it the store chooses the id.
+   */
+  submitRegistration(user: AppUser, registration: Registration, formId?: string): Promise<void>;
   /** The owner's forms, newest `createdAt` first. */
   watchUserRegistrations(uid: string): Observable<Registration[]>;
   /** The form, or null while it does not exist. */

@@ -136,6 +136,15 @@ export function submittedForm(user: AppUser, registration: Registration, id: str
   });
 }
 
+// Ids a device chooses for its new forms: letters, digits, "_" and "-", as the store's own ids.
+const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A form id chosen on the device, or the refusal when it could not be a form's id. */
+export function checkedFormId(id: string): string {
+  if (!FORM_ID.test(id)) refuse(M.registrationNotYours);
+  return id;
+}
+
 /** The owner's edit of `stored`: pending again, unreviewed, keeping its id and date. */
 export function ownerEditedForm(user: AppUser, registration: Registration, stored: Registration): Registration {
   requireCleanFormTexts(registration);

@@ -421,6 +421,40 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(await formsOf(family.uid)).toHaveLength(3);
       });
 
+      it('stores the form under the id the device chose, and a retry with that id stores nothing more', async () => {
+        await db.submitRegistration(family, aRegistration({ userId: family.uid }), 'device-chosen-1');
+        const [stored] = await formsOf(family.uid);
+        expect(stored).toMatchObject({ id: 'device-chosen-1', userId: family.uid, status: RegistrationStatus.pending });
+
+        advanceClock(60_000);
+        await db.submitRegistration(family, aRegistration({ userId: family.uid, address: 'عنوان آخر' }), 'device-chosen-1');
+        expect(await formsOf(family.uid)).toEqual([stored]);
+      });
+
+      it('a retry of the third form succeeds instead of meeting the limit', async () => {
+        await submitted(family);
+        await submitted(family);
+        await db.submitRegistration(family, aRegistration({ userId: family.uid }), 'third-form');
+        await db.submitRegistration(family, aRegistration({ userId: family.uid }), 'third-form');
+        expect((await formsOf(family.uid)).map((form) => form.id)).toContain('third-form');
+        expect(await formsOf(family.uid)).toHaveLength(3);
+      });
+
+      it.each([
+        { what: "another account's form", id: () => 'taken-form' },
+        { what: 'a path', id: () => 'registrations/x' },
+        { what: 'an empty text', id: () => '' },
+        { what: 'a huge text', id: () => 'a'.repeat(1 << 20) },
+      ])('an id that is $what is refused and nothing is stored', async ({ id }) => {
+        await db.submitRegistration(otherFamily, aRegistration({ userId: otherFamily.uid }), 'taken-form');
+        const theirs = await formsOf(otherFamily.uid);
+        expect(await refusal(db.submitRegistration(family, aRegistration({ userId: family.uid }), id()))).toBe(
+          'لا يمكنك تعديل هذا الطلب',
+        );
+        expect(await formsOf(family.uid)).toEqual([]);
+        expect(await formsOf(otherFamily.uid)).toEqual(theirs);
+      });
+
       const TOO_LONG = 'بيانات الاستمارة أطول من المسموح. اختصرها ثم أرسل مرة أخرى';
       const HIDDEN = 'بيانات الاستمارة فيها رموز غير مرئية. احذفها ثم أرسل مرة أخرى';
       const BAD_TEXTS = [

@@ -62,6 +62,7 @@ import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService } fr
 import {
   checkedCommentText,
   checkedDisplayName,
+  checkedFormId,
   checkedStaffName,
   checkedPostText,
   checkedReview,
@@ -342,12 +343,19 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   // Registration forms
 
-  async submitRegistration(user: AppUser, registration: Registration): Promise<void> {
+  async submitRegistration(user: AppUser, registration: Registration, formId?: string): Promise<void> {
     refuseWhileOffline();
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
     const owned = await getDocs(query(collection(this._db, 'registrations'), where('userId', '==', user.uid)));
+    // A retry of a form already stored: it is there once, as it was stored.
+    if (formId !== undefined && owned.docs.some((form) => form.id === formId)) return;
     if (owned.size >= MAX_FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
-    const ref = doc(collection(this._db, 'registrations'));
+    let ref = doc(collection(this._db, 'registrations'));
+    if (formId !== undefined) {
+      ref = this._registrationRef(checkedFormId(formId));
+      // Another account's form of that id is not for this account to read, let alone replace.
+      if ((await this._readForm(ref, M.registrationNotYours)).exists()) refuse(M.registrationNotYours);
+    }
     const stored = submittedForm(user, registration, ref.id);
     await setDoc(ref, storedMap(stored.toFirestore()));
   }

@@ -20,6 +20,7 @@ import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService, typ
 import {
   checkedCommentText,
   checkedDisplayName,
+  checkedFormId,
   checkedStaffName,
   checkedPostText,
   checkedReview,
@@ -221,12 +222,18 @@ export class PreviewFirestoreService implements FirestoreService {
 
   // Registration forms
 
-  async submitRegistration(user: AppUser, registration: Registration): Promise<void> {
+  async submitRegistration(user: AppUser, registration: Registration, formId?: string): Promise<void> {
     const store = this._store;
     if (user.role !== UserRole.student) refuse(M.registrationStudentsOnly);
+    if (formId !== undefined) {
+      const earlier = store.registrations.get(checkedFormId(formId));
+      // A retry of a form already stored: it is there once, as it was stored.
+      if (earlier?.userId === user.uid) return;
+      if (earlier !== undefined) refuse(M.registrationNotYours);
+    }
     const owned = [...store.registrations.values()].filter((form) => form.userId === user.uid).length;
     if (owned >= MAX_FORMS_PER_ACCOUNT) refuse(M.registrationLimit);
-    const stored = submittedForm(user, registration, store.newId('reg_'));
+    const stored = submittedForm(user, registration, formId ?? store.newId('reg_'));
     store.registrations.set(stored.id, stored);
     store.registrationChanges.next();
   }

@@ -39,7 +39,8 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     ensureUser: (phone, uid, displayName) => call(({ firestore }) => firestore.ensureUser(phone, uid, displayName)),
     watchUser: (uid) => watch((firestore) => firestore.watchUser(uid)),
     updateDisplayName: (user, name) => call(({ firestore }) => firestore.updateDisplayName(user, name)),
-    submitRegistration: (user, registration) => call(({ firestore }) => firestore.submitRegistration(user, registration)),
+    submitRegistration: (user, registration, formId) =>
+      call(({ firestore }) => firestore.submitRegistration(user, registration, formId)),
     watchUserRegistrations: (uid) => watch((firestore) => firestore.watchUserRegistrations(uid)),
     watchRegistration: (id) => watch((firestore) => firestore.watchRegistration(id)),
     watchRegistrations: (status) => watch((firestore) => firestore.watchRegistrations(status)),
