@@ -1,6 +1,6 @@
 /** The forms: the family's own, the staff's lists and one form, and the writes on them. */
 import { atomFamily } from 'jotai-family';
-import { catchError, of } from 'rxjs';
+import { catchError, of, tap } from 'rxjs';
 import { debugLog } from '../core/utils/debug_log';
 import type { RosterRequest } from '../output/forms_roster_print';
 import type { RegistrationShareFormat } from '../output/registration_share';
@@ -9,6 +9,7 @@ import { RegistrationStatus, type Registration } from '../models/registration_mo
 import { StaffPermission } from '../models/staff_permissions';
 import { UserRole } from '../models/user_model';
 import { canModerateRegistrations } from '../services/contract/rules';
+import { newFormDraftKey, runDraftSweep } from '../services/device/draft_sweeps';
 import { adminAuditProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from './backend';
 import { sessionList } from './account';
 import { loadedOr, streamProvider } from './stream_provider';
@@ -17,10 +18,20 @@ import { useAction, type Acting } from './use_action';
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
 export { MAX_FORMS_PER_ACCOUNT } from '../services/contract/backend';
 
+/** Drops the uid's draft of a new form that one of the stored forms came from; the drafts' module loads only then. */
+function dropSubmittedDraft(uid: string, storedForms: readonly { readonly id: string }[]): void {
+  void runDraftSweep(newFormDraftKey(uid), async () => {
+    const { RegistrationDraftStore } = await import('./drafts');
+    await RegistrationDraftStore.dropSubmitted(uid, storedForms);
+  });
+}
+
 /** The family's own forms; a failing watch shows as an empty list. */
 export const myRegistrationsProvider = sessionList<Registration>(
   (firestore, session) =>
     firestore.watchUserRegistrations(session.uid).pipe(
+      // A draft whose submission was stored after all (the app closed on the way) goes once the list shows its form.
+      tap((forms) => dropSubmittedDraft(session.uid, forms)),
       catchError((error: unknown) => {
         debugLog('myRegistrationsProvider: ', error);
         return of([]);

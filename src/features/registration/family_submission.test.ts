@@ -35,6 +35,7 @@ function aDraft(changes: Partial<RegistrationDraft> = {}): RegistrationDraft {
     isRepeatingYear: false,
     studentPhotoPath: 'blob:photo',
     cardImagePath: 'blob:card',
+    formId: null,
     ...changes,
   };
 }
@@ -188,6 +189,22 @@ describe('the family submission', () => {
     expect(world.shown).toEqual([BackendMessages.ownerEditWindow]);
     expect(world.preview.registrations.size).toBe(1);
     expect(world.preview.registrations.get('reg-1')?.status).toBe(RegistrationStatus.approved);
+  });
+
+  it('a new form is stored under the id of its draft; a retry after a lost answer stores it once and reports it sent', async () => {
+    const world = aWorld();
+    const store = world.firestore.submitRegistration.bind(world.firestore);
+    // The form is written, then the answer is lost with the network.
+    vi.spyOn(world.firestore, 'submitRegistration').mockImplementationOnce(async (...call) => {
+      await store(...call);
+      throw new Error('Failed to fetch');
+    });
+    const draft = aDraft({ formId: 'device-form-1' });
+    expect(await world.submit(draft, null)).toBe(false);
+    expect(world.shown).toEqual(['تحقق من اتصال الإنترنت وحاول مرة أخرى']);
+    expect(await world.submit(draft, null)).toBe(true);
+    expect([...world.preview.registrations.keys()]).toEqual(['device-form-1']);
+    expect(world.successes).toEqual([SubmissionMessages.sent]);
   });
 
   it('shows nothing and opens nothing once the screen has been left', async () => {

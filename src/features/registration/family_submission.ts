@@ -101,7 +101,7 @@ export async function submitFamilyRegistration(submission: FamilySubmission): Pr
     }
     const registration = registrationFromDraft(draft, user, target, { studentPhotoUrl, cardImageUrl });
     if (target !== null) await firestore.updateOwnRegistration(user, registration);
-    else await firestore.submitRegistration(user, registration);
+    else await firestore.submitRegistration(user, registration, draft.formId ?? undefined);
     if (isShown()) {
       submission.showSuccess(doneMessage[registrationMode(target)]);
       submission.goToProfile();

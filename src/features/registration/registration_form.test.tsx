@@ -58,6 +58,32 @@ const aCompleteForm = () =>
     cardImageUrl: 'https://x.test/card.jpg',
   });
 
+/** A complete new form kept as the draft under KEY, with both pictures, as a form closed before sending leaves it. */
+function keepCompleteDraft(changes: Record<string, unknown> = {}) {
+  const draft = {
+    fullName: 'يوسف أحمد محمد علي',
+    studentNationalId: '31305170100000',
+    guardianName: 'أحمد محمد علي',
+    guardianPhone: '01001234567',
+    birthDate: '2013-05-17T00:00:00.000',
+    gender: 'ذكر',
+    department: 'عربي',
+    stage: 'إعدادي',
+    grade: 'الأول الإعدادي',
+    sport: 'كرة قدم',
+    schoolName: 'Velmora Campus North',
+    guardianRelation: 'أب',
+    dataAccurate: true,
+    parentConsent: true,
+    studentPhotoPath: 'blob:photo',
+    cardImagePath: 'blob:card',
+    ...changes,
+  };
+  fakes.preferences.values.set(KEY, JSON.stringify(draft));
+  fakes.images.kept.set(`${KEY}/studentPhoto`, 'blob:photo');
+  fakes.images.kept.set(`${KEY}/federationCard`, 'blob:card');
+}
+
 describe('RegistrationForm', () => {
   it('a submit without a gender shows its error at once, while the name is the first failure', async () => {
     renderForm();
@@ -259,8 +285,12 @@ describe('RegistrationForm', () => {
       await draftRestored();
       type('العنوان (اختياري)', 'عنوان جديد');
       fireEvent.click(submitButton());
-      // The stored submission ends by clearing the draft, its pictures last.
-      await vi.waitFor(() => expect(dropped).toHaveBeenCalledWith('reg_draft_v1_U_reg-1'));
+      // The draft is written as sent before the owner is called: that write lands while the
+      // submission waits for it. The stored submission ends by clearing the draft, its pictures last.
+      await vi.waitFor(() => {
+        for (const land of held.splice(0)) land();
+        expect(dropped).toHaveBeenCalledWith('reg_draft_v1_U_reg-1');
+      });
       // Then every timer the form left runs, and every write asked for lands.
       await act(() => vi.runAllTimersAsync());
       await act(async () => {
@@ -270,7 +300,7 @@ describe('RegistrationForm', () => {
       expect(fakes.preferences.values.has('reg_draft_v1_U_reg-1')).toBe(false);
     });
 
-    it('a submission the owner did not store keeps the input and the draft; closing the form saves it again', async () => {
+    it('a submission the owner did not store keeps the input and the draft as sent; closing the form saves it again', async () => {
       const key = 'reg_draft_v1_U_reg-1';
       const { onSubmit, unmount, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: key });
       onSubmit.mockResolvedValue(false);
@@ -285,10 +315,40 @@ describe('RegistrationForm', () => {
       // The submission is over when the button is back.
       await waitFor(() => expect(submitButton()).toBeEnabled());
       expect(onSubmit).toHaveBeenCalledTimes(1);
-      expect(storedDraft(fakes, key)?.address).toBe('محفوظ');
+      // The draft is written as sent before the owner is called, whatever the owner then does.
+      expect(storedDraft(fakes, key)?.address).toBe('عنوان جديد');
       expect(screen.getByRole('textbox', { name: 'العنوان (اختياري)' })).toHaveValue('عنوان جديد');
+      type('العنوان (اختياري)', 'عنوان ثالث');
       unmount();
-      await waitFor(() => expect(storedDraft(fakes, key)?.address).toBe('عنوان جديد'));
+      await waitFor(() => expect(storedDraft(fakes, key)?.address).toBe('عنوان ثالث'));
+    });
+
+    it('a new form is sent under an id its draft holds before the owner is called, and a retry sends the same id', async () => {
+      const drafts: Array<{ sent: string | null; kept: unknown }> = [];
+      keepCompleteDraft();
+      const { onSubmit, draftRestored } = renderForm({ initial: null, draftKey: KEY });
+      onSubmit.mockImplementation(async (draft: RegistrationDraft) => {
+        drafts.push({ sent: draft.formId, kept: storedDraft(fakes, KEY)?.formId });
+        return false;
+      });
+      await draftRestored();
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(submitButton()).toBeEnabled());
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
+      const [first, second] = drafts;
+      expect(first.sent).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(first).toEqual({ sent: first.sent, kept: first.sent });
+      expect(second).toEqual(first);
+    });
+
+    it('a changed form is sent under no id of the device', async () => {
+      const { onSubmit, draftRestored } = renderForm({ initial: aCompleteForm(), draftKey: 'reg_draft_v1_U_reg-1' });
+      await draftRestored();
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+      expect(onSubmit.mock.calls[0][0].formId).toBeNull();
     });
 
     it('a submit action that fails keeps the draft', async () => {

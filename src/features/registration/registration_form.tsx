@@ -44,6 +44,7 @@ import {
   nationalIdInput,
   RELATION_OTHER,
   startingValues,
+  withFormId,
   withSport,
   withStage,
   type FormAnchor,
@@ -181,6 +182,16 @@ export function RegistrationForm(props: RegistrationFormProps) {
     }
   }, [draftKey]);
 
+  // The draft as the values are now, written before it resolves; a failed write is only logged.
+  const _writeDraftNow = async () => {
+    if (draftKey === null || !draftReady.current) return;
+    try {
+      await RegistrationDraftStore.save(draftKey, _draftMap(valuesRef.current));
+    } catch (error) {
+      debugLog(DRAFT_DEBUG_PREFIX, error);
+    }
+  };
+
   const _scheduleDraftSave = useCallback(() => {
     submissionStored.current = false;
     if (!draftReady.current || draftKey === null) return;
@@ -277,7 +288,12 @@ export function RegistrationForm(props: RegistrationFormProps) {
     cancelPendingSave();
     let stored = false;
     try {
-      const outcome = await onSubmit(buildDraft(current));
+      // The draft names the form before anything is uploaded: a page closed on the way leaves a
+      // draft that the next start can match with the form, if the form was stored after all.
+      const sent = withFormId(current, settings);
+      if (sent !== current) update(() => sent);
+      await _writeDraftNow();
+      const outcome = await onSubmit(buildDraft(sent));
       stored = outcome === true;
       // An owner that says nothing was stored (a refusal it has shown) keeps the draft.
       if (outcome !== false) await _clearDraft();

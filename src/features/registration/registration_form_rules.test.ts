@@ -12,9 +12,11 @@ import {
   fullNameError,
   initRelation,
   nationalIdInput,
+  newFormId,
   resolvedRelation,
   startingValues,
   withSport,
+  withFormId,
   withStage,
   type FormSettings,
   type FormValues,
@@ -276,8 +278,8 @@ describe('the draft handed to the owner', () => {
 });
 
 describe('the kept draft', () => {
-  it('holds its 19 members in order and comes back as it was typed', () => {
-    const values = aFilledForm({ fullName: 'يوسف ', relationChoice: 'آخر', relationText: '' });
+  it('holds its 20 members in order and comes back as it was typed', () => {
+    const values = aFilledForm({ fullName: 'يوسف ', relationChoice: 'آخر', relationText: '', formId: 'Ab3dE5gH9jKlMn0pQrSt' });
     const map = _draftMap(values);
     expect(Object.keys(map)).toEqual([
       'fullName',
@@ -299,11 +301,30 @@ describe('the kept draft', () => {
       'isRepeatingYear',
       'studentPhotoPath',
       'cardImagePath',
+      'formId',
     ]);
     expect(map.birthDate).toBe('2013-05-17T00:00:00.000');
     expect(map.guardianRelation).toBe('آخر');
     const restored = _applyDraftMap(startingValues(settings()), JSON.parse(JSON.stringify(map)));
     expect(restored).toEqual({ ...values, fullName: 'يوسف' });
+  });
+
+  it.each([
+    ['a path', 'registrations/x'],
+    ['an empty text', ''],
+    ['a number', 7],
+    ['a text over 64 characters', 'a'.repeat(65)],
+  ])('a form id that is %s is not taken from a draft', (_what, formId) => {
+    expect(_applyDraftMap(startingValues(settings()), { formId }).formId).toBeNull();
+  });
+
+  it('a new form gets a fresh id of 20 letters and digits once; a stored form never gets one', () => {
+    const chosen = withFormId(aFilledForm(), settings());
+    expect(chosen.formId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(withFormId(chosen, settings())).toBe(chosen);
+    expect(withFormId(aFilledForm(), settings({ initial: aRegistration() })).formId).toBeNull();
+    const ids = new Set(Array.from({ length: 200 }, () => newFormId()));
+    expect(ids.size).toBe(200);
   });
 
   it('a picked path of 400,000 characters or more is not kept', () => {

@@ -64,10 +64,12 @@ export type RegistrationDraft = Pick<
   readonly studentPhotoPath: string | null;
   /** A federation card picked in this form; null when it was not changed. */
   readonly cardImagePath: string | null;
+  /** The id a new form is stored under, chosen on the device before its pictures are uploaded; null for a stored form. */
+  readonly formId: string | null;
 };
 
 /** The form's own fields a draft sets on a stored form: not the pictures, the year repeated or any review state. */
-export type DraftFormFields = Omit<RegistrationDraft, 'isRepeatingYear' | 'studentPhotoPath' | 'cardImagePath'>;
+export type DraftFormFields = Omit<RegistrationDraft, 'isRepeatingYear' | 'studentPhotoPath' | 'cardImagePath' | 'formId'>;
 
 /** The draft's form fields alone, ready to set on a `Registration`. */
 export function draftFormFields(draft: RegistrationDraft): DraftFormFields {
@@ -115,6 +117,12 @@ export interface FormValues {
   readonly dataAccurate: boolean;
   readonly parentConsent: boolean;
   readonly isRepeatingYear: boolean;
+  /**
+   * The id a new form will be stored under: chosen at its first submission and kept in its
+   * draft, so that a retry, or the next start after the app was closed on the way, finds the
+   * form it made. Null until then, and always for a stored form.
+   */
+  readonly formId: string | null;
 }
 
 /** The owner's settings, fixed for the life of the form. */
@@ -284,7 +292,30 @@ export function startingValues(settings: FormSettings): FormValues {
     dataAccurate: isRenewal ? false : (initial?.dataAccurate ?? false),
     parentConsent: isRenewal ? false : (initial?.parentConsent ?? false),
     isRepeatingYear,
+    formId: null,
   };
+}
+
+const FORM_ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const FORM_ID_LENGTH = 20;
+const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A fresh id for a new form: 20 random letters and digits, as the hosted store's own ids. */
+export function newFormId(): string {
+  let id = '';
+  while (id.length < FORM_ID_LENGTH) {
+    // Bytes of 248 and above are skipped (248 is 4 × 62): every letter stays as likely as the others.
+    for (const byte of crypto.getRandomValues(new Uint8Array(FORM_ID_LENGTH))) {
+      if (byte < 248 && id.length < FORM_ID_LENGTH) id += FORM_ID_LETTERS[byte % FORM_ID_LETTERS.length];
+    }
+  }
+  return id;
+}
+
+/** The values to submit: a new form gets its id here, once; a stored form keeps its own. */
+export function withFormId(values: FormValues, settings: FormSettings): FormValues {
+  if (settings.initial !== null || values.formId !== null) return values;
+  return { ...values, formId: newFormId() };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -397,6 +428,7 @@ export function buildDraft(values: FormValues): RegistrationDraft {
     isRepeatingYear: values.isRepeatingYear,
     studentPhotoPath: values.studentPhotoPath,
     cardImagePath: values.cardImagePath,
+    formId: values.formId,
   });
 }
 
@@ -417,7 +449,7 @@ function draftPath(path: string | null): string | null {
   return path === null || path === '' || path.length >= MAX_DRAFT_PATH_LENGTH ? null : path;
 }
 
-/** The draft object of the form's values: 19 members in a fixed order, texts as typed. */
+/** The draft object of the form's values: 20 members in a fixed order, texts as typed. */
 export function _draftMap(values: FormValues): DraftObject {
   return {
     fullName: values.fullName,
@@ -439,6 +471,7 @@ export function _draftMap(values: FormValues): DraftObject {
     isRepeatingYear: values.isRepeatingYear,
     studentPhotoPath: draftPath(values.studentPhotoPath),
     cardImagePath: draftPath(values.cardImagePath),
+    formId: values.formId,
   };
 }
 
@@ -446,6 +479,12 @@ const textMember = (map: DraftObject, key: string): string | null => {
   const value = map[key];
   return typeof value === 'string' ? value : null;
 };
+
+/** The id of the form a draft's submission made or will make, or null when it has none. */
+export function draftFormId(map: DraftObject): string | null {
+  const id = textMember(map, 'formId');
+  return id !== null && FORM_ID.test(id) ? id : null;
+}
 
 /** A picked-picture path of a draft that may be applied: 1 to 399,999 characters. */
 export function draftImagePath(map: DraftObject, key: 'studentPhotoPath' | 'cardImagePath'): string | null {
@@ -487,5 +526,7 @@ export function _applyDraftMap(values: FormValues, map: DraftObject): FormValues
   if (photo !== null) next.studentPhotoPath = photo;
   const card = draftImagePath(map, 'cardImagePath');
   if (card !== null) next.cardImagePath = card;
+  const formId = draftFormId(map);
+  if (formId !== null) next.formId = formId;
   return next;
 }

@@ -8,14 +8,16 @@ import { loaded } from '../../components/testing';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
 import { SubmissionMessages } from './family_submission';
 import { RegistrationScreen } from './registration_screen';
-import { aSignedInWorld, installDeviceFakes, type } from './registration_test_kit';
+import { aSignedInWorld, installDeviceFakes, type, type DeviceFakes } from './registration_test_kit';
 
 const NOW = new Date(2026, 2, 1, 10, 0);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
 
+let fakes: DeviceFakes;
+
 beforeEach(() => {
   setClock(NOW);
-  installDeviceFakes();
+  fakes = installDeviceFakes();
 });
 afterEach(() => resetClock());
 
@@ -92,6 +94,20 @@ describe('RegistrationScreen', () => {
     expect(screen.getByText('التقديم متاح لحساب الطالب')).toBeInTheDocument();
     expect(screen.getByText('حسابات الإشراف تدير الطلبات من لوحة التحكم')).toBeInTheDocument();
   });
+
+  it.each([
+    { what: 'its form was stored after all', forms: () => [aForm('made-form')], shown: '', kept: false },
+    { what: 'its form never reached the store', forms: () => [aForm('a')], shown: 'يوسف أحمد', kept: true },
+  ])(
+    'the next start after a page closed mid-submission shows the draft only when $what',
+    async ({ forms, shown, kept }) => {
+      const key = 'reg_draft_v1_user-1_new';
+      fakes.preferences.values.set(key, JSON.stringify({ fullName: 'يوسف أحمد', formId: 'made-form' }));
+      await openRegister(null, forms());
+      await waitFor(() => expect(fakes.preferences.values.has(key)).toBe(kept));
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'الاسم رباعي' })).toHaveValue(shown));
+    },
+  );
 
   it('a change is stored, keeps the id and creation time, and the profile opens with the message', async () => {
     const form = aForm('a', { status: RegistrationStatus.rejected, rejectionReason: 'ناقص' });

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../../platform/fakes';
 import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
+import { runDraftSweep } from './draft_sweeps';
 import { RegistrationDraftStore } from './registration_draft_store';
 
 let prefs: MemoryPreferences;
@@ -66,6 +67,47 @@ describe('RegistrationDraftStore', () => {
     await RegistrationDraftStore.clear('k');
     expect(prefs.values.has('k')).toBe(false);
     expect(dropped).toEqual(['k']);
+  });
+
+  describe('dropping a draft whose form was stored', () => {
+    const NEW = 'reg_draft_v1_U_new';
+    const forms = [{ id: 'other-form' }, { id: 'made-form' }];
+
+    it.each([
+      { what: 'its form is listed', draft: { formId: 'made-form' }, kept: false },
+      { what: 'it names a form not listed', draft: { formId: 'lost-form' }, kept: true },
+      { what: 'it was never sent', draft: { fullName: 'يوسف' }, kept: true },
+      { what: 'its id is no text', draft: { formId: 7 }, kept: true },
+    ])('when $what, the draft is kept: $kept', async ({ draft, kept }) => {
+      await RegistrationDraftStore.save(NEW, draft);
+      await RegistrationDraftStore.dropSubmitted('U', forms);
+      expect(prefs.values.has(NEW)).toBe(kept);
+      expect(dropped).toEqual(kept ? [] : [NEW]);
+    });
+
+    it("leaves the drafts of stored forms' changes and of other accounts alone", async () => {
+      await RegistrationDraftStore.save('reg_draft_v1_U_made-form', { formId: 'made-form' });
+      await RegistrationDraftStore.save('reg_draft_v1_V_new', { formId: 'made-form' });
+      await RegistrationDraftStore.dropSubmitted('U', forms);
+      expect([...prefs.values.keys()]).toEqual(['reg_draft_v1_U_made-form', 'reg_draft_v1_V_new']);
+    });
+
+    it('a load asked for while the look runs finds what the look left', async () => {
+      await RegistrationDraftStore.save(NEW, { formId: 'made-form' });
+      const dropping = runDraftSweep(NEW, () => RegistrationDraftStore.dropSubmitted('U', forms));
+      const loading = RegistrationDraftStore.load(NEW);
+      await dropping;
+      expect(await loading).toBeNull();
+    });
+
+    it('never fails, on damaged text or an unreadable store', async () => {
+      prefs.values.set(NEW, '{not json');
+      await expect(RegistrationDraftStore.dropSubmitted('U', forms)).resolves.toBeUndefined();
+      prefs.getString = async () => {
+        throw new Error('storage gone');
+      };
+      await expect(RegistrationDraftStore.dropSubmitted('U', forms)).resolves.toBeUndefined();
+    });
   });
 
   it('gives no picture when the kept pictures cannot be read', async () => {

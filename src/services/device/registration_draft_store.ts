@@ -5,9 +5,9 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { draftImages } from '../../platform/draft_images';
 import { preferences, type Preferences } from '../../platform/preferences';
+import { draftSweepsDone, newFormDraftKey } from './draft_sweeps';
 
 const KEY_PREFIX = 'reg_draft_v1_';
-const NEW_FORM = 'new';
 const DEBUG_PREFIX = 'registration draft: ';
 
 let override: Preferences | null = null;
@@ -19,12 +19,14 @@ export type DraftObject = Record<string, unknown>;
 export class RegistrationDraftStore {
   /** "reg_draft_v1_<uid>_<form id>", or "..._new" for a new form (all new forms share one). */
   static keyFor(registrationId: string | null | undefined, uid: string): string {
-    const form = registrationId === null || registrationId === undefined || registrationId === '' ? NEW_FORM : registrationId;
-    return `${KEY_PREFIX}${uid}_${form}`;
+    if (registrationId === null || registrationId === undefined || registrationId === '') return newFormDraftKey(uid);
+    return `${KEY_PREFIX}${uid}_${registrationId}`;
   }
 
   /** The draft kept under `key`, or null when there is none or it is not a JSON object. Never fails. */
   static async load(key: string): Promise<DraftObject | null> {
+    // A look for a stored form started before this load decides first what there is to load.
+    await draftSweepsDone(key);
     let text: string | null;
     try {
       text = await store().getString(key);
@@ -53,6 +55,23 @@ export class RegistrationDraftStore {
   static async clear(key: string): Promise<void> {
     await store().remove(key);
     await draftImages().drop(key);
+  }
+
+  /**
+   * Drops the uid's draft of a new form when its submission made one of `forms` after all (the
+   * app was closed, or the answer lost, after the form was written). Never fails.
+   */
+  static async dropSubmitted(uid: string, forms: readonly { readonly id: string }[]): Promise<void> {
+    const key = newFormDraftKey(uid);
+    const ids = new Set(forms.map((form) => form.id));
+    try {
+      const text = await store().getString(key);
+      if (text === null) return;
+      const formId: unknown = (JSON.parse(text) as DraftObject | null)?.formId;
+      if (typeof formId === 'string' && ids.has(formId)) await RegistrationDraftStore.clear(key);
+    } catch (error) {
+      debugLog(DEBUG_PREFIX, error);
+    }
   }
 
   /** Keeps the picture picked into `slot` of the draft, so the draft can show it again later. */
