@@ -1,0 +1,167 @@
+// A family's submission cut short on the real Cloud Firestore emulator with firestore.rules: the
+// app closed after the pictures were uploaded, with the form's write done, not done, or on its
+// way. The next start (a new client of the same account) reads the family's list as the app does
+// and drops a draft whose form is there; after it the family has the form or the draft, never
+// both and never neither, and a retry of the draft stores the form once.
+import { doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
+import { firstValueFrom } from 'rxjs';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { submitFamilyRegistration } from '../../features/registration/family_submission';
+import type { RegistrationDraft } from '../../features/registration/registration_form_rules';
+import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
+import { MemoryPreferences } from '../../platform/fakes';
+import type { StorageService } from '../contract/backend';
+import { aRegistration, aStudent } from '../contract/test_fixtures';
+import { RegistrationDraftStore } from '../device/registration_draft_store';
+import { firestoreAs, openTestEnvironment, ownerFirestore, type RulesTestEnvironment } from './emulator_test_env';
+import { FirebaseFirestoreService, toStored } from './hosted_store';
+
+const PROJECT = 'demo-velmora-submission-faults';
+const FORM_ID = 'Qw3rTy7uIo9pAs1dFg5h';
+const family = aStudent({ uid: 'family-closed', phone: '+201055550001' });
+const DRAFT_KEY = RegistrationDraftStore.keyFor(null, family.uid);
+
+let env: RulesTestEnvironment;
+let prefs: MemoryPreferences;
+let keptPictures: Set<string>;
+const clients: Firestore[] = [];
+
+beforeAll(async () => {
+  env = await openTestEnvironment(PROJECT);
+});
+afterAll(() => env.cleanup());
+beforeEach(async () => {
+  setClock(Math.floor(Date.now() / 1000) * 1000);
+  await env.clearFirestore();
+  const owner = ownerFirestore(env);
+  await setDoc(doc(owner.db, 'users', family.uid), toStored(family.toFirestore()) as object);
+  await owner.close();
+  prefs = new MemoryPreferences();
+  keptPictures = new Set();
+  RegistrationDraftStore.overridePreferences(prefs);
+  const pictures: DraftImages = {
+    keep: async (key, slot) => void keptPictures.add(`${key}/${slot}`),
+    restore: async (_key, _slot, path) => path,
+    drop: async (key) => {
+      for (const entry of [...keptPictures]) if (entry.startsWith(`${key}/`)) keptPictures.delete(entry);
+    },
+  };
+  overrideDraftImages(pictures);
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => terminate(client).catch(() => {})));
+  RegistrationDraftStore.overridePreferences(null);
+  overrideDraftImages(null);
+  resetClock();
+});
+
+/** One start of the app: a client of its own, as a phone has. */
+function aStart(): { client: Firestore; service: FirebaseFirestoreService } {
+  const client = firestoreAs(env, family.uid, family.phone);
+  clients.push(client);
+  return { client, service: new FirebaseFirestoreService(client, { superAdminPhones: [], cacheWaitMillis: 30_000 }) };
+}
+
+const draft: RegistrationDraft = {
+  fullName: 'يوسف أحمد محمد علي',
+  birthDate: new Date(2013, 4, 17),
+  age: 12,
+  gender: 'ذكر',
+  department: 'عربي',
+  stage: 'إعدادي',
+  grade: 'الأول الإعدادي',
+  sport: 'كرة قدم',
+  sportDetail: '',
+  schoolName: 'Velmora Campus North',
+  address: '',
+  studentNationalId: '31305170100000',
+  guardianName: 'أحمد محمد علي',
+  guardianRelation: 'أب',
+  guardianPhone: '+201001234567',
+  dataAccurate: true,
+  parentConsent: true,
+  isRepeatingYear: false,
+  studentPhotoPath: 'blob:photo',
+  cardImagePath: 'blob:card',
+  formId: FORM_ID,
+};
+
+// The pictures are already in the store: their addresses come back at once.
+const uploadedPictures: StorageService = {
+  uploadPostImage: async () => ({ url: 'https://files.test/post.jpg', bytes: 1 }),
+  uploadStudentPhoto: async () => ({ url: 'https://files.test/photo.jpg', bytes: 1 }),
+  uploadFederationCard: async () => ({ url: 'https://files.test/card.jpg', bytes: 1 }),
+  deleteByUrl: async () => {},
+};
+
+/** What the form keeps on the device when the family taps send: the draft naming its form, and its pictures. */
+async function keepDraftAsSent(): Promise<void> {
+  await RegistrationDraftStore.save(DRAFT_KEY, { fullName: draft.fullName, formId: FORM_ID });
+  await RegistrationDraftStore.keepImage(DRAFT_KEY, 'studentPhoto', 'blob:photo');
+  await RegistrationDraftStore.keepImage(DRAFT_KEY, 'federationCard', 'blob:card');
+}
+
+/** The next start reads the family's list, as the profile does, and what the family then has. */
+async function nextStart() {
+  const { service } = aStart();
+  const forms = await firstValueFrom(service.watchUserRegistrations(family.uid));
+  await RegistrationDraftStore.dropSubmitted(family.uid, forms);
+  return { service, forms: forms.map((form) => form.id), draft: await RegistrationDraftStore.load(DRAFT_KEY) };
+}
+
+function submitWith(service: FirebaseFirestoreService, shown: string[]) {
+  return submitFamilyRegistration({
+    draft,
+    user: family,
+    target: null,
+    firestore: service,
+    storage: uploadedPictures,
+    isShown: () => true,
+    showMessage: (text) => shown.push(text),
+    showSuccess: (text) => shown.push(text),
+    goToProfile: () => {},
+  });
+}
+
+describe('the app closed in the middle of a submission', () => {
+  it('after the form was written: the next start shows the form and drops the draft and its pictures', async () => {
+    await keepDraftAsSent();
+    const first = aStart();
+    // The write lands; the app is gone before the form could clear its draft.
+    await first.service.submitRegistration(family, aRegistration({ userId: family.uid }), FORM_ID);
+    await terminate(first.client);
+
+    const after = await nextStart();
+    expect(after).toMatchObject({ forms: [FORM_ID], draft: null });
+    expect(keptPictures.size).toBe(0);
+  });
+
+  it('before the form was written: the next start keeps the draft and its pictures, and a retry stores the form once', async () => {
+    await keepDraftAsSent();
+
+    const after = await nextStart();
+    expect(after).toMatchObject({ forms: [], draft: { formId: FORM_ID } });
+    expect(keptPictures).toEqual(new Set([`${DRAFT_KEY}/studentPhoto`, `${DRAFT_KEY}/federationCard`]));
+
+    const shown: string[] = [];
+    expect(await submitWith(after.service, shown)).toBe(true);
+    expect(await submitWith(after.service, shown)).toBe(true);
+    expect(shown).toEqual(['تم إرسال الطلب وهو قيد المراجعة', 'تم إرسال الطلب وهو قيد المراجعة']);
+    expect((await nextStart()).forms).toEqual([FORM_ID]);
+  });
+
+  it('with the write on its way: the next start has the form or the draft, never both and never neither', async () => {
+    await keepDraftAsSent();
+    const first = aStart();
+    const shown: string[] = [];
+    const sending = submitWith(first.service, shown);
+    // The app is closed while the write is on its way: it may or may not have reached the store.
+    await terminate(first.client);
+    await sending;
+
+    const after = await nextStart();
+    expect(after.forms.length + (after.draft === null ? 0 : 1)).toBe(1);
+    if (after.draft !== null) expect(await submitWith(after.service, [])).toBe(true);
+    expect((await nextStart()).forms).toEqual([FORM_ID]);
+  });
+});
