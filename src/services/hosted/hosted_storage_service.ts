@@ -51,6 +51,7 @@ export const StorageMessages = Object.freeze({
   postImageRefused: 'تعذر رفع صورة المنشور. تأكد أن حسابك مشرف وأن حجم الصورة أقل من 5 ميجا',
   imageRefused: 'تعذر رفع الصورة. تأكد من تسجيل الدخول وأن حجمها أقل من 5 ميجا ثم حاول مرة أخرى',
   uploadFailed: (code: string) => `تعذر رفع الصورة (${code})`,
+  uploadCut: 'انقطع الاتصال أثناء رفع الصورة. تحقق من اتصال الإنترنت ثم حاول مرة أخرى',
   invalidImage: 'صورة غير صالحة',
 });
 
@@ -214,6 +215,8 @@ export class FirebaseStorageService implements StorageService {
           folder === StorageFolders.posts ? StorageMessages.postImageRefused : StorageMessages.imageRefused,
         );
       }
+      // The SDK tries a broken connection again until its time is up, then gives this code.
+      if (error.code === 'storage/retry-limit-exceeded') throw new PermissionException(StorageMessages.uploadCut);
       throw new PermissionException(StorageMessages.uploadFailed(error.code));
     }
     return { url: await this._bucket.downloadUrl(path), bytes: bytes.length };
