@@ -18,17 +18,15 @@ import { RECOVER_MODE } from '../../router/paths';
 import {
   BackendMessages,
   MAX_DISPLAY_NAME_LENGTH,
-  MIN_PASSWORD_LENGTH,
   SignInMessages,
   useBiometricsReader,
   useSessionActions,
 } from '../../state/session';
 import { AuthTexts } from './auth_texts';
+import { SecretChoice, secretChoiceRefusal, secretChosenMessage, type SecretChoiceValue } from './secret_choice';
 import { SwitchRow } from './switch_row';
 
 const NAME_EMPTY = 'اكتب اسم الحساب الذي سيظهر في المنشورات والتعليقات';
-const RECOVERED_WITH_PASSWORD = 'تم تغيير كلمة المرور';
-const RECOVERED_DIRECT = 'تم تفعيل الدخول المباشر على هذا الجهاز';
 
 /** What Save is given: the texts as typed and the protect-with-password switch. */
 export interface SetupInput {
@@ -45,11 +43,7 @@ export function setupRefusal(input: SetupInput): string | null {
   const name = input.name.trim();
   if (!input.recover && name === '') return NAME_EMPTY;
   if (!input.recover && name.length > MAX_DISPLAY_NAME_LENGTH) return BackendMessages.displayNameTooLong;
-  if (!input.protectWithPassword) return null;
-  const password = input.password.trim();
-  if (password.length < MIN_PASSWORD_LENGTH) return SignInMessages.passwordTooShort;
-  if (password !== input.confirmation.trim()) return AuthTexts.passwordMismatch;
-  return null;
+  return secretChoiceRefusal(input, SignInMessages.passwordTooShort);
 }
 
 /** The account setup page for the number in the query "phone". */
@@ -62,9 +56,8 @@ export function AccountSetupScreen() {
   const recover = params.get('mode') === RECOVER_MODE;
 
   const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [protectWithPassword, setProtectWithPassword] = useState(true);
+  const [choice, setChoice] = useState<SecretChoiceValue>({ protectWithPassword: true, password: '', confirmation: '' });
+  const { protectWithPassword, password } = choice;
   const [biometrics, setBiometrics] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const busy = session.setUpAccount.busy;
@@ -81,14 +74,14 @@ export function AccountSetupScreen() {
   }, [readBiometrics]);
 
   function save() {
-    const refusal = setupRefusal({ name, protectWithPassword, password, confirmation, recover });
+    const refusal = setupRefusal({ ...choice, name, recover });
     if (refusal !== null) {
       showAppMessage(refusal);
       return;
     }
     void session.setUpAccount.run(
       { phone, recover, displayName: name, withPassword: protectWithPassword, password, biometrics: biometrics && biometricsAvailable },
-      recover ? { success: protectWithPassword ? RECOVERED_WITH_PASSWORD : RECOVERED_DIRECT } : {},
+      recover ? { success: secretChosenMessage(protectWithPassword) } : {},
     );
   }
 
@@ -140,43 +133,16 @@ export function AccountSetupScreen() {
             }}
           />
         )}
-        <SwitchRow
-          title="حماية الحساب بكلمة مرور"
-          subtitle={
-            protectWithPassword
-              ? 'هيطلب منك كلمة المرور عند التبديل للحساب'
-              : 'الدخول المباشر من قائمة الحسابات بدون كلمة مرور'
-          }
-          checked={protectWithPassword}
-          onChange={setProtectWithPassword}
-        />
-        {protectWithPassword && (
-          <>
-            <TextField
-              label="كلمة المرور"
-              type="password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              autoComplete="new-password"
-              inputRef={passwordField}
+        <SecretChoice value={choice} onChange={setChoice} passwordLabel="كلمة المرور" passwordRef={passwordField}>
+          {biometricsAvailable && (
+            <SwitchRow
+              title="تفعيل البصمة / Face ID"
+              subtitle="الدخول السريع للحساب المحفوظ ببصمة الإصبع أو Face ID"
+              checked={biometrics}
+              onChange={setBiometrics}
             />
-            <TextField
-              label="تأكيد كلمة المرور"
-              type="password"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-              autoComplete="new-password"
-            />
-            {biometricsAvailable && (
-              <SwitchRow
-                title="تفعيل البصمة / Face ID"
-                subtitle="الدخول السريع للحساب المحفوظ ببصمة الإصبع أو Face ID"
-                checked={biometrics}
-                onChange={setBiometrics}
-              />
-            )}
-          </>
-        )}
+          )}
+        </SecretChoice>
         <Button variant="contained" disabled={busy} onClick={save} sx={{ mt: 1 }}>
           {busy ? AuthTexts.saving : 'متابعة'}
         </Button>

@@ -13,10 +13,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
-import { MIN_PASSWORD_LENGTH, SignInMessages, useSessionActions } from '../../state/session';
+import { SignInMessages, useSessionActions } from '../../state/session';
 import { AuthTexts } from '../auth/auth_texts';
 import { otpFieldDigits } from '../auth/input_filters';
-import { SwitchRow } from '../auth/switch_row';
+import { SecretChoice, secretChoiceRefusal, secretChosenMessage, type SecretChoiceValue } from '../auth/secret_choice';
 import { RESEND_WAIT_SECONDS } from '../auth/otp_screen';
 
 type Step = 'send' | 'code' | 'secret';
@@ -28,9 +28,7 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
   const busy = session.requestCode.busy || session.verifyCode.busy || session.resetSecret.busy;
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(0);
-  const [protectWithPassword, setProtectWithPassword] = useState(true);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [choice, setChoice] = useState<SecretChoiceValue>({ protectWithPassword: true, password: '', confirmation: '' });
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -53,15 +51,12 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
   }
 
   function save() {
-    if (protectWithPassword) {
-      const trimmed = password.trim();
-      if (trimmed.length < MIN_PASSWORD_LENGTH) return showAppMessage(SignInMessages.newPasswordTooShort);
-      if (trimmed !== confirmation.trim()) return showAppMessage(AuthTexts.passwordMismatch);
-    }
+    const refusal = secretChoiceRefusal(choice, SignInMessages.newPasswordTooShort);
+    if (refusal !== null) return showAppMessage(refusal);
     void session.resetSecret.run(
-      { phone, withPassword: protectWithPassword, password },
+      { phone, withPassword: choice.protectWithPassword, password: choice.password },
       {
-        success: protectWithPassword ? 'تم تغيير كلمة المرور' : 'تم تفعيل الدخول المباشر على هذا الجهاز',
+        success: secretChosenMessage(choice.protectWithPassword),
         onDone: onClose,
       },
     );
@@ -74,36 +69,7 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
       </DialogTitle>
       <DialogContent sx={{ pt: '8px !important', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {step === 'secret' ? (
-          <>
-            <SwitchRow
-              title="حماية الحساب بكلمة مرور"
-              subtitle={
-                protectWithPassword
-                  ? 'هيطلب منك كلمة المرور عند التبديل للحساب'
-                  : 'الدخول المباشر من قائمة الحسابات بدون كلمة مرور'
-              }
-              checked={protectWithPassword}
-              onChange={setProtectWithPassword}
-            />
-            {protectWithPassword && (
-              <>
-                <TextField
-                  label="كلمة المرور الجديدة"
-                  type="password"
-                  value={password}
-                  onChange={(event) => setPassword(event.target.value)}
-                  autoComplete="new-password"
-                />
-                <TextField
-                  label="تأكيد كلمة المرور"
-                  type="password"
-                  value={confirmation}
-                  onChange={(event) => setConfirmation(event.target.value)}
-                  autoComplete="new-password"
-                />
-              </>
-            )}
-          </>
+          <SecretChoice value={choice} onChange={setChoice} passwordLabel="كلمة المرور الجديدة" />
         ) : (
           <>
             <Typography sx={{ color: AppColors.white70, fontSize: 14, lineHeight: 1.6 }}>
