@@ -7,7 +7,7 @@ import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
 import { ErrorBoundary } from './components/error_boundary';
 import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
-import { useGuardInputsStarted } from './router/guard';
+import { useGuardInputsStarted, useMessageClearedOnSignOut } from './router/guard';
 import { RouterSlot } from './router/router_slot';
 
 export interface TrevalonAppProps {
@@ -17,6 +17,7 @@ export interface TrevalonAppProps {
 
 export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
   useGuardInputsStarted();
+  useMessageClearedOnSignOut();
   return (
     <>
       {/* The last stop of a render error outside every page; home is a fresh start there. */}

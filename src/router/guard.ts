@@ -6,6 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
+import { hideAppMessage } from '../components/app_message';
 import type { Registration } from '../models/registration_model';
 import { UserRole, type AppUser } from '../models/user_model';
 import type { AuthSession } from '../services/contract/backend';
@@ -110,5 +111,26 @@ export function useGuardInputsStarted(): void {
     return () => {
       for (const stop of stops) stop();
     };
+  }, [store]);
+}
+
+/**
+ * Clears the message bar when the signed-in account leaves (signed out, or another one in its
+ * place): a message about the account that left is not for the one that comes next.
+ */
+export function useMessageClearedOnSignOut(): void {
+  const store = useStore();
+  useEffect(() => {
+    const uidNow = () => {
+      const session = store.get(sessionProvider);
+      return session.state === 'hasData' ? (session.data?.uid ?? null) : undefined;
+    };
+    let signedIn = uidNow() ?? null;
+    return store.sub(sessionProvider, () => {
+      const uid = uidNow();
+      if (uid === undefined) return;
+      if (signedIn !== null && uid !== signedIn) hideAppMessage();
+      signedIn = uid;
+    });
   }, [store]);
 }

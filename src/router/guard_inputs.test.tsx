@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { useGuardInputsStarted } from './guard';
+import { AppMessageHost, hideAppMessage, showAppMessage, showAppSuccess } from '../components/app_message';
+import { shownMessage } from '../components/testing';
+import { ToolkitProviders } from '../core/theme/toolkit_providers';
+import { anAppUser } from '../models/record_fixtures';
+import { useGuardInputsStarted, useMessageClearedOnSignOut } from './guard';
 import { anAppWorld } from './router_test_kit';
 import { authRestoreProvider } from '../state/session';
 
@@ -27,5 +31,55 @@ describe("the guard's inputs started with the app", () => {
     expect(world.store.get(authRestoreProvider).state).toBe('hasData');
     app.unmount();
     expect(world.session.observed).toBe(false);
+  });
+});
+
+function MessageClearer() {
+  useMessageClearedOnSignOut();
+  return null;
+}
+
+describe('the message bar when the account leaves', () => {
+  afterEach(() => hideAppMessage());
+
+  function renderSignedIn() {
+    const world = anAppWorld(anAppUser({ uid: 'family-1' }));
+    render(
+      <Provider store={world.store}>
+        <ToolkitProviders>
+          <MessageClearer />
+          <AppMessageHost />
+        </ToolkitProviders>
+      </Provider>,
+    );
+    return world;
+  }
+
+  it.each([
+    ['signing out', null],
+    ['another account coming in its place', { uid: 'family-2', phone: '+201000000002' }],
+  ])('a success message goes on %s', async (_what, next) => {
+    const world = renderSignedIn();
+    act(() => showAppSuccess('تم حفظ الاسم'));
+    await waitFor(() => expect(shownMessage()).toBe('تم حفظ الاسم'));
+    act(() => world.session.next(next));
+    // At once, long before the message's own time is up.
+    expect(shownMessage()).toBeNull();
+  });
+
+  it('a message shown after the sign-out, or while the same account stays, stays', async () => {
+    const world = renderSignedIn();
+    act(() => world.session.next({ uid: 'family-1', phone: '+201001234567' }));
+    act(() => showAppSuccess('تم حفظ الاسم'));
+    await waitFor(() => expect(shownMessage()).toBe('تم حفظ الاسم'));
+    act(() => world.session.next({ uid: 'family-1', phone: '+201001234567' }));
+    expect(shownMessage()).toBe('تم حفظ الاسم');
+
+    act(() => world.session.next(null));
+    expect(shownMessage()).toBeNull();
+    act(() => showAppMessage('تعذر تسجيل الدخول'));
+    await waitFor(() => expect(shownMessage()).toBe('تعذر تسجيل الدخول'));
+    act(() => world.session.next(null));
+    expect(shownMessage()).toBe('تعذر تسجيل الدخول');
   });
 });
