@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEVER } from 'rxjs';
 import { aRegistration } from '../../models/record_fixtures';
@@ -40,6 +40,19 @@ describe('the staff edit page', () => {
   it('says when the form does not exist', async () => {
     await openEdit(aStaffWorld({ user: aSuperAdmin(), registrations: [] }));
     expect(screen.getByText('السجل غير موجود')).toBeInTheDocument();
+  });
+
+  it('a form deleted while its edit page is open is shown as deleted, with nothing left to save', async () => {
+    const admin = aSuperAdmin();
+    const world = aStaffWorld({ user: admin, registrations: [stored] });
+    await openEdit(world);
+    expect(screen.getByRole('button', { name: 'حفظ التعديل' })).toBeInTheDocument();
+
+    await act(() => world.firestore.deleteRegistration(admin, 'r1'));
+    expect(await screen.findByText('تم حذف هذا الطلب')).toBeInTheDocument();
+    expect(screen.getByText('لم يعد هذا الطلب موجوداً، فلا يمكن حفظ التعديل عليه.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'حفظ التعديل' })).toBeNull();
+    expect(screen.queryByText('السجل غير موجود')).toBeNull();
   });
 
   it('waits for the form', async () => {

@@ -3,8 +3,10 @@
  * required photos or drafts. The review state, the owner and the season stay as stored; the
  * contract applies its own rules. No audit entry is written for an edit.
  */
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { showAppSuccess } from '../../components/app_message';
@@ -18,6 +20,7 @@ import { appUserProvider } from '../../state/session';
 import { RegistrationForm, type RegistrationDraft } from '../registration/registration_form';
 import { draftFormFields } from '../registration/registration_form_rules';
 import { AdminPage, PlainAppBar } from './admin_page';
+import { FORM_DELETED_BEFORE_SAVE, FORM_DELETED_WHILE_OPEN } from './deleted_form_texts';
 import { EDIT_LOCK_TEXT, PermissionLock } from './staff_gate';
 
 export interface EditRegistrationScreenProps {
@@ -35,6 +38,10 @@ export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
   const account = useAtomValue(appUserProvider);
   const forms = useRegistrationActions();
   const navigation = useAppNavigation();
+  // A form the page showed that the store no longer holds was deleted meanwhile (by other staff,
+  // or by its family within its hour): the page says so instead of a bare "missing".
+  const [seenStored, setSeenStored] = useState(false);
+  if (!seenStored && stored.state === 'hasData' && stored.data !== null) setSeenStored(true);
 
   const save = (draft: RegistrationDraft): Promise<boolean> =>
     forms.edit.run(
@@ -58,7 +65,9 @@ export function EditRegistrationScreen({ id }: EditRegistrationScreenProps) {
   else if (account.state === 'hasError' || account.data === null || !canModerateRegistrations(account.data)) {
     body = <PermissionLock text={EDIT_LOCK_TEXT} />;
   } else if (stored.state === 'hasError') body = <EmptyState icon={ErrorOutlineIcon} title={friendlyError(stored.error)} />;
-  else if (stored.data === null) body = <EmptyState icon={SearchOffIcon} title="السجل غير موجود" />;
+  else if (stored.data === null && seenStored) {
+    body = <EmptyState icon={DeleteOutlineIcon} title={FORM_DELETED_WHILE_OPEN} message={FORM_DELETED_BEFORE_SAVE} />;
+  } else if (stored.data === null) body = <EmptyState icon={SearchOffIcon} title="السجل غير موجود" />;
   else {
     body = (
       <Box sx={{ p: 2 }}>

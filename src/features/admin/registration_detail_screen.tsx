@@ -48,6 +48,7 @@ import { useStaffAudit } from '../../state/staff';
 import { loadedOr } from '../../state/stream_provider';
 import { AdminColors } from './admin_colors';
 import { AdminPage, SectionHeading } from './admin_page';
+import { FORM_DELETED_NO_ACTION, FORM_DELETED_WHILE_OPEN } from './deleted_form_texts';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { confirmFormDeletion, FORM_DELETED } from './registration_removal';
 import { RejectionReasonDialog } from './rejection_reason_dialog';
@@ -59,8 +60,6 @@ export interface RegistrationDetailScreenProps {
   readonly initial: Registration | null;
 }
 
-/** The title of a detail page whose form was deleted while it was open. */
-export const FORM_DELETED_WHILE_OPEN = 'تم حذف هذا الطلب';
 
 function holds(user: AppUser | null, permission: StaffPermission): boolean {
   return user !== null && user.hasPermission(permission);
@@ -229,7 +228,7 @@ export function RegistrationDetailScreen({ id, initial }: RegistrationDetailScre
       />
     );
   } else if (deleted) {
-    body = <EmptyState icon={DeleteOutlineIcon} title={FORM_DELETED_WHILE_OPEN} message="لم يعد هذا الطلب موجوداً، فلا يمكن تنفيذ أي إجراء عليه." />;
+    body = <EmptyState icon={DeleteOutlineIcon} title={FORM_DELETED_WHILE_OPEN} message={FORM_DELETED_NO_ACTION} />;
   } else if (stored.state === 'hasData') {
     body = <EmptyState icon={SearchOffIcon} title="الطلب غير موجود" />;
   } else {
