@@ -1,6 +1,6 @@
 /** The forms: the family's own, the staff's lists and one form, and the writes on them. */
 import { atomFamily } from 'jotai-family';
-import { catchError, of, tap } from 'rxjs';
+import { EMPTY, catchError, ignoreElements, merge, of, tap } from 'rxjs';
 import { debugLog } from '../core/utils/debug_log';
 import type { RosterRequest } from '../output/forms_roster_print';
 import type { RegistrationShareFormat } from '../output/registration_share';
@@ -19,23 +19,30 @@ export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from 
 export { MAX_FORMS_PER_ACCOUNT } from '../services/contract/backend';
 
 /** Drops the uid's draft of a new form that one of the stored forms came from; the drafts' module loads only then. */
-function dropSubmittedDraft(uid: string, storedForms: readonly { readonly id: string }[]): void {
+function dropSubmittedDraft(uid: string, storedFormIds: readonly string[]): void {
   void runDraftSweep(newFormDraftKey(uid), async () => {
     const { RegistrationDraftStore } = await import('./drafts');
-    await RegistrationDraftStore.dropSubmitted(uid, storedForms);
+    await RegistrationDraftStore.dropSubmitted(uid, storedFormIds);
   });
 }
 
 /** The family's own forms; a failing watch shows as an empty list. */
 export const myRegistrationsProvider = sessionList<Registration>(
   (firestore, session) =>
-    firestore.watchUserRegistrations(session.uid).pipe(
-      // A draft whose submission was stored after all (the app closed on the way) goes once the list shows its form.
-      tap((forms) => dropSubmittedDraft(session.uid, forms)),
-      catchError((error: unknown) => {
-        debugLog('myRegistrationsProvider: ', error);
-        return of([]);
-      }),
+    merge(
+      firestore.watchUserRegistrations(session.uid).pipe(
+        catchError((error: unknown) => {
+          debugLog('myRegistrationsProvider: ', error);
+          return of([]);
+        }),
+      ),
+      // While the list is read, a draft whose submission was stored after all (the app closed on
+      // the way) goes once the store holds its form.
+      firestore.watchStoredRegistrationIds(session.uid).pipe(
+        tap((ids) => dropSubmittedDraft(session.uid, ids)),
+        ignoreElements(),
+        catchError(() => EMPTY),
+      ),
     ),
   { refreshable: true },
 );

@@ -108,6 +108,11 @@ export interface FirestoreService {
   submitRegistration(user: AppUser, registration: Registration, formId?: string): Promise<void>;
   /** The owner's forms, newest `createdAt` first. */
   watchUserRegistrations(uid: string): Observable<Registration[]>;
+  /**
+   * The ids of the owner's forms that the store itself holds: not a form whose write still waits
+   * on the device to be sent, which the store may yet refuse.
+   */
+  watchStoredRegistrationIds(uid: string): Observable<string[]>;
   /** The form, or null while it does not exist. */
   watchRegistration(id: string): Observable<Registration | null>;
   /** All forms, or those whose status `value` is `status`, newest `createdAt` first. */

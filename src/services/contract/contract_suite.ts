@@ -509,6 +509,12 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(ids(await formsOf(family.uid))).toEqual([newer.id, older.id]);
       });
 
+      it("gives the ids of a family's stored forms, and only of its own", async () => {
+        const mine = [await submitted(family), await submitted(family)];
+        await submitted(otherFamily);
+        expect([...(await current(db.watchStoredRegistrationIds(family.uid)))].sort()).toEqual(ids(mine).sort());
+      });
+
       it('lists all forms or those of one status, newest first', async () => {
         const first = await submitted(family);
         advanceClock(1000);

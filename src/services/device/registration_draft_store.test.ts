@@ -71,7 +71,7 @@ describe('RegistrationDraftStore', () => {
 
   describe('dropping a draft whose form was stored', () => {
     const NEW = 'reg_draft_v1_U_new';
-    const forms = [{ id: 'other-form' }, { id: 'made-form' }];
+    const forms = ['other-form', 'made-form'];
 
     it.each([
       { what: 'its form is listed', draft: { formId: 'made-form' }, kept: false },

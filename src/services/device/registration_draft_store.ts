@@ -58,12 +58,12 @@ export class RegistrationDraftStore {
   }
 
   /**
-   * Drops the uid's draft of a new form when its submission made one of `forms` after all (the
-   * app was closed, or the answer lost, after the form was written). Never fails.
+   * Drops the uid's draft of a new form when its submission made one of the stored forms after
+   * all (the app was closed, or the answer lost, after the form was written). Never fails.
    */
-  static async dropSubmitted(uid: string, forms: readonly { readonly id: string }[]): Promise<void> {
+  static async dropSubmitted(uid: string, storedFormIds: readonly string[]): Promise<void> {
     const key = newFormDraftKey(uid);
-    const ids = new Set(forms.map((form) => form.id));
+    const ids = new Set(storedFormIds);
     try {
       const text = await store().getString(key);
       if (text === null) return;

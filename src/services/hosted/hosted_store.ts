@@ -366,6 +366,19 @@ export class FirebaseFirestoreService implements FirestoreService {
     );
   }
 
+  watchStoredRegistrationIds(uid: string): Observable<string[]> {
+    const owned = query(collection(this._db, 'registrations'), where('userId', '==', uid));
+    // A form written on this device shows in the cache at once; it counts once the store has it.
+    return new Observable<string[]>((subscriber) =>
+      onSnapshot(
+        owned,
+        { includeMetadataChanges: true },
+        (snapshot) => subscriber.next(snapshot.docs.filter((form) => !form.metadata.hasPendingWrites).map((form) => form.id)),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
   watchRegistration(id: string): Observable<Registration | null> {
     return this._listenToDocument(this._registrationRef(id)).pipe(
       map((snapshot) => (snapshot.exists() ? Registration.fromFirestore(snapshot) : null)),

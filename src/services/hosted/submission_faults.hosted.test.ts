@@ -3,8 +3,8 @@
 // way. The next start (a new client of the same account) reads the family's list as the app does
 // and drops a draft whose form is there; after it the family has the form or the draft, never
 // both and never neither, and a retry of the draft stores the form once.
-import { doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
-import { firstValueFrom } from 'rxjs';
+import { disableNetwork, doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
+import { filter, firstValueFrom } from 'rxjs';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { submitFamilyRegistration } from '../../features/registration/family_submission';
 import type { RegistrationDraft } from '../../features/registration/registration_form_rules';
@@ -55,11 +55,11 @@ afterEach(async () => {
   resetClock();
 });
 
-/** One start of the app: a client of its own, as a phone has. */
-function aStart(): { client: Firestore; service: FirebaseFirestoreService } {
+/** One start of the app: a client of its own, as a phone has; its lists wait `cacheWaitMillis` for the store's answer. */
+function aStart(cacheWaitMillis = 30_000): { client: Firestore; service: FirebaseFirestoreService } {
   const client = firestoreAs(env, family.uid, family.phone);
   clients.push(client);
-  return { client, service: new FirebaseFirestoreService(client, { superAdminPhones: [], cacheWaitMillis: 30_000 }) };
+  return { client, service: new FirebaseFirestoreService(client, { superAdminPhones: [], cacheWaitMillis }) };
 }
 
 const draft: RegistrationDraft = {
@@ -105,7 +105,7 @@ async function keepDraftAsSent(): Promise<void> {
 async function nextStart() {
   const { service } = aStart();
   const forms = await firstValueFrom(service.watchUserRegistrations(family.uid));
-  await RegistrationDraftStore.dropSubmitted(family.uid, forms);
+  await RegistrationDraftStore.dropSubmitted(family.uid, await firstValueFrom(service.watchStoredRegistrationIds(family.uid)));
   return { service, forms: forms.map((form) => form.id), draft: await RegistrationDraftStore.load(DRAFT_KEY) };
 }
 
@@ -122,6 +122,20 @@ function submitWith(service: FirebaseFirestoreService, shown: string[]) {
     goToProfile: () => {},
   });
 }
+
+describe('the forms the store holds', () => {
+  it("leave out a form whose write still waits on the device, which the family's list already shows", async () => {
+    // Offline, the list shows the device's cache at once.
+    const { client, service } = aStart(0);
+    await service.submitRegistration(family, aRegistration({ userId: family.uid }), 'stored-form');
+    await disableNetwork(client);
+    // Waits on the device: the write cannot reach the store.
+    void setDoc(doc(client, 'registrations', 'waiting-form'), { userId: family.uid });
+    const listed = await firstValueFrom(service.watchUserRegistrations(family.uid).pipe(filter((forms) => forms.length === 2)));
+    expect(listed.map((form) => form.id).sort()).toEqual(['stored-form', 'waiting-form']);
+    expect(await firstValueFrom(service.watchStoredRegistrationIds(family.uid))).toEqual(['stored-form']);
+  });
+});
 
 describe('the app closed in the middle of a submission', () => {
   it('after the form was written: the next start shows the form and drops the draft and its pictures', async () => {

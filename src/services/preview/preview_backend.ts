@@ -3,7 +3,7 @@
  * Nothing survives a restart. The rules and refusals are those of the contract; where the preview
  * deliberately answers differently from the hosted store, the method says so.
  */
-import { Subject } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { appConfig } from '../../core/config/config';
 import { now, nowMicros } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debug_log';
@@ -241,6 +241,13 @@ export class PreviewFirestoreService implements FirestoreService {
   watchUserRegistrations(uid: string) {
     return watch(this._store.registrationChanges, () =>
       newestFirst([...this._store.registrations.values()].filter((form) => form.userId === uid)),
+    );
+  }
+
+  watchStoredRegistrationIds(uid: string): Observable<string[]> {
+    // Every write of the preview is done at once.
+    return watch(this._store.registrationChanges, () =>
+      [...this._store.registrations.values()].filter((form) => form.userId === uid).map((form) => form.id),
     );
   }
 
