@@ -27,6 +27,14 @@ export async function acceptDeclarations(page: Page): Promise<void> {
 
 /** Fills every field of a new form for the student `name` (gymnastics, born 15 January 2012) and sends it. */
 export async function fillAndSend(page: Page, name: string): Promise<void> {
+  await fillForm(page, name);
+  await button(page, 'إرسال الطلب').click();
+  await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+/** Fills the whole new form for `name`, both photos and the declarations included, without sending it. */
+export async function fillForm(page: Page, name: string): Promise<void> {
   await field(page, 'الاسم رباعي').fill(name);
   await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
   const picker = page.getByRole('dialog');
@@ -48,7 +56,4 @@ export async function fillAndSend(page: Page, name: string): Promise<void> {
   await pickFromGallery(page, 'إضافة صورة الطالب', STUDENT_PHOTO);
   await pickFromGallery(page, 'إضافة صورة الكارنيه', FEDERATION_CARD);
   await acceptDeclarations(page);
-  await button(page, 'إرسال الطلب').click();
-  await expect(message(page, 'تم إرسال الطلب وهو قيد المراجعة')).toBeVisible();
-  await expect(page).toHaveURL(/\/profile$/);
 }
