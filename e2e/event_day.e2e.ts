@@ -81,7 +81,7 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   await expect(qr).toBeVisible();
   await expect(pass).toContainText('جمباز • إعدادي • الثاني الإعدادي');
   const code = (await qr.getAttribute('data-pass-code'))!;
-  expect(code).toMatch(/^VO1\.reg_\d+\.2025\/2026\./);
+  expect(code).toMatch(/^VO1\.[A-Za-z0-9]{20}\.2025\/2026\./);
   const image = (await qr.getAttribute('src'))!;
   // The A6 PDF of the pass, downloaded where the browser has no share sheet.
   const download = page.waitForEvent('download');
@@ -105,7 +105,7 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   await expect(page.getByText('حضور اليوم: 1')).toBeVisible();
 
   // A code changed to name another form is refused, typed by hand.
-  const tampered = code.replace(/^(VO1\.reg_\d+)(\d)\./, (_, head: string, last: string) => `${head}${(Number(last) + 1) % 10}.`);
+  const tampered = code.replace(/^(VO1\.[A-Za-z0-9]+)([A-Za-z0-9])\./, (_, head: string, last: string) => `${head}${last === 'A' ? 'B' : 'A'}.`);
   await page.getByRole('textbox', { name: 'رمز البطاقة' }).fill(tampered);
   await button(page, 'تحقق من البطاقة').click();
   await expect(verdict).toContainText('التوقيع غير صحيح: البطاقة مزوّرة أو معدّلة');
