@@ -99,6 +99,9 @@ describeEventDayContract('hosted (Cloud Firestore emulator)', async () => {
       ),
     writesSent: (user) => waitForPendingWrites(clientOf(user)),
     cleanup: async () => {
+      // A check-in's write is not awaited by the service: it reaches the store before the client
+      // ends, or the emulator holds the document's lock past the clean-up.
+      await Promise.all([...clients.values()].map((client) => waitForPendingWrites(client)));
       await Promise.all([...clients.values()].map((client) => terminate(client)));
       await env.clearFirestore();
     },
