@@ -24,10 +24,6 @@ const LAYER_POLICIES = [
 ];
 
 // Screens and shared components reach backends and device stores only through the state areas.
-// The family's submission still calls the contract with the services it is given; it moves into
-// the registrations' actions next, and until then it is exempt.
-const SCREEN_LEAVING = ['src/features/registration/family_submission.ts'];
-
 const SCREEN_POLICIES = ['features', 'components'].map((layer) => ({
   from: { element: { type: layer } },
   disallow: { to: { element: { types: ['backend', 'services'] } } },
@@ -55,7 +51,6 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
-        { type: 'screen-leaving', pattern: SCREEN_LEAVING, mode: 'file' },
         { type: 'backend', pattern: 'src/services/{preview,hosted}' },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },

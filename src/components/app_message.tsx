@@ -41,6 +41,11 @@ export function showAppSuccess(message: string): void {
   setCurrent({ id: nextId++, text: message, durationMs: APP_MESSAGE_DURATION_MS, tone: 'success' });
 }
 
+/** Calls `listener` with each message shown, and null when it goes; returns the end of the watch. */
+export function watchAppMessages(listener: (message: ShownMessage | null) => void): () => void {
+  return subscribe(() => listener(current));
+}
+
 /** Hides the message showing, if any. */
 export function hideAppMessage(): void {
   setCurrent(null);

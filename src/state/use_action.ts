@@ -49,6 +49,59 @@ export interface Action<In, Out> {
   readonly busy: boolean;
 }
 
+/** What a run tells the component that started it, and asks of it. */
+export interface RunHost {
+  /** Whether the screen that started the run is still shown. */
+  readonly isShown: () => boolean;
+  /** The work is about to start: past the refusal check, before the screen's question. */
+  readonly onStart?: () => void;
+  /** The run has ended, whatever its outcome. */
+  readonly onEnd?: () => void;
+}
+
+const ALWAYS_SHOWN: RunHost = { isShown: () => true };
+
+/**
+ * One run of `spec` on the providers `get` reads, as `useAction` runs it: the acting user read
+ * now, the refusal, the screen's question, the work, and the outcome shown. Never rejects; true
+ * once the work succeeded. Components use `useAction`, which adds the one-run lock and the busy
+ * state; this is its body, for callers without a component.
+ */
+export async function runAction<In, Out, Anyone extends boolean = false>(
+  get: Getter,
+  actionSpec: ActionSpec<In, Out, ActingUser<Anyone>> & { readonly anyone?: Anyone },
+  input: In,
+  followUps: FollowUps<Out> = {},
+  host: RunHost = ALWAYS_SHOWN,
+): Promise<boolean> {
+  // Whether nobody may act is checked here, at the run: the spec's own type holds it for its author.
+  const spec = actionSpec as ActionSpec<In, Out, AppUser | null> & { readonly anyone?: boolean };
+  const user = loadedOr(get(appUserProvider));
+  if (user === null && spec.anyone !== true) return false;
+  const refusal = spec.refuse?.(user, input) ?? null;
+  if (refusal !== null) {
+    // A run the screen starts after a wait of its own may find the screen gone.
+    if (host.isShown()) showAppMessage(refusal);
+    return false;
+  }
+  host.onStart?.();
+  try {
+    if (followUps.confirm !== undefined && !(await followUps.confirm())) return false;
+    const result = await spec.perform({ user, get }, input);
+    if (followUps.success !== undefined) showAppSuccess(followUps.success);
+    if (host.isShown()) followUps.onDone?.(result);
+    return true;
+  } catch (error) {
+    if (host.isShown()) {
+      showAppMessage(friendlyError(error));
+      followUps.onFailed?.(error);
+    }
+    return false;
+  } finally {
+    host.onEnd?.();
+  }
+}
+
 /**
  * An action of `spec` in this component; one run at a time, whatever the number of taps. Without
  * `anyone`, nobody signed in starts nothing.
@@ -76,32 +129,17 @@ export function useAction<In, Out, Anyone extends boolean = false>(
   const run = useCallback(
     async (input: In, followUps: FollowUps<Out> = {}): Promise<boolean> => {
       if (runningNow.current) return false;
-      const now = current.current as ActionSpec<In, Out, AppUser | null> & { readonly anyone?: boolean };
-      const user = loadedOr(store.get(appUserProvider));
-      if (user === null && now.anyone !== true) return false;
-      const refusal = now.refuse?.(user, input) ?? null;
-      if (refusal !== null) {
-        showAppMessage(refusal);
-        return false;
-      }
-      runningNow.current = true;
-      setRunning({ input });
-      try {
-        if (followUps.confirm !== undefined && !(await followUps.confirm())) return false;
-        const result = await now.perform({ user, get: store.get }, input);
-        if (followUps.success !== undefined) showAppSuccess(followUps.success);
-        if (shown.current) followUps.onDone?.(result);
-        return true;
-      } catch (error) {
-        if (shown.current) {
-          showAppMessage(friendlyError(error));
-          followUps.onFailed?.(error);
-        }
-        return false;
-      } finally {
-        runningNow.current = false;
-        if (shown.current) setRunning(null);
-      }
+      return runAction(store.get, current.current, input, followUps, {
+        isShown: () => shown.current,
+        onStart: () => {
+          runningNow.current = true;
+          setRunning({ input });
+        },
+        onEnd: () => {
+          runningNow.current = false;
+          if (shown.current) setRunning(null);
+        },
+      });
     },
     [store],
   );

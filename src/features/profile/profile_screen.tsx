@@ -28,10 +28,9 @@ import { RegistrationStatus, type Registration } from '../../models/registration
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { registerPath, RoutePaths } from '../../router/paths';
-import { myRegistrationsProvider, useRegistrationActions } from '../../state/registrations';
+import { MAX_FORMS_PER_ACCOUNT, myRegistrationsProvider, useRegistrationActions } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 import { hasPass, ParticipantPassButton } from '../pass/participant_pass_button';
-import { MAX_FORMS_PER_ACCOUNT } from '../registration/family_submission';
 
 function Page({ children }: { children: ReactNode }) {
   return (

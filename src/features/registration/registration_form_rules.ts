@@ -9,8 +9,11 @@ import { ageFromBirthDate } from '../../core/utils/formatters';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import { SchoolYear } from '../../core/utils/school_year';
 import { parseIsoDate } from '../../models/iso_date';
-import type { Registration, RegistrationFields } from '../../models/registration_model';
+import type { RegistrationDraft } from '../../models/registration_draft';
+import type { Registration } from '../../models/registration_model';
 import type { DraftObject } from '../../state/drafts';
+
+export { draftFormFields, type DraftFormFields, type RegistrationDraft } from '../../models/registration_draft';
 
 export const RELATION_FATHER = 'أب';
 export const RELATION_MOTHER = 'أم';
@@ -37,62 +40,6 @@ export const FormTextLimits = Object.freeze({
 
 /** A picked picture's path of this length or more is not kept in a draft. */
 export const MAX_DRAFT_PATH_LENGTH = 400_000;
-
-/** The checked values the form hands to its owner: the record's own fields, with their types, and the picked pictures. */
-export type RegistrationDraft = Pick<
-  RegistrationFields,
-  | 'fullName'
-  | 'birthDate'
-  | 'age'
-  | 'gender'
-  | 'department'
-  | 'stage'
-  | 'grade'
-  | 'sport'
-  | 'sportDetail'
-  | 'schoolName'
-  | 'address'
-  | 'studentNationalId'
-  | 'guardianName'
-  | 'guardianRelation'
-  | 'guardianPhone'
-  | 'dataAccurate'
-  | 'parentConsent'
-  | 'isRepeatingYear'
-> & {
-  /** A student photo picked in this form; null when it was not changed. */
-  readonly studentPhotoPath: string | null;
-  /** A federation card picked in this form; null when it was not changed. */
-  readonly cardImagePath: string | null;
-  /** The id a new form is stored under, chosen on the device before its pictures are uploaded; null for a stored form. */
-  readonly formId: string | null;
-};
-
-/** The form's own fields a draft sets on a stored form: not the pictures, the year repeated or any review state. */
-export type DraftFormFields = Omit<RegistrationDraft, 'isRepeatingYear' | 'studentPhotoPath' | 'cardImagePath' | 'formId'>;
-
-/** The draft's form fields alone, ready to set on a `Registration`. */
-export function draftFormFields(draft: RegistrationDraft): DraftFormFields {
-  return {
-    fullName: draft.fullName,
-    age: draft.age,
-    birthDate: draft.birthDate,
-    gender: draft.gender,
-    department: draft.department,
-    stage: draft.stage,
-    grade: draft.grade,
-    sport: draft.sport,
-    sportDetail: draft.sportDetail,
-    schoolName: draft.schoolName,
-    address: draft.address,
-    studentNationalId: draft.studentNationalId,
-    guardianName: draft.guardianName,
-    guardianRelation: draft.guardianRelation,
-    guardianPhone: draft.guardianPhone,
-    dataAccurate: draft.dataAccurate,
-    parentConsent: draft.parentConsent,
-  };
-}
 
 /** What the form holds while it is shown; texts as typed, choices null while none is made. */
 export interface FormValues {

@@ -6,7 +6,7 @@ import { RegistrationStatus } from '../../models/registration_model';
 import { UserRole } from '../../models/user_model';
 import { loaded } from '../../components/testing';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
-import { SubmissionMessages } from './family_submission';
+import { SubmissionMessages } from '../../state/registrations';
 import { RegistrationScreen } from './registration_screen';
 import { aSignedInWorld, installDeviceFakes, type, type DeviceFakes } from './registration_test_kit';
 

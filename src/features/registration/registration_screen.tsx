@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import LockIcon from '@mui/icons-material/Lock';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { showAppMessage, showAppSuccess } from '../../components/app_message';
+import { showAppSuccess } from '../../components/app_message';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { PendingView } from '../../components/loading_view';
@@ -17,12 +17,15 @@ import type { Registration } from '../../models/registration_model';
 import { UserRole, type AppUser } from '../../models/user_model';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
-import { useMounted } from '../auth/use_mounted';
-import { MAX_FORMS_PER_ACCOUNT, registrationMode, submitFamilyRegistration, type RegistrationMode } from './family_submission';
 import { RegistrationForm, type RegistrationDraft } from './registration_form';
-import { firestoreServiceProvider, storageServiceProvider } from '../../state/backend';
 import { RegistrationDraftStore } from '../../state/drafts';
-import { myRegistrationsProvider } from '../../state/registrations';
+import {
+  MAX_FORMS_PER_ACCOUNT,
+  myRegistrationsProvider,
+  registrationMode,
+  useRegistrationActions,
+  type RegistrationMode,
+} from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 
 export interface RegistrationScreenProps {
@@ -55,8 +58,7 @@ export function RegistrationScreen({ id }: RegistrationScreenProps) {
   const userState = useAtomValue(appUserProvider);
   const formsState = useAtomValue(myRegistrationsProvider);
   const navigation = useAppNavigation();
-  const store = useStore();
-  const isShown = useMounted();
+  const { submit } = useRegistrationActions();
   const toProfile = () => navigation.go(RoutePaths.profile);
 
   if (userState.state !== 'hasData' || userState.data === null) {
@@ -117,17 +119,15 @@ export function RegistrationScreen({ id }: RegistrationScreenProps) {
 
   const mode = registrationMode(target);
   const onSubmit = (draft: RegistrationDraft) =>
-    submitFamilyRegistration({
-      draft,
-      user,
-      target,
-      firestore: store.get(firestoreServiceProvider),
-      storage: store.get(storageServiceProvider),
-      isShown,
-      showMessage: showAppMessage,
-      showSuccess: showAppSuccess,
-      goToProfile: toProfile,
-    });
+    submit.run(
+      { draft, target },
+      {
+        onDone: (done) => {
+          showAppSuccess(done);
+          toProfile();
+        },
+      },
+    );
 
   return (
     <Page>

@@ -5,11 +5,10 @@
 import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { startStorageStandin, type StorageStandin } from '../../../tools/storage-standin/server';
-import { submitFamilyRegistration, SubmissionMessages } from '../../features/registration/family_submission';
-import type { RegistrationDraft } from '../../features/registration/registration_form_rules';
 import { anAppUser } from '../../models/record_fixtures';
 import { StorageUsage } from '../../models/storage_usage_model';
-import { PreviewFirestoreService, PreviewStore } from '../preview/preview_backend';
+import { SubmissionMessages } from '../../state/registrations';
+import { aFamilyDraft, aSubmissionWorld } from '../../state/submission_test_kit';
 import { FirebaseStorageBucket } from './hosted_storage_bucket';
 import { FirebaseStorageService, StorageFolders, StorageMessages } from './hosted_storage_service';
 
@@ -69,29 +68,11 @@ class CuttingProxy {
 
 const family = anAppUser({ uid: 'family-cut', phone: '+201055550002' });
 
-const draft: RegistrationDraft = {
-  fullName: 'يوسف أحمد محمد علي',
-  birthDate: new Date(2013, 4, 17),
-  age: 12,
-  gender: 'ذكر',
-  department: 'عربي',
-  stage: 'إعدادي',
-  grade: 'الأول الإعدادي',
-  sport: 'كرة قدم',
-  sportDetail: '',
-  schoolName: 'Velmora Campus North',
-  address: '',
-  studentNationalId: '31305170100000',
-  guardianName: 'أحمد محمد علي',
-  guardianRelation: 'أب',
-  guardianPhone: '+201001234567',
-  dataAccurate: true,
-  parentConsent: true,
-  isRepeatingYear: false,
+const draft = aFamilyDraft({
   studentPhotoPath: 'file:///picked/photo.jpg',
   cardImagePath: 'file:///picked/card.jpg',
   formId: 'CutUpload0000000001a',
-};
+});
 
 let standin: StorageStandin;
 let proxy: CuttingProxy;
@@ -128,32 +109,17 @@ afterAll(async () => {
 
 describe('an upload cut off half-way', () => {
   it('shows the clear message and stores nothing; the retry stores the form once with both pictures', async () => {
-    const preview = new PreviewStore({ superAdminPhones: [] });
-    preview.users.set(family.uid, family);
-    const firestore = new PreviewFirestoreService(preview);
-    const shown: string[] = [];
-    const submit = () =>
-      submitFamilyRegistration({
-        draft,
-        user: family,
-        target: null,
-        firestore,
-        storage,
-        isShown: () => true,
-        showMessage: (text) => shown.push(text),
-        showSuccess: (text) => shown.push(text),
-        goToProfile: () => {},
-      });
+    const { preview, shown, submit } = await aSubmissionWorld({ user: family, storage });
 
     proxy.cutAfter = CUT_AFTER_BYTES;
-    expect(await submit()).toBe(false);
+    expect(await submit(draft)).toBe(false);
     expect(proxy.cuts).toBeGreaterThan(0);
     expect(shown).toEqual([StorageMessages.uploadCut]);
     expect(standin.objects()).toEqual([]);
     expect(preview.registrations.size).toBe(0);
 
     proxy.cutAfter = null;
-    expect(await submit()).toBe(true);
+    expect(await submit(draft)).toBe(true);
     expect(shown).toEqual([StorageMessages.uploadCut, SubmissionMessages.sent]);
     expect([...preview.registrations.keys()]).toEqual([draft.formId]);
     const stored = standin.objects();

@@ -6,13 +6,12 @@
 import { disableNetwork, doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { resetClock, setClock } from '../../core/utils/clock';
-import { submitFamilyRegistration } from '../../features/registration/family_submission';
-import type { RegistrationDraft } from '../../features/registration/registration_form_rules';
 import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
 import { MemoryPreferences } from '../../platform/fakes';
 import type { StorageService } from '../contract/backend';
 import { aRegistration, aStudent } from '../contract/test_fixtures';
 import { RegistrationDraftStore } from '../device/registration_draft_store';
+import { aFamilyDraft, aSubmissionWorld } from '../../state/submission_test_kit';
 import { firestoreAs, openTestEnvironment, ownerFirestore, type RulesTestEnvironment } from './emulator_test_env';
 import { FirebaseFirestoreService, toStored } from './hosted_store';
 
@@ -62,29 +61,7 @@ function aStart(cacheWaitMillis = 30_000): { client: Firestore; service: Firebas
   return { client, service: new FirebaseFirestoreService(client, { superAdminPhones: [], cacheWaitMillis }) };
 }
 
-const draft: RegistrationDraft = {
-  fullName: 'يوسف أحمد محمد علي',
-  birthDate: new Date(2013, 4, 17),
-  age: 12,
-  gender: 'ذكر',
-  department: 'عربي',
-  stage: 'إعدادي',
-  grade: 'الأول الإعدادي',
-  sport: 'كرة قدم',
-  sportDetail: '',
-  schoolName: 'Velmora Campus North',
-  address: '',
-  studentNationalId: '31305170100000',
-  guardianName: 'أحمد محمد علي',
-  guardianRelation: 'أب',
-  guardianPhone: '+201001234567',
-  dataAccurate: true,
-  parentConsent: true,
-  isRepeatingYear: false,
-  studentPhotoPath: 'blob:photo',
-  cardImagePath: 'blob:card',
-  formId: FORM_ID,
-};
+const draft = aFamilyDraft({ formId: FORM_ID });
 
 // The pictures are already in the store: their addresses come back at once.
 const uploadedPictures: StorageService = {
@@ -109,18 +86,9 @@ async function nextStart() {
   return { service, forms: forms.map((form) => form.id), draft: await RegistrationDraftStore.load(DRAFT_KEY) };
 }
 
-function submitWith(service: FirebaseFirestoreService, shown: string[]) {
-  return submitFamilyRegistration({
-    draft,
-    user: family,
-    target: null,
-    firestore: service,
-    storage: uploadedPictures,
-    isShown: () => true,
-    showMessage: (text) => shown.push(text),
-    showSuccess: (text) => shown.push(text),
-    goToProfile: () => {},
-  });
+/** The family's submission of the draft on `service`, as the screen sends it; resolved once the account is loaded. */
+function aSubmissionOn(service: FirebaseFirestoreService) {
+  return aSubmissionWorld({ user: family, firestore: service, storage: uploadedPictures });
 }
 
 describe('the forms the store holds', () => {
@@ -157,25 +125,25 @@ describe('the app closed in the middle of a submission', () => {
     expect(after).toMatchObject({ forms: [], draft: { formId: FORM_ID } });
     expect(keptPictures).toEqual(new Set([`${DRAFT_KEY}/studentPhoto`, `${DRAFT_KEY}/federationCard`]));
 
-    const shown: string[] = [];
-    expect(await submitWith(after.service, shown)).toBe(true);
-    expect(await submitWith(after.service, shown)).toBe(true);
-    expect(shown).toEqual(['تم إرسال الطلب وهو قيد المراجعة', 'تم إرسال الطلب وهو قيد المراجعة']);
+    const retry = await aSubmissionOn(after.service);
+    expect(await retry.submit(draft)).toBe(true);
+    expect(await retry.submit(draft)).toBe(true);
+    expect(retry.shown).toEqual(['تم إرسال الطلب وهو قيد المراجعة', 'تم إرسال الطلب وهو قيد المراجعة']);
     expect((await nextStart()).forms).toEqual([FORM_ID]);
   });
 
   it('with the write on its way: the next start has the form or the draft, never both and never neither', async () => {
     await keepDraftAsSent();
     const first = aStart();
-    const shown: string[] = [];
-    const sending = submitWith(first.service, shown);
+    const submission = await aSubmissionOn(first.service);
+    const sending = submission.submit(draft);
     // The app is closed while the write is on its way: it may or may not have reached the store.
     await terminate(first.client);
     await sending;
 
     const after = await nextStart();
     expect(after.forms.length + (after.draft === null ? 0 : 1)).toBe(1);
-    if (after.draft !== null) expect(await submitWith(after.service, [])).toBe(true);
+    if (after.draft !== null) expect(await (await aSubmissionOn(after.service)).submit(draft)).toBe(true);
     expect((await nextStart()).forms).toEqual([FORM_ID]);
   });
 });

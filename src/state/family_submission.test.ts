@@ -1,11 +1,10 @@
-import { PermissionException } from '../../core/errors/app_exception';
-import { resetClock, setClock } from '../../core/utils/clock';
-import { anAppUser, aRegistration } from '../../models/record_fixtures';
-import { RegistrationStatus, type Registration } from '../../models/registration_model';
-import { BackendMessages } from '../../services/contract/backend';
-import { PreviewFirestoreService, PreviewStorageService, PreviewStore } from '../../services/preview/preview_backend';
-import { registrationMode, submitFamilyRegistration, SubmissionMessages } from './family_submission';
-import type { RegistrationDraft } from './registration_form_rules';
+import { PermissionException } from '../core/errors/app_exception';
+import { resetClock, setClock } from '../core/utils/clock';
+import { anAppUser, aRegistration } from '../models/record_fixtures';
+import { RegistrationStatus, type Registration } from '../models/registration_model';
+import { BackendMessages } from '../services/contract/backend';
+import { registrationMode, SubmissionMessages } from './registrations';
+import { aFamilyDraft as aDraft, aSubmissionWorld } from './submission_test_kit';
 
 const NOW = new Date(2026, 2, 1, 10, 0);
 const user = anAppUser({ uid: 'family-1', phone: '+201001234567' });
@@ -13,63 +12,13 @@ const user = anAppUser({ uid: 'family-1', phone: '+201001234567' });
 beforeEach(() => setClock(NOW));
 afterEach(() => resetClock());
 
-function aDraft(changes: Partial<RegistrationDraft> = {}): RegistrationDraft {
-  return {
-    fullName: 'يوسف أحمد محمد علي',
-    birthDate: new Date(2013, 4, 17),
-    age: 12,
-    gender: 'ذكر',
-    department: 'عربي',
-    stage: 'إعدادي',
-    grade: 'الأول الإعدادي',
-    sport: 'كرة قدم',
-    sportDetail: '',
-    schoolName: 'Velmora Campus North',
-    address: '',
-    studentNationalId: '31305170100000',
-    guardianName: 'أحمد محمد علي',
-    guardianRelation: 'أب',
-    guardianPhone: '+201001234567',
-    dataAccurate: true,
-    parentConsent: true,
-    isRepeatingYear: false,
-    studentPhotoPath: 'blob:photo',
-    cardImagePath: 'blob:card',
-    formId: null,
-    ...changes,
-  };
-}
-
 function aWorld(forms: Registration[] = []) {
-  const preview = new PreviewStore({ superAdminPhones: [] });
-  preview.users.set(user.uid, user);
-  for (const form of forms) preview.registrations.set(form.id, form);
-  const firestore = new PreviewFirestoreService(preview);
-  const storage = new PreviewStorageService(preview);
-  const shown: string[] = [];
-  const successes: string[] = [];
-  const visits: string[] = [];
-  const submit = (draft: RegistrationDraft, target: Registration | null, isShown = () => true) =>
-    submitFamilyRegistration({
-      draft,
-      user,
-      target,
-      firestore,
-      storage,
-      isShown,
-      showMessage: (text) => shown.push(text),
-      showSuccess: (text) => {
-        shown.push(text);
-        successes.push(text);
-      },
-      goToProfile: () => visits.push('/profile'),
-    });
-  return { preview, firestore, storage, shown, successes, visits, submit };
+  return aSubmissionWorld({ user, forms });
 }
 
 describe('the family submission', () => {
   it('stores a new form as pending with the uploaded addresses, then goes to the profile', async () => {
-    const world = aWorld();
+    const world = await aWorld();
     expect(await world.submit(aDraft(), null)).toBe(true);
     const [stored] = world.preview.registrations.values();
     expect(stored).toMatchObject({
@@ -98,7 +47,7 @@ describe('the family submission', () => {
       studentPhotoUrl: 'https://x.test/p.jpg',
       cardImageUrl: 'https://x.test/c.jpg',
     });
-    const world = aWorld([rejected]);
+    const world = await aWorld([rejected]);
     expect(registrationMode(rejected)).toBe('change');
     await world.submit(aDraft({ studentPhotoPath: null, cardImagePath: 'blob:new-card', address: 'جديد' }), rejected);
     const stored = world.preview.registrations.get('reg-7')!;
@@ -124,7 +73,7 @@ describe('the family submission', () => {
       createdAt: new Date(2025, 0, 10),
       cardImageUrl: 'https://x.test/c.jpg',
     });
-    const world = aWorld([approved]);
+    const world = await aWorld([approved]);
     expect(registrationMode(approved)).toBe('renewal');
     await world.submit(aDraft({ studentPhotoPath: null }), approved);
     expect(world.preview.registrations.get('reg-old')).toMatchObject({ schoolYear: '2025/2026', status: RegistrationStatus.pending });
@@ -132,7 +81,7 @@ describe('the family submission', () => {
   });
 
   it('stores nothing when an image address is still missing', async () => {
-    const world = aWorld();
+    const world = await aWorld();
     expect(await world.submit(aDraft({ cardImagePath: null }), null)).toBe(false);
     expect(world.preview.registrations.size).toBe(0);
     expect(world.shown).toEqual([SubmissionMessages.imagesRequired]);
@@ -141,7 +90,7 @@ describe('the family submission', () => {
 
   it('shows a refusal as its message and completes normally', async () => {
     const forms = ['a', 'b', 'c'].map((id) => aRegistration({ id, userId: user.uid }));
-    const world = aWorld(forms);
+    const world = await aWorld(forms);
     expect(await world.submit(aDraft(), null)).toBe(false);
     expect(world.shown).toEqual([BackendMessages.registrationLimit]);
     expect(world.successes).toEqual([]);
@@ -149,7 +98,7 @@ describe('the family submission', () => {
   });
 
   it('shows an upload refusal and calls no store operation', async () => {
-    const world = aWorld();
+    const world = await aWorld();
     vi.spyOn(world.storage, 'uploadFederationCard').mockRejectedValue(new PermissionException('الصورة كبيرة جداً'));
     const submitted = vi.spyOn(world.firestore, 'submitRegistration');
     expect(await world.submit(aDraft(), null)).toBe(false);
@@ -167,7 +116,7 @@ describe('the family submission', () => {
       const created = new Date(NOW.getTime() - 20 * 60_000);
       const open = aRegistration({ id: 'reg-1', userId: user.uid, status, createdAt: created });
       const others = ['b', 'c'].slice(0, formCount - 1).map((id) => aRegistration({ id, userId: user.uid }));
-      const world = aWorld([open, ...others]);
+      const world = await aWorld([open, ...others]);
       const uploaded = vi.spyOn(world.storage, 'uploadStudentPhoto');
       // The family kept the edit screen open past the hour.
       setClock(new Date(created.getTime() + 61 * 60_000));
@@ -182,7 +131,7 @@ describe('the family submission', () => {
 
   it('a change whose form the store no longer lets the owner edit is refused by the store, not sent as a new form', async () => {
     const open = aRegistration({ id: 'reg-1', userId: user.uid, status: RegistrationStatus.pending });
-    const world = aWorld([open]);
+    const world = await aWorld([open]);
     // Staff approved it meanwhile; the screen still holds the pending copy.
     world.preview.registrations.set('reg-1', open.copyWith({ status: RegistrationStatus.approved }));
     expect(await world.submit(aDraft(), open)).toBe(false);
@@ -192,7 +141,7 @@ describe('the family submission', () => {
   });
 
   it('a new form is stored under the id of its draft; a retry after a lost answer stores it once and reports it sent', async () => {
-    const world = aWorld();
+    const world = await aWorld();
     const store = world.firestore.submitRegistration.bind(world.firestore);
     // The form is written, then the answer is lost with the network.
     vi.spyOn(world.firestore, 'submitRegistration').mockImplementationOnce(async (...call) => {
@@ -208,9 +157,16 @@ describe('the family submission', () => {
   });
 
   it('shows nothing and opens nothing once the screen has been left', async () => {
-    const world = aWorld();
+    const world = await aWorld();
     expect(await world.submit(aDraft(), null, () => false)).toBe(true);
     expect(world.shown).toEqual([]);
     expect(world.visits).toEqual([]);
+  });
+
+  it('shows no refusal once the screen has been left', async () => {
+    const open = aRegistration({ id: 'reg-1', userId: user.uid, createdAt: new Date(NOW.getTime() - 61 * 60_000) });
+    const world = await aWorld([open]);
+    expect(await world.submit(aDraft(), open, () => false)).toBe(false);
+    expect(world.shown).toEqual([]);
   });
 });
