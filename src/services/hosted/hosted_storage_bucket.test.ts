@@ -4,11 +4,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getStorage } from 'firebase/storage';
 import { PermissionException } from '../../core/errors/app_exception';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { StorageUsage } from '../../models/storage_usage_model';
-import { FirebaseStorageBucket } from './hosted_storage_bucket';
+import { FirebaseStorageBucket, STORAGE_RETRY_LIMIT_MS } from './hosted_storage_bucket';
 import { FirebaseStorageService, StorageFolders, StorageMessages } from './hosted_storage_service';
 
 const BUCKET = 'demo-pictures.appspot.com';
@@ -133,6 +134,14 @@ describe('FirebaseStorageBucket with the storage SDK', () => {
     expect([...stored.bytes]).toEqual([0xff, 0xd8, 0x00, 0x7f, 0x80, 0xff]);
     expect(uploaded.bytes).toBe(6);
     expect(uploaded.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/demo-pictures\.appspot\.com\/o\/trevalon_olympiad%2Fstudent_photos%2Ffamily_1767225600123\.jpg\?alt=media&token=/);
+  });
+
+  it('gives up a broken upload or request after a minute, not the SDK default of ten', async () => {
+    await service.uploadStudentPhoto('file:///picked.jpg', 'family');
+    // The bucket's instance is the app's one storage instance.
+    const storage = getStorage(app);
+    expect(STORAGE_RETRY_LIMIT_MS).toBeLessThanOrEqual(60_000);
+    expect([storage.maxUploadRetryTime, storage.maxOperationRetryTime]).toEqual([STORAGE_RETRY_LIMIT_MS, STORAGE_RETRY_LIMIT_MS]);
   });
 
   it('deletes an object by its download address', async () => {

@@ -19,10 +19,17 @@ import {
 
 type StorageSdk = typeof import('firebase/storage');
 
+/**
+ * How long the storage SDK keeps trying a broken upload or request again before it gives up
+ * (its own default is ten minutes). A family on a dropped network should hear within a minute
+ * that the connection broke off and that it can send again, not wait at a spinner.
+ */
+export const STORAGE_RETRY_LIMIT_MS = 60_000;
+
 export interface FirebaseStorageBucketOptions {
   /** The app whose default bucket is used; the default app when not given. */
   readonly app?: FirebaseApp;
-  /** Called once with the SDK and the new instance, to point it at another server (a local one in tests). */
+  /** Called once with the SDK and the new instance, to point it at another server (a local one in tests); after the retry limits are set. */
   readonly connect?: (sdk: StorageSdk, storage: FirebaseStorage) => void;
 }
 
@@ -62,6 +69,8 @@ export class FirebaseStorageBucket implements StorageBucket {
       const attempt = (async () => {
         const [sdk, app] = await Promise.all([import('firebase/storage'), this._app()]);
         const storage = sdk.getStorage(app);
+        storage.maxUploadRetryTime = STORAGE_RETRY_LIMIT_MS;
+        storage.maxOperationRetryTime = STORAGE_RETRY_LIMIT_MS;
         this._options.connect?.(sdk, storage);
         return { sdk, storage };
       })();

@@ -16,7 +16,8 @@ const BUCKET = 'demo-cut.appspot.com';
 // A picture of 64 KiB, cut off after 16 KiB of its upload: well inside the picture's bytes.
 const PICTURE = new Uint8Array(64 * 1024).map((_, index) => (index < 2 ? [0xff, 0xd8][index] : index % 251));
 const CUT_AFTER_BYTES = 16 * 1024;
-// The SDK tries a cut upload again until this much time has passed, then gives up.
+// The SDK tries a cut upload again until this much time has passed, then gives up: the app's
+// minute (STORAGE_RETRY_LIMIT_MS), shortened here by the connection set after it.
 const RETRY_WINDOW_MS = 1_500;
 
 /** Forwards connections to `target`; while `cutAfter` is set, closes each after that many bytes from the client. */
