@@ -2,15 +2,24 @@ import { PermissionException } from '../core/errors/app_exception';
 import { resetClock, setClock } from '../core/utils/clock';
 import { anAppUser, aRegistration } from '../models/record_fixtures';
 import { RegistrationStatus, type Registration } from '../models/registration_model';
+import { MemoryPreferences } from '../platform/fakes';
 import { BackendMessages } from '../services/contract/backend';
+import { RegistrationDraftStore } from '../services/device/registration_draft_store';
 import { registrationMode, SubmissionMessages } from './registrations';
 import { aFamilyDraft as aDraft, aSubmissionWorld } from './submission_test_kit';
 
 const NOW = new Date(2026, 2, 1, 10, 0);
 const user = anAppUser({ uid: 'family-1', phone: '+201001234567' });
 
-beforeEach(() => setClock(NOW));
-afterEach(() => resetClock());
+beforeEach(() => {
+  setClock(NOW);
+  // A change notes on the device what it went out as.
+  RegistrationDraftStore.overridePreferences(new MemoryPreferences());
+});
+afterEach(() => {
+  resetClock();
+  RegistrationDraftStore.overridePreferences(null);
+});
 
 function aWorld(forms: Registration[] = []) {
   return aSubmissionWorld({ user, forms });

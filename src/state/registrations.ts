@@ -14,7 +14,7 @@ import { StaffPermission } from '../models/staff_permissions';
 import { UserRole, type AppUser } from '../models/user_model';
 import { BackendMessages } from '../services/contract/backend';
 import { canModerateRegistrations } from '../services/contract/rules';
-import { newFormDraftKey, runDraftSweep } from '../services/device/draft_sweeps';
+import { formDraftKey, newFormDraftKey, runDraftSweep } from '../services/device/draft_sweeps';
 import { adminAuditProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from './backend';
 import { sessionList } from './account';
 import { loadedOr, streamProvider } from './stream_provider';
@@ -23,11 +23,15 @@ import { useAction, type Acting, type ActionSpec } from './use_action';
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
 export { MAX_FORMS_PER_ACCOUNT } from '../services/contract/backend';
 
-/** Drops the uid's draft of a new form that one of the stored forms came from; the drafts' module loads only then. */
-function dropSubmittedDraft(uid: string, storedFormIds: readonly string[]): void {
-  void runDraftSweep(newFormDraftKey(uid), async () => {
+/**
+ * Drops the uid's draft of a new form that one of the stored forms came from, and the drafts of
+ * changes that the stored forms already show; the drafts' module loads only then.
+ */
+function dropStoredDrafts(uid: string, stored: readonly Registration[]): void {
+  const keys = [newFormDraftKey(uid), ...stored.map((form) => formDraftKey(uid, form.id))];
+  void runDraftSweep(keys, async () => {
     const { RegistrationDraftStore } = await import('./drafts');
-    await RegistrationDraftStore.dropSubmitted(uid, storedFormIds);
+    await RegistrationDraftStore.dropStored(uid, stored);
   });
 }
 
@@ -42,9 +46,9 @@ export const myRegistrationsProvider = sessionList<Registration>(
         }),
       ),
       // While the list is read, a draft whose submission was stored after all (the app closed on
-      // the way) goes once the store holds its form.
-      firestore.watchStoredRegistrationIds(session.uid).pipe(
-        tap((ids) => dropSubmittedDraft(session.uid, ids)),
+      // the way) goes once the store holds its form, or its change.
+      firestore.watchStoredRegistrations(session.uid).pipe(
+        tap((stored) => dropStoredDrafts(session.uid, stored)),
         ignoreElements(),
         catchError(() => EMPTY),
       ),
@@ -195,8 +199,13 @@ export const familySubmission: ActionSpec<FamilySubmission, string, AppUser> = {
     if (studentPhotoUrl === '' || cardImageUrl === '') throw new PermissionException(SubmissionMessages.imagesRequired);
     const registration = registrationFromDraft(draft, user, target, { studentPhotoUrl, cardImageUrl });
     const firestore = get(firestoreServiceProvider);
+    if (target !== null) {
+      // A change has no id of its own: its draft notes what it went out as, to go once the store shows it.
+      const { RegistrationDraftStore } = await import('./drafts');
+      await RegistrationDraftStore.noteSentChange(RegistrationDraftStore.keyFor(target.id, user.uid), registration);
+      await firestore.updateOwnRegistration(user, registration);
+    }
     // A new form goes under the id the device chose, so a retry after a lost answer stores it once.
-    if (target !== null) await firestore.updateOwnRegistration(user, registration);
     else await firestore.submitRegistration(user, registration, draft.formId ?? undefined);
     return doneMessage[registrationMode(target)];
   },

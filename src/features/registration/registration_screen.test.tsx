@@ -6,6 +6,7 @@ import { RegistrationStatus } from '../../models/registration_model';
 import { UserRole } from '../../models/user_model';
 import { loaded } from '../../components/testing';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
+import { RegistrationDraftStore } from '../../state/drafts';
 import { SubmissionMessages } from '../../state/registrations';
 import { RegistrationScreen } from './registration_screen';
 import { aSignedInWorld, installDeviceFakes, type, type DeviceFakes } from './registration_test_kit';
@@ -106,6 +107,23 @@ describe('RegistrationScreen', () => {
       await openRegister(null, forms());
       await waitFor(() => expect(fakes.preferences.values.has(key)).toBe(kept));
       await waitFor(() => expect(screen.getByRole('textbox', { name: 'الاسم رباعي' })).toHaveValue(shown));
+    },
+  );
+
+  it.each([
+    { what: 'its change was stored after all', stored: 'sent', kept: false },
+    { what: 'its change never reached the store', stored: 'before', kept: true },
+  ] as const)(
+    'the next start after a page closed mid-change keeps the draft only when $what, and shows the change either way',
+    async ({ stored, kept }) => {
+      const before = aForm('a');
+      const sent = before.copyWith({ address: 'عنوان جديد' });
+      const key = 'reg_draft_v1_user-1_a';
+      fakes.preferences.values.set(key, JSON.stringify({ address: 'عنوان جديد' }));
+      await RegistrationDraftStore.noteSentChange(key, sent);
+      await openRegister('a', [stored === 'sent' ? sent : before]);
+      await waitFor(() => expect(fakes.preferences.values.has(key)).toBe(kept));
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'العنوان (اختياري)' })).toHaveValue('عنوان جديد'));
     },
   );
 

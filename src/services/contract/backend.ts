@@ -109,10 +109,10 @@ export interface FirestoreService {
   /** The owner's forms, newest `createdAt` first. */
   watchUserRegistrations(uid: string): Observable<Registration[]>;
   /**
-   * The ids of the owner's forms that the store itself holds: not a form whose write still waits
-   * on the device to be sent, which the store may yet refuse.
+   * The owner's forms as the store itself holds them: not a form whose write still waits on the
+   * device to be sent, which the store may yet refuse.
    */
-  watchStoredRegistrationIds(uid: string): Observable<string[]>;
+  watchStoredRegistrations(uid: string): Observable<Registration[]>;
   /** The form, or null while it does not exist. */
   watchRegistration(id: string): Observable<Registration | null>;
   /** All forms, or those whose status `value` is `status`, newest `createdAt` first. */

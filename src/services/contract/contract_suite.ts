@@ -509,10 +509,10 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(ids(await formsOf(family.uid))).toEqual([newer.id, older.id]);
       });
 
-      it("gives the ids of a family's stored forms, and only of its own", async () => {
+      it("gives a family's stored forms, and only its own", async () => {
         const mine = [await submitted(family), await submitted(family)];
         await submitted(otherFamily);
-        expect([...(await current(db.watchStoredRegistrationIds(family.uid)))].sort()).toEqual(ids(mine).sort());
+        expect(ids(await current(db.watchStoredRegistrations(family.uid))).sort()).toEqual(ids(mine).sort());
       });
 
       it('lists all forms or those of one status, newest first', async () => {

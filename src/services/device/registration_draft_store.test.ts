@@ -1,3 +1,4 @@
+import { aRegistration } from '../../models/record_fixtures';
 import { MemoryPreferences } from '../../platform/fakes';
 import { overrideDraftImages, type DraftImages } from '../../platform/draft_images';
 import { runDraftSweep } from './draft_sweeps';
@@ -107,6 +108,51 @@ describe('RegistrationDraftStore', () => {
         throw new Error('storage gone');
       };
       await expect(RegistrationDraftStore.dropSubmitted('U', forms)).resolves.toBeUndefined();
+    });
+  });
+
+  describe('dropping the draft of a change the store shows', () => {
+    const CHANGE = 'reg_draft_v1_U_form-1';
+    const sent = aRegistration({ id: 'form-1', userId: 'U', address: 'عنوان جديد', studentPhotoUrl: 'https://x.test/new.jpg' });
+    const draft = { address: 'عنوان جديد', studentPhotoPath: 'blob:new' };
+
+    it.each([
+      { what: 'the store holds the change as sent', stored: sent, edited: false, kept: false },
+      { what: 'the store holds it as the store sets it: pending, the review cleared', stored: sent.copyWith({ clearReview: true }), edited: false, kept: false },
+      { what: 'the store still holds the form before the change', stored: sent.copyWith({ address: 'العنوان القديم' }), edited: false, kept: true },
+      { what: 'the store holds another picture than the one sent', stored: sent.copyWith({ studentPhotoUrl: 'https://x.test/old.jpg' }), edited: false, kept: true },
+      { what: 'the draft was edited after it was sent', stored: sent, edited: true, kept: true },
+    ])('when $what, the draft is kept: $kept', async ({ stored, edited, kept }) => {
+      await RegistrationDraftStore.save(CHANGE, draft);
+      await RegistrationDraftStore.noteSentChange(CHANGE, sent);
+      if (edited) await RegistrationDraftStore.save(CHANGE, { ...draft, address: 'عنوان أحدث' });
+      await RegistrationDraftStore.dropStored('U', [stored]);
+      expect(prefs.values.has(CHANGE)).toBe(kept);
+      expect(dropped).toEqual(kept ? [] : [CHANGE]);
+    });
+
+    it('keeps a draft that was never sent, and a sent one whose form the store does not hold', async () => {
+      await RegistrationDraftStore.save(CHANGE, draft);
+      await RegistrationDraftStore.dropStored('U', [sent]);
+      await RegistrationDraftStore.noteSentChange(CHANGE, sent);
+      await RegistrationDraftStore.dropStored('U', [sent.copyWith({ id: 'form-2' })]);
+      expect(prefs.values.has(CHANGE)).toBe(true);
+    });
+
+    it('a cleared draft leaves no note behind', async () => {
+      await RegistrationDraftStore.save(CHANGE, draft);
+      await RegistrationDraftStore.noteSentChange(CHANGE, sent);
+      await RegistrationDraftStore.clear(CHANGE);
+      expect([...prefs.values.keys()]).toEqual([]);
+    });
+
+    it('a load of the draft asked for while the look runs finds what the look left', async () => {
+      await RegistrationDraftStore.save(CHANGE, draft);
+      await RegistrationDraftStore.noteSentChange(CHANGE, sent);
+      const dropping = runDraftSweep(['reg_draft_v1_U_new', CHANGE], () => RegistrationDraftStore.dropStored('U', [sent]));
+      const loading = RegistrationDraftStore.load(CHANGE);
+      await dropping;
+      expect(await loading).toBeNull();
     });
   });
 

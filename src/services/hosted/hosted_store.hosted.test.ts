@@ -131,7 +131,7 @@ class SignedInAccounts {
  * staff's form lists, a signed-in visitor for what every account may read.
  */
 function routedService(accounts: SignedInAccounts): FirestoreService {
-  const byUid = new Set(['watchUser', 'watchUserRegistrations', 'watchStoredRegistrationIds', 'watchNotifications']);
+  const byUid = new Set(['watchUser', 'watchUserRegistrations', 'watchStoredRegistrations', 'watchNotifications']);
   const bySuperAdmin = new Set(['watchRegistration', 'watchRegistrations']);
   const serviceFor = (name: string, args: unknown[]): FirestoreService => {
     const [first, second] = args;

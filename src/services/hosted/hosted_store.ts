@@ -366,14 +366,17 @@ export class FirebaseFirestoreService implements FirestoreService {
     );
   }
 
-  watchStoredRegistrationIds(uid: string): Observable<string[]> {
+  watchStoredRegistrations(uid: string): Observable<Registration[]> {
     const owned = query(collection(this._db, 'registrations'), where('userId', '==', uid));
     // A form written on this device shows in the cache at once; it counts once the store has it.
-    return new Observable<string[]>((subscriber) =>
+    return new Observable<Registration[]>((subscriber) =>
       onSnapshot(
         owned,
         { includeMetadataChanges: true },
-        (snapshot) => subscriber.next(snapshot.docs.filter((form) => !form.metadata.hasPendingWrites).map((form) => form.id)),
+        (snapshot) =>
+          subscriber.next(
+            snapshot.docs.filter((form) => !form.metadata.hasPendingWrites).map((form) => Registration.fromFirestore(form)),
+          ),
         (error) => subscriber.error(error),
       ),
     );

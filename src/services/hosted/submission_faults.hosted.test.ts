@@ -2,7 +2,8 @@
 // app closed after the pictures were uploaded, with the form's write done, not done, or on its
 // way. The next start (a new client of the same account) reads the family's list as the app does
 // and drops a draft whose form is there; after it the family has the form or the draft, never
-// both and never neither, and a retry of the draft stores the form once.
+// both and never neither, and a retry of the draft stores the form once. A change to a stored
+// form, cut short the same way, leaves the stored change or its draft.
 import { disableNetwork, doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { resetClock, setClock } from '../../core/utils/clock';
@@ -19,6 +20,8 @@ const PROJECT = 'demo-velmora-submission-faults';
 const FORM_ID = 'Qw3rTy7uIo9pAs1dFg5h';
 const family = aStudent({ uid: 'family-closed', phone: '+201055550001' });
 const DRAFT_KEY = RegistrationDraftStore.keyFor(null, family.uid);
+const CHANGED_ID = 'Zx9cVb8nMl7kJh6gFd5s';
+const CHANGE_KEY = RegistrationDraftStore.keyFor(CHANGED_ID, family.uid);
 
 let env: RulesTestEnvironment;
 let prefs: MemoryPreferences;
@@ -79,11 +82,11 @@ async function keepDraftAsSent(): Promise<void> {
 }
 
 /** The next start reads the family's list, as the profile does, and what the family then has. */
-async function nextStart() {
+async function nextStart(draftKey = DRAFT_KEY) {
   const { service } = aStart();
   const forms = await firstValueFrom(service.watchUserRegistrations(family.uid));
-  await RegistrationDraftStore.dropSubmitted(family.uid, await firstValueFrom(service.watchStoredRegistrationIds(family.uid)));
-  return { service, forms: forms.map((form) => form.id), draft: await RegistrationDraftStore.load(DRAFT_KEY) };
+  await RegistrationDraftStore.dropStored(family.uid, await firstValueFrom(service.watchStoredRegistrations(family.uid)));
+  return { service, stored: forms, forms: forms.map((form) => form.id), draft: await RegistrationDraftStore.load(draftKey) };
 }
 
 /** The family's submission of the draft on `service`, as the screen sends it; resolved once the account is loaded. */
@@ -101,7 +104,7 @@ describe('the forms the store holds', () => {
     void setDoc(doc(client, 'registrations', 'waiting-form'), { userId: family.uid });
     const listed = await firstValueFrom(service.watchUserRegistrations(family.uid).pipe(filter((forms) => forms.length === 2)));
     expect(listed.map((form) => form.id).sort()).toEqual(['stored-form', 'waiting-form']);
-    expect(await firstValueFrom(service.watchStoredRegistrationIds(family.uid))).toEqual(['stored-form']);
+    expect((await firstValueFrom(service.watchStoredRegistrations(family.uid))).map((form) => form.id)).toEqual(['stored-form']);
   });
 });
 
@@ -145,5 +148,47 @@ describe('the app closed in the middle of a submission', () => {
     expect(after.forms.length + (after.draft === null ? 0 : 1)).toBe(1);
     if (after.draft !== null) expect(await (await aSubmissionOn(after.service)).submit(draft)).toBe(true);
     expect((await nextStart()).forms).toEqual([FORM_ID]);
+  });
+});
+
+describe('the app closed in the middle of a change to a stored form', () => {
+  const NEW_ADDRESS = 'شارع النصر، المنصورة';
+  const change = aFamilyDraft({ address: NEW_ADDRESS, cardImagePath: null });
+
+  /** The family's stored form, open for changes, and the draft of its change with a new photo, as the form keeps it at send. */
+  async function aFormAndItsChange() {
+    const { service } = aStart();
+    const pictures = { studentPhotoUrl: 'https://files.test/old-photo.jpg', cardImageUrl: 'https://files.test/old-card.jpg' };
+    await service.submitRegistration(family, aRegistration({ userId: family.uid, ...pictures }), CHANGED_ID);
+    const [form] = await firstValueFrom(service.watchUserRegistrations(family.uid));
+    await RegistrationDraftStore.save(CHANGE_KEY, { address: NEW_ADDRESS });
+    await RegistrationDraftStore.keepImage(CHANGE_KEY, 'studentPhoto', 'blob:photo');
+    return form;
+  }
+
+  it('after the change was written: the next start shows the change and drops its draft and pictures', async () => {
+    const form = await aFormAndItsChange();
+    const first = aStart();
+    // The change lands; the app is gone before the form could clear its draft.
+    expect(await (await aSubmissionOn(first.service)).submit(change, form)).toBe(true);
+    await terminate(first.client);
+
+    const after = await nextStart(CHANGE_KEY);
+    expect(after.stored.map((stored) => stored.address)).toEqual([NEW_ADDRESS]);
+    expect(after.draft).toBeNull();
+    expect(keptPictures.size).toBe(0);
+  });
+
+  it('with the change on its way: the next start has the change or its draft, never both and never neither', async () => {
+    const form = await aFormAndItsChange();
+    const first = aStart();
+    const sending = (await aSubmissionOn(first.service)).submit(change, form);
+    await terminate(first.client);
+    await sending;
+
+    const after = await nextStart(CHANGE_KEY);
+    const changed = after.stored[0].address === NEW_ADDRESS;
+    expect(after.draft === null).toBe(changed);
+    expect(keptPictures.size).toBe(changed ? 0 : 1);
   });
 });

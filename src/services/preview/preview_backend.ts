@@ -244,11 +244,9 @@ export class PreviewFirestoreService implements FirestoreService {
     );
   }
 
-  watchStoredRegistrationIds(uid: string): Observable<string[]> {
+  watchStoredRegistrations(uid: string): Observable<Registration[]> {
     // Every write of the preview is done at once.
-    return watch(this._store.registrationChanges, () =>
-      [...this._store.registrations.values()].filter((form) => form.userId === uid).map((form) => form.id),
-    );
+    return watch(this._store.registrationChanges, () => [...this._store.registrations.values()].filter((form) => form.userId === uid));
   }
 
   watchRegistration(id: string) {

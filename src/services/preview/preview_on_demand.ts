@@ -42,7 +42,7 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     submitRegistration: (user, registration, formId) =>
       call(({ firestore }) => firestore.submitRegistration(user, registration, formId)),
     watchUserRegistrations: (uid) => watch((firestore) => firestore.watchUserRegistrations(uid)),
-    watchStoredRegistrationIds: (uid) => watch((firestore) => firestore.watchStoredRegistrationIds(uid)),
+    watchStoredRegistrations: (uid) => watch((firestore) => firestore.watchStoredRegistrations(uid)),
     watchRegistration: (id) => watch((firestore) => firestore.watchRegistration(id)),
     watchRegistrations: (status) => watch((firestore) => firestore.watchRegistrations(status)),
     updateOwnRegistration: (user, registration) =>
