@@ -4,7 +4,6 @@
  */
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EventIcon from '@mui/icons-material/Event';
@@ -13,8 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
-import { OlympiadAppBar } from '../../components/olympiad_app_bar';
-import { AppColors } from '../../core/theme/app_theme';
+import { PageFrame } from '../../components/page_frame';
 import { friendlyError } from '../../core/utils/error_message';
 import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
@@ -66,20 +64,9 @@ export function HomeScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <OlympiadAppBar title="أولمبياد Velmora" actions={scheduleButton} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          background: `linear-gradient(to bottom, ${alpha(AppColors.navy, 0.05)}, ${AppColors.page})`,
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+    <PageFrame title="أولمبياد Velmora" actions={scheduleButton} tint={0.05}>
+      {body}
+    </PageFrame>
   );
 }
 

@@ -7,14 +7,13 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import TuneIcon from '@mui/icons-material/Tune';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
-import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { PageFrame } from '../../components/page_frame';
 import { ResultCard } from '../../components/result_card';
 import {
   ActiveFilterSummary,
@@ -47,17 +46,8 @@ export function ResultsScreen() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <OlympiadAppBar title="النتائج" actions={filterButton} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          background: `linear-gradient(to bottom, ${alpha(AppColors.navy, 0.04)}, ${AppColors.page})`,
-        }}
-      >
+    <>
+      <PageFrame title="النتائج" actions={filterButton}>
         {results.state === 'loading' && <LoadingView />}
         {results.state === 'hasError' && (
           <EmptyState icon={CloudOffIcon} title="تعذر تحميل النتائج" message={friendlyError(results.error)} />
@@ -68,9 +58,9 @@ export function ResultsScreen() {
             <ResultList results={results.data.filter((result) => query.matches(result))} />
           </>
         )}
-      </Box>
+      </PageFrame>
       <ResultsFilterSheetHost />
-    </Box>
+    </>
   );
 }
 

@@ -11,7 +11,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EditIcon from '@mui/icons-material/Edit';
@@ -22,7 +21,7 @@ import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
 import { LoadingView } from '../../components/loading_view';
-import { OlympiadAppBar } from '../../components/olympiad_app_bar';
+import { PageFrame } from '../../components/page_frame';
 import { ALL, AppConstants } from '../../core/constants/app_constants';
 import { AppColors } from '../../core/theme/app_theme';
 import { cairoDayKey, formatCairoTime } from '../../core/utils/cairo_time';
@@ -76,21 +75,12 @@ export function ScheduleScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <OlympiadAppBar title="جدول المسابقات" actions={addButton} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          background: `linear-gradient(to bottom, ${alpha(AppColors.navy, 0.04)}, ${AppColors.page})`,
-        }}
-      >
+    <>
+      <PageFrame title="جدول المسابقات" actions={addButton}>
         {body}
-      </Box>
+      </PageFrame>
       {manager && editing && <EventEditorDialog user={manager} event={editing.event} onClose={() => setEditing(null)} />}
-    </Box>
+    </>
   );
 }
 
