@@ -5,7 +5,7 @@ import { RegistrationStatus, type Registration } from '../models/registration_mo
 import { MemoryPreferences } from '../platform/fakes';
 import { BackendMessages } from '../services/contract/backend';
 import { RegistrationDraftStore } from '../services/device/registration_draft_store';
-import { registrationMode, SubmissionMessages } from './registrations';
+import { registrationMode, SubmissionMessages } from './family_submission';
 import { aFamilyDraft as aDraft, aSubmissionWorld } from './submission_test_kit';
 
 const NOW = new Date(2026, 2, 1, 10, 0);

@@ -1,15 +1,11 @@
 /** The forms: the family's own, the staff's lists and one form, and the writes on them. */
 import { atomFamily } from 'jotai-family';
 import { EMPTY, catchError, ignoreElements, merge, of, tap } from 'rxjs';
-import { PermissionException } from '../core/errors/app_exception';
-import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debug_log';
-import { SchoolYear } from '../core/utils/school_year';
 import type { RosterRequest } from '../output/forms_roster_print';
 import type { RegistrationShareFormat } from '../output/registration_share';
 import { AdminActionCode } from '../models/admin_activity_model';
-import { draftFormFields, type RegistrationDraft } from '../models/registration_draft';
-import { Registration, RegistrationStatus } from '../models/registration_model';
+import { RegistrationStatus, type Registration } from '../models/registration_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { UserRole, type AppUser } from '../models/user_model';
 import { BackendMessages } from '../services/contract/backend';
@@ -18,6 +14,7 @@ import { formDraftKey, newFormDraftKey, runDraftSweep } from '../services/device
 import { adminAuditProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from './backend';
 import { sessionList } from './account';
 import { loadedOr, streamProvider } from './stream_provider';
+import type { FamilySubmission } from './family_submission';
 import { useAction, type Acting, type ActionSpec } from './use_action';
 
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
@@ -130,85 +127,17 @@ export interface FormEdit {
   readonly edited: (form: Registration, studentPhotoUrl: string, cardImageUrl: string) => Registration;
 }
 
-/** The three ways the family's screen holds a form. */
-export type RegistrationMode = 'renewal' | 'change' | 'new';
-
-export const SubmissionMessages = Object.freeze({
-  imagesRequired: 'صورة الطالب وكارنيه الاتحاد مطلوبان',
-  renewed: 'تم تجديد الطلب للسنة الجديدة وهو قيد المراجعة',
-  changed: 'تم تحديث الطلب وهو قيد المراجعة',
-  sent: 'تم إرسال الطلب وهو قيد المراجعة',
-});
-
-const doneMessage: Record<RegistrationMode, string> = {
-  renewal: SubmissionMessages.renewed,
-  change: SubmissionMessages.changed,
-  new: SubmissionMessages.sent,
-};
-
-/** The mode for the form found for the route's id: renewal, change, or new when there is none. */
-export function registrationMode(target: Registration | null): RegistrationMode {
-  if (target === null) return 'new';
-  return target.needsSeasonRenewal ? 'renewal' : 'change';
-}
-
-/** The stored form the draft makes, pending again, of the running school year. */
-export function registrationFromDraft(
-  draft: RegistrationDraft,
-  user: AppUser,
-  target: Registration | null,
-  images: { studentPhotoUrl: string; cardImageUrl: string },
-): Registration {
-  return new Registration({
-    id: target?.id ?? '',
-    userId: user.uid,
-    studentPhone: user.phone,
-    ...draftFormFields(draft),
-    studentPhotoUrl: images.studentPhotoUrl,
-    cardImageUrl: images.cardImageUrl,
-    status: RegistrationStatus.pending,
-    schoolYear: SchoolYear.current,
-    isRepeatingYear: draft.isRepeatingYear,
-    rejectionReason: null,
-    reviewedBy: null,
-    reviewedAt: null,
-    createdAt: target?.createdAt ?? now(),
-  });
-}
-
-/** The family's checked form, and the stored form it changes or renews (null for a new one). */
-export interface FamilySubmission {
-  readonly draft: RegistrationDraft;
-  readonly target: Registration | null;
-}
-
 /**
- * The family's submission: uploads the picked pictures, builds the form and stores it; resolves
- * to the message that says it was stored, for the screen to show while it is still shown.
+ * The family's submission (`submitFamilyForm`): uploads the picked pictures, builds the form and
+ * stores it; resolves to the message that says it was stored, for the screen to show while it is
+ * still shown.
  */
 export const familySubmission: ActionSpec<FamilySubmission, string, AppUser> = {
   // A form whose hour ended while it was open is refused as a change, never sent again as a new
   // form (which would open a fresh hour, or meet the forms limit instead).
   refuse: (_user, { target }) => (target !== null && !target.canOwnerEdit ? BackendMessages.ownerEditWindow : null),
-  perform: async ({ user, get }, { draft, target }) => {
-    const storage = get(storageServiceProvider);
-    let studentPhotoUrl = target?.studentPhotoUrl ?? '';
-    let cardImageUrl = target?.cardImageUrl ?? '';
-    if (draft.studentPhotoPath !== null) studentPhotoUrl = (await storage.uploadStudentPhoto(draft.studentPhotoPath, user.uid)).url;
-    if (draft.cardImagePath !== null) cardImageUrl = (await storage.uploadFederationCard(draft.cardImagePath, user.uid)).url;
-    if (studentPhotoUrl === '' || cardImageUrl === '') throw new PermissionException(SubmissionMessages.imagesRequired);
-    const registration = registrationFromDraft(draft, user, target, { studentPhotoUrl, cardImageUrl });
-    const firestore = get(firestoreServiceProvider);
-    if (target !== null) {
-      // A change has no id of its own: its draft notes what it went out as, to go once the store shows it.
-      const { RegistrationDraftStore } = await import('./drafts');
-      await RegistrationDraftStore.noteSentChange(RegistrationDraftStore.keyFor(target.id, user.uid), registration);
-      await firestore.updateOwnRegistration(user, registration);
-    }
-    // A new form goes under the id the device chose, so a retry after a lost answer stores it once.
-    else await firestore.submitRegistration(user, registration, draft.formId ?? undefined);
-    return doneMessage[registrationMode(target)];
-  },
+  // The work loads with the registration screen, which shows its outcome; not with the first page.
+  perform: async (acting, submission) => (await import('./family_submission')).submitFamilyForm(acting, submission),
 };
 
 /** The writes on forms: the staff's review, edit, sheet and deletion, and the family's own submission and deletion. */

@@ -7,7 +7,7 @@ import { UserRole } from '../../models/user_model';
 import { loaded } from '../../components/testing';
 import { currentLocation, renderRoutes, shownMessage } from '../auth/screen_test_kit';
 import { RegistrationDraftStore } from '../../state/drafts';
-import { SubmissionMessages } from '../../state/registrations';
+import { SubmissionMessages } from '../../state/family_submission';
 import { RegistrationScreen } from './registration_screen';
 import { aSignedInWorld, installDeviceFakes, type, type DeviceFakes } from './registration_test_kit';
 

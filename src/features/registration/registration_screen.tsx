@@ -19,13 +19,8 @@ import { useAppNavigation } from '../../router/navigation';
 import { RoutePaths } from '../../router/paths';
 import { RegistrationForm, type RegistrationDraft } from './registration_form';
 import { RegistrationDraftStore } from '../../state/drafts';
-import {
-  MAX_FORMS_PER_ACCOUNT,
-  myRegistrationsProvider,
-  registrationMode,
-  useRegistrationActions,
-  type RegistrationMode,
-} from '../../state/registrations';
+import { registrationMode, type RegistrationMode } from '../../state/family_submission';
+import { MAX_FORMS_PER_ACCOUNT, myRegistrationsProvider, useRegistrationActions } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 
 export interface RegistrationScreenProps {

@@ -7,7 +7,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { startStorageStandin, type StorageStandin } from '../../../tools/storage-standin/server';
 import { anAppUser } from '../../models/record_fixtures';
 import { StorageUsage } from '../../models/storage_usage_model';
-import { SubmissionMessages } from '../../state/registrations';
+import { SubmissionMessages } from '../../state/family_submission';
 import { aFamilyDraft, aSubmissionWorld } from '../../state/submission_test_kit';
 import { FirebaseStorageBucket } from './hosted_storage_bucket';
 import { FirebaseStorageService, StorageFolders, StorageMessages } from './hosted_storage_service';
