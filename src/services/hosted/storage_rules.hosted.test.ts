@@ -82,6 +82,8 @@ const ACCOUNTS = {
   // A sub-admin record without a permission list holds all eight.
   allRounder: { uid: 'all-rounder', phone: '+201018888888', role: 'sub_admin' },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
+  // Taken off the list in config/roles; its record still says super admin.
+  removedSuper: { uid: 'removed-super', phone: '+201017171717', role: 'super_admin' },
   // A sub-admin whose role was revoked: its record keeps the permissions it held.
   revoked: { uid: 'revoked', phone: '+201014141414', role: 'student', permissions: ['manage_posts', 'delete_registrations'] },
   // Listed in config/roles while its record still says student.
@@ -113,7 +115,7 @@ beforeEach(async () => {
   await asOwner(env, async (db) => {
     const batch = writeBatch(db);
     for (const { uid, ...fields } of Object.values(ACCOUNTS)) batch.set(doc(db, 'users', uid), { uid, ...fields });
-    batch.set(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.listed.phone] });
+    batch.set(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.superAdmin.phone, ACCOUNTS.listed.phone] });
     batch.set(doc(db, posts, 'objects', `poster_${MILLIS}.jpg`), { contentType: 'image/jpeg', size: 10 });
     batch.set(doc(db, studentPhotos, 'objects', `family_${MILLIS}.jpg`), { contentType: 'image/jpeg', size: 10 });
     await batch.commit();
@@ -181,6 +183,7 @@ describe('storage.rules evaluated', () => {
       ['allRounder', true],
       ['superAdmin', true],
       ['listed', true],
+      ['removedSuper', false],
       ['reviewer', false],
       ['moderator', false],
       ['revoked', false],
@@ -221,8 +224,10 @@ describe('storage.rules evaluated', () => {
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'otherFamily', false],
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'poster', false],
       ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'revoked', false],
+      ['a form picture', `${studentPhotos}/objects/family_${MILLIS}.jpg`, 'removedSuper', false],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'poster', true],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'allRounder', true],
+      ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'removedSuper', false],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'reviewer', false],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'family', false],
       ['a post picture', `${posts}/objects/poster_${MILLIS}.jpg`, 'nobody', false],
