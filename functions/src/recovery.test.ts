@@ -142,6 +142,22 @@ describe('resetSecret', () => {
     expect(notices()).toEqual([]);
   });
 
+  // As at account creation, spaces around a secret are no part of it.
+  it.each([
+    ['six spaces', '      '],
+    ['five letters among spaces', '  12345  '],
+  ])('refuses a secret of %s, keeps the old one and the grant', async (_case, secret) => {
+    await anAccount();
+    const grant = await aGrant();
+    expect(await refusalOf(callAs(bed.fns.resetSecret, { phone: PHONE, secret, grant }))).toMatchObject({
+      message: 'كلمة المرور 6 أحرف على الأقل',
+      kind: 'auth',
+    });
+    expect(await signIn(EMAIL, OLD_SECRET)).not.toBeNull();
+    await callAs(bed.fns.resetSecret, { phone: PHONE, secret: NEW_SECRET, grant });
+    expect(await signIn(EMAIL, NEW_SECRET)).not.toBeNull();
+  });
+
   it('a notice that cannot be sent does not undo the change', async () => {
     await anAccount();
     const grant = await aGrant();

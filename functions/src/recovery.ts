@@ -43,7 +43,8 @@ export async function resetSecretHandler(deps: RecoveryDeps, data: unknown): Pro
   const phone = PhoneUtils.toE164(textField(data, 'phone', PHONE_LENGTH));
   const secret = textField(data, 'secret', SECRET_LENGTH);
   const grant = textField(data, 'grant', GRANT_LENGTH);
-  if (secret.length < MIN_PASSWORD_LENGTH) throw new AuthException(SignInMessages.passwordTooShort);
+  // As at account creation: spaces around it are no secret, six of them not six characters.
+  if (secret.trim().length < MIN_PASSWORD_LENGTH) throw new AuthException(SignInMessages.passwordTooShort);
   await consumeGrant(deps.db, grant, phone);
 
   const email = `${PhoneUtils.digitsKey(phone)}@${deps.emailDomain}`;
