@@ -934,6 +934,42 @@ const attacks: Case[] = [
       return batch.commit();
     },
   },
+  // Forms stored under an id the device chose: its letters, digits, "_" and "-", at most 64.
+  {
+    who: 'family',
+    does: 'submits a form under an id it chose',
+    allowed: true,
+    act: (db) => setDoc(doc(db, 'registrations', 'Ab3_x-Yz9AbCdEfGhIjK'), newForm()),
+  },
+  ...[
+    ['a dot', 'my.form'],
+    ['a space', 'my form'],
+    ['Arabic letters', 'استمارة'],
+    ['65 letters', 'a'.repeat(65)],
+  ].map(([what, id]): Case => ({
+    who: 'family',
+    does: `submits a form under an id with ${what}`,
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'registrations', id), newForm()),
+  })),
+  {
+    who: 'family',
+    does: "stores a form of its own under the id of another family's form",
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'registrations', 'theirs'), newForm()),
+  },
+  {
+    who: 'family',
+    does: 'stores a new form under the id of its own older form, to open its hour again',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'registrations', 'old'), newForm()),
+  },
+  {
+    who: 'family',
+    does: 'stores a new form under the id of its approved form, pending again',
+    allowed: false,
+    act: (db) => setDoc(doc(db, 'registrations', 'approved'), newForm()),
+  },
   {
     who: 'family',
     does: 'hands its form to another family',
