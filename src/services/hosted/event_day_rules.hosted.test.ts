@@ -2,6 +2,8 @@
 // events, and the writes a client imitating the app could try.
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { deleteDoc, doc, getDoc, setDoc, terminate, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { cairoDayKey } from '../../core/utils/cairo_time';
+import { SchoolYear } from '../../core/utils/school_year';
 import { aCompetitionEvent } from '../../models/event_day_fixtures';
 import { anonymousFirestore, asOwner, firestoreAs, openTestEnvironment, type RulesTestEnvironment } from './emulator_test_env';
 import { toStored } from './hosted_store';
@@ -12,6 +14,10 @@ const ACCOUNTS = {
   resulter: { uid: 'resulter', phone: '+201019191919', role: 'sub_admin', permissions: ['manage_results'] },
   superAdmin: { uid: 'super', phone: '+201017777777', role: 'super_admin' },
   viewer: { uid: 'viewer', phone: '+201013131313', role: 'sub_admin', permissions: ['view_registrations'] },
+  // Taken off the list in config/roles; its record still says super admin.
+  removedSuper: { uid: 'removed-super', phone: '+201017171717', role: 'super_admin' },
+  // A sub-admin whose role was revoked: its record keeps the permissions it held.
+  revoked: { uid: 'revoked', phone: '+201014141414', role: 'student', permissions: ['view_registrations'] },
 } as const;
 type Who = keyof typeof ACCOUNTS | 'nobody';
 
@@ -23,7 +29,11 @@ const stored = (fields: Parameters<typeof aCompetitionEvent>[0] = {}) => {
   >;
 };
 
-const checkIn = (formId: string, day = '2026-01-15', fields: Record<string, unknown> = {}) => ({
+const DAY_MS = 86_400_000;
+// The Cairo day of a check-in made now, as the gate's phone names it.
+const TODAY = cairoDayKey(new Date());
+
+const checkIn = (formId: string, day = TODAY, fields: Record<string, unknown> = {}) => ({
   formId,
   day,
   fullName: 'ليلى',
@@ -54,8 +64,10 @@ beforeEach(async () => {
     await setDoc(doc(db, 'config', 'roles'), { superAdminPhones: [ACCOUNTS.superAdmin.phone] });
     await setDoc(doc(db, 'events', 'open'), stored());
     await setDoc(doc(db, 'events', 'cancelled'), stored({ cancelled: true }));
-    await setDoc(doc(db, 'registrations', 'approved'), { userId: 'family', status: 'approved', fullName: 'ليلى' });
-    await setDoc(doc(db, 'registrations', 'pending'), { userId: 'family', status: 'pending', fullName: 'سامي' });
+    const season = SchoolYear.current;
+    await setDoc(doc(db, 'registrations', 'approved'), { userId: 'family', status: 'approved', fullName: 'ليلى', schoolYear: season });
+    await setDoc(doc(db, 'registrations', 'pending'), { userId: 'family', status: 'pending', fullName: 'سامي', schoolYear: season });
+    await setDoc(doc(db, 'registrations', 'last-season'), { userId: 'family', status: 'approved', fullName: 'هدى', schoolYear: '2000/2001' });
     await setDoc(doc(db, 'attendance', 'approved_2026-01-01'), checkIn('approved', '2026-01-01'));
   });
 });
@@ -129,20 +141,32 @@ describe('attendance', () => {
     ['the super admin', 'superAdmin', true],
     ['only the results permission', 'resulter', false],
     ['a family', 'family', false],
+    ['a super admin taken off the list', 'removedSuper', false],
+    ['the view permission of a revoked sub-admin', 'revoked', false],
   ] as const)('checking a student in with %s (as %s): allowed %s', async (_, who, allowed) => {
-    const write = setDoc(doc(as(who), 'attendance', 'approved_2026-01-15'), checkIn('approved', '2026-01-15', { checkedInBy: ACCOUNTS[who].uid }));
+    const write = setDoc(doc(as(who), 'attendance', `approved_${TODAY}`), checkIn('approved', TODAY, { checkedInBy: ACCOUNTS[who].uid }));
     await (allowed ? assertSucceeds(write) : assertFails(write));
   });
 
   it.each([
-    ['of a form not approved', 'pending_2026-01-15', checkIn('pending')],
-    ['of a missing form', 'gone_2026-01-15', checkIn('gone')],
-    ['under another id than form and day', 'approved_2026-01-16', checkIn('approved', '2026-01-15')],
-    ['in another staff member’s name', 'approved_2026-01-15', checkIn('approved', '2026-01-15', { checkedInBy: 'super' })],
-    ['dated three days back', 'approved_2026-01-15', checkIn('approved', '2026-01-15', { checkedInAt: Timestamp.fromMillis(Date.now() - 3 * 86_400_000) })],
-    ['with a key of its own', 'approved_2026-01-15', { ...checkIn('approved'), note: 'x' }],
+    ['of a form not approved', `pending_${TODAY}`, checkIn('pending')],
+    ['of a missing form', `gone_${TODAY}`, checkIn('gone')],
+    ['of a form approved in an earlier season', `last-season_${TODAY}`, checkIn('last-season')],
+    ['under another id than form and day', 'approved_2026-01-16', checkIn('approved')],
+    ['in another staff member’s name', `approved_${TODAY}`, checkIn('approved', TODAY, { checkedInBy: 'super' })],
+    ['dated three days back', `approved_${TODAY}`, checkIn('approved', TODAY, { checkedInAt: Timestamp.fromMillis(Date.now() - 3 * DAY_MS) })],
+    ['for a day ahead, made now', 'approved_2099-01-15', checkIn('approved', '2099-01-15')],
+    ['for a week back, made now', `approved_${cairoDayKey(new Date(Date.now() - 7 * DAY_MS))}`, checkIn('approved', cairoDayKey(new Date(Date.now() - 7 * DAY_MS)))],
+    ['for a day that names no date', 'approved_2026-13-45', checkIn('approved', '2026-13-45')],
+    ['with a key of its own', `approved_${TODAY}`, { ...checkIn('approved'), note: 'x' }],
   ])('a check-in %s is refused', async (_, id, fields) => {
     await assertFails(setDoc(doc(as('viewer'), 'attendance', id), fields));
+  });
+
+  it('a check-in made off the network yesterday is stored when the phone is back, under its own day', async () => {
+    const moment = new Date(Date.now() - DAY_MS);
+    const day = cairoDayKey(moment);
+    await assertSucceeds(setDoc(doc(as('viewer'), 'attendance', `approved_${day}`), checkIn('approved', day, { checkedInAt: Timestamp.fromDate(moment) })));
   });
 
   it('a check-in is read by staff holding the view permission, and never changed or removed', async () => {
