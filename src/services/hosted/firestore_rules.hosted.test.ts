@@ -214,6 +214,21 @@ function announce(
   return setDoc(doc(db, 'notifications', id), announcement(type, relatedId, overrides));
 }
 
+// The notice of the super admin's approval of the data set's form 'approved', as the app writes it.
+const decisionNotice = () => ({
+  ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })),
+  type: 'registration_approved',
+  title: 'تم قبول الاستمارة',
+  body: reviewNotificationTexts(aRegistration().fullName, true, '').body,
+  createdAt: Timestamp.now(),
+});
+
+/** The id the app gives that notice: the kind, the form and the moment of the decision. */
+async function decisionNoticeId(db: Firestore): Promise<string> {
+  const reviewedAt = (await getDoc(doc(db, 'registrations', 'approved'))).get('reviewedAt') as Timestamp;
+  return `registration_approved_approved_${reviewedAt.toMillis()}`;
+}
+
 const YEAR_2000 = Timestamp.fromDate(new Date(Date.UTC(2000, 0, 1)));
 
 interface Case {
@@ -1599,16 +1614,32 @@ const contractOnly: Case[] = [
   },
   {
     who: 'superAdmin',
-    does: 'tells a family of its decision as the app words it',
+    does: 'tells a family of its decision as the app words it, under the id the decision gives it',
     allowed: true,
-    act: (db) =>
-      setDoc(doc(collection(db, 'notifications')), {
-        ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })),
-        type: 'registration_approved',
-        title: 'تم قبول الاستمارة',
-        body: reviewNotificationTexts(aRegistration().fullName, true, '').body,
-        createdAt: Timestamp.now(),
-      }),
+    act: async (db) => setDoc(doc(db, 'notifications', await decisionNoticeId(db)), decisionNotice()),
+  },
+  // One notice for each decision: a reviewer may not push the same news to a family again and again.
+  {
+    who: 'superAdmin',
+    does: 'tells a family of its decision under an id of its own',
+    allowed: false,
+    act: (db) => setDoc(doc(collection(db, 'notifications')), decisionNotice()),
+  },
+  {
+    who: 'superAdmin',
+    does: 'tells a family of its decision twice',
+    allowed: false,
+    act: async (db) => {
+      const id = await decisionNoticeId(db);
+      await setDoc(doc(db, 'notifications', id), decisionNotice());
+      await setDoc(doc(db, 'notifications', id), decisionNotice());
+    },
+  },
+  {
+    who: 'superAdmin',
+    does: 'tells a family of its decision again under the id of another moment',
+    allowed: false,
+    act: async (db) => setDoc(doc(db, 'notifications', `${await decisionNoticeId(db)}1`), decisionNotice()),
   },
 
   // A sub-admin without the posts permission keeps the comments on its own post.

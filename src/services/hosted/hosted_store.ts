@@ -469,7 +469,9 @@ export class FirebaseFirestoreService implements FirestoreService {
       }
     }
     if (stored.userId === '') return;
-    await this._notifyAfter('notification after review failed: ', reviewNotification(stored, id, decision));
+    // One notice for each decision: its id names the form and the decision's moment.
+    const notice = reviewNotification(stored, id, decision);
+    await this._notifyAfter('notification after review failed: ', notice, `${notice.type.value}_${id}_${reviewedAt.getTime()}`);
   }
 
   /**
@@ -787,9 +789,10 @@ export class FirebaseFirestoreService implements FirestoreService {
   private async _notifyAfter(
     prefix: string,
     about: NotificationAbout,
+    id?: string,
   ): Promise<void> {
     try {
-      await this._createNotification(about);
+      await this._createNotification(about, id);
     } catch (error) {
       debugLog(prefix, error);
     }
@@ -797,13 +800,16 @@ export class FirebaseFirestoreService implements FirestoreService {
 
   private async _createNotification(
     about: NotificationAbout,
+    id?: string,
   ): Promise<void> {
     // A post or result is announced once: its announcement's id is made of the kind and the record's.
     const notifications = collection(this._db, 'notifications');
     const ref =
-      about.userId === BROADCAST_RECIPIENT
-        ? doc(notifications, `${about.type.value}_${about.relatedId}`)
-        : doc(notifications);
+      id !== undefined
+        ? doc(notifications, id)
+        : about.userId === BROADCAST_RECIPIENT
+          ? doc(notifications, `${about.type.value}_${about.relatedId}`)
+          : doc(notifications);
     const notification = new AppNotification({ id: ref.id, ...about, read: false, readBy: [], createdAt: now() });
     await setDoc(ref, storedMap(notification.toFirestore()));
   }
