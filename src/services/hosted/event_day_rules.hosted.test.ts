@@ -30,8 +30,10 @@ const stored = (fields: Parameters<typeof aCompetitionEvent>[0] = {}) => {
 };
 
 const DAY_MS = 86_400_000;
-// The Cairo day of a check-in made now, as the gate's phone names it.
-const TODAY = cairoDayKey(new Date());
+// The moment of the check-ins written here, and its Cairo day as the gate's phone names it: one
+// moment for the whole file, so that a run across Cairo's midnight keeps the two together.
+const MOMENT = new Date();
+const TODAY = cairoDayKey(MOMENT);
 
 const checkIn = (formId: string, day = TODAY, fields: Record<string, unknown> = {}) => ({
   formId,
@@ -41,7 +43,7 @@ const checkIn = (formId: string, day = TODAY, fields: Record<string, unknown> = 
   stage: 'إعدادي',
   gender: 'أنثى',
   checkedInBy: 'viewer',
-  checkedInAt: Timestamp.now(),
+  checkedInAt: Timestamp.fromDate(MOMENT),
   ...fields,
 });
 
@@ -113,8 +115,25 @@ describe('events', () => {
     ['a venue that is no text', { venue: 7 }],
     ['stages that are no list', { stages: 'إعدادي' }],
     ['a key of its own', { winner: 'x' }],
+    // The school's vocabulary, as the schedule's screens offer it: nothing else reaches every family's list.
+    ['a sport the olympiad does not hold', { sport: 'شطرنج' }],
+    ['a sport of a hundred thousand letters', { sport: 'س'.repeat(100_000) }],
+    ['a stage the school does not have', { stages: ['إعدادي', 'جامعي'] }],
+    ['a stage that is a map', { stages: [{ stage: 'إعدادي' }] }],
+    ['a gender of its own', { gender: 'مختلط' }],
   ])('an event with %s is refused', async (_, extra) => {
     await assertFails(setDoc(doc(as('resulter'), 'events', 'new'), { ...stored(), ...extra }));
+  });
+
+  it.each([
+    ['for every stage and both genders', { stages: [], gender: '' }],
+    ['for every stage of the school', { stages: ['روضة', 'ابتدائي', 'إعدادي', 'ثانوي'] }],
+  ])('an event %s is stored', async (_, fields) => {
+    await assertSucceeds(setDoc(doc(as('resulter'), 'events', 'new'), stored(fields)));
+  });
+
+  it('an event is not changed to a sport the olympiad does not hold', async () => {
+    await assertFails(updateDoc(doc(as('resulter'), 'events', 'open'), { sport: 'شطرنج', updatedAt: Timestamp.now() }));
   });
 
   it('a holder of the results permission changes and cancels an event, keeping its author', async () => {
@@ -156,7 +175,7 @@ describe('attendance', () => {
     ['in another staff member’s name', `approved_${TODAY}`, checkIn('approved', TODAY, { checkedInBy: 'super' })],
     ['dated three days back', `approved_${TODAY}`, checkIn('approved', TODAY, { checkedInAt: Timestamp.fromMillis(Date.now() - 3 * DAY_MS) })],
     ['for a day ahead, made now', 'approved_2099-01-15', checkIn('approved', '2099-01-15')],
-    ['for a week back, made now', `approved_${cairoDayKey(new Date(Date.now() - 7 * DAY_MS))}`, checkIn('approved', cairoDayKey(new Date(Date.now() - 7 * DAY_MS)))],
+    ['for a week back, made now', `approved_${cairoDayKey(new Date(MOMENT.getTime() - 7 * DAY_MS))}`, checkIn('approved', cairoDayKey(new Date(MOMENT.getTime() - 7 * DAY_MS)))],
     ['for a day that names no date', 'approved_2026-13-45', checkIn('approved', '2026-13-45')],
     ['with a key of its own', `approved_${TODAY}`, { ...checkIn('approved'), note: 'x' }],
   ])('a check-in %s is refused', async (_, id, fields) => {
