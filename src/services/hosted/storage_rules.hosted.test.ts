@@ -210,11 +210,24 @@ describe('storage.rules evaluated', () => {
   });
 
   describe('reading and deleting', () => {
-    it('a picture is read by name by anyone signed in, by nobody else, and no folder is listed', async () => {
-      await assertSucceeds(getDoc(doc(dbOf('otherFamily'), studentPhotos, 'objects', `family_${MILLIS}.jpg`)));
+    it('a post picture is read by name by anyone signed in, by nobody else, and no folder is listed', async () => {
       await assertSucceeds(getDoc(doc(dbOf('family'), posts, 'objects', `poster_${MILLIS}.jpg`)));
       await assertFails(getDoc(doc(dbOf('nobody'), posts, 'objects', `poster_${MILLIS}.jpg`)));
       await assertFails(getDocs(collection(dbOf('superAdmin'), studentPhotos, 'objects')));
+      await assertFails(getDocs(collection(dbOf('family'), posts, 'objects')));
+    });
+
+    // A form picture's name is its uploader's uid (which likes and comments show) and the moment
+    // of the upload: guessable. Only its uploader asks for it by name, for its download address;
+    // everyone else sees it through the address the form holds.
+    it.each<[Who, boolean]>([
+      ['family', true],
+      ['otherFamily', false],
+      ['superAdmin', false],
+      ['nobody', false],
+    ])("a family's form picture is read by name by %s: %s", async (who, allowed) => {
+      const attempt = getDoc(doc(dbOf(who), studentPhotos, 'objects', `family_${MILLIS}.jpg`));
+      await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
     });
 
     it.each<[string, string, Who, boolean]>([
