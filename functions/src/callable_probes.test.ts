@@ -22,10 +22,10 @@ const PROBES: [string, unknown][] = [
   ['null', null],
   ['a number', 201012345678],
   ['a list', ['+201012345678']],
-  ['every field a number', { phone: 1, code: 2, secret: 3, grant: 4, text: 5, token: 6 }],
-  ['every field a map', { phone: { e164: '+201012345678' }, code: {}, secret: {}, grant: {}, text: {}, token: {} }],
-  ['every field huge', { phone: HUGE, code: HUGE, secret: HUGE, grant: HUGE, text: HUGE, token: HUGE }],
-  ['every field empty', { phone: '', code: '', secret: '', grant: '', text: '', token: '' }],
+  ['every field a number', { phone: 1, code: 2, secret: 3, grant: 4, text: 5, token: 6, formId: 7 }],
+  ['every field a map', { phone: { e164: '+201012345678' }, code: {}, secret: {}, grant: {}, text: {}, token: {}, formId: {} }],
+  ['every field huge', { phone: HUGE, code: HUGE, secret: HUGE, grant: HUGE, text: HUGE, token: HUGE, formId: HUGE }],
+  ['every field empty', { phone: '', code: '', secret: '', grant: '', text: '', token: '', formId: '' }],
   ['a number with a script in it', { phone: '<script>010</script>', code: '123456', text: 'x' }],
 ];
 

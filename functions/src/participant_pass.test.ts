@@ -50,6 +50,9 @@ describe('signParticipantPass', () => {
     ['a missing form', family, 'no-such-form'],
     ['nobody signed in', undefined, 'form-1'],
     ['a token without the verified number', { uid: 'family', token: { uid: 'family' } }, 'form-1'],
+    // Staff check passes at the gate; they never hold one for a family's form.
+    ['the super admin, for a family’s form', callerWithPhone('super', '+201017777777'), 'form-1'],
+    ['another family, for the form its pass names', callerWithPhone('other-family', '+201012222222'), 'form-1'],
   ])('refuses %s', async (_, caller, formId) => {
     await aForm('form-1');
     expect(await refusalOf(signAs(caller, formId))).toEqual({ code: 'permission-denied', message: NOT_YOURS, kind: 'permission' });

@@ -1177,6 +1177,32 @@ const attacks: Case[] = [
     allowed: false,
     act: (db) => setDoc(doc(collection(db, 'notifications')), { ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'approved' })), type: 'registration_approved', title: 'تم قبول الاستمارة', createdAt: Timestamp.now() }),
   },
+  // Event notices are the server's: a client could otherwise push its own words to every family,
+  // or take the id of a reminder the server is about to write, so that the family never gets it.
+  ...(['resulter', 'superAdmin'] as const).map(
+    (who): Case => ({
+      who,
+      does: "writes a family's reminder of an event",
+      allowed: false,
+      act: (db) =>
+        setDoc(doc(db, 'notifications', 'reminder_event-1_family'), {
+          ...data(aNotification({ userId: 'family', readBy: [], relatedId: 'event-1' })),
+          type: 'event_reminder',
+          createdAt: Timestamp.now(),
+        }),
+    }),
+  ),
+  {
+    who: 'resulter',
+    does: 'tells everyone an event moved',
+    allowed: false,
+    act: (db) =>
+      setDoc(doc(db, 'notifications', 'event_changed_event-1'), {
+        ...data(aNotification({ userId: '__all__', readBy: [], relatedId: 'event-1' })),
+        type: 'event_changed',
+        createdAt: Timestamp.now(),
+      }),
+  },
   {
     who: 'family',
     does: 'moves its own notification to another family',
