@@ -24,7 +24,9 @@ import {
   type DocumentReference,
   type Firestore,
 } from 'firebase/firestore';
+import { cairoDayKey } from '../../core/utils/cairo_time';
 import { SchoolYear } from '../../core/utils/school_year';
+import { aCompetitionEvent } from '../../models/event_day_fixtures';
 import { RegistrationStatus } from '../../models/registration_model';
 import {
   anonymousFirestore,
@@ -228,6 +230,29 @@ async function decisionNoticeId(db: Firestore): Promise<string> {
   const reviewedAt = (await getDoc(doc(db, 'registrations', 'approved'))).get('reviewedAt') as Timestamp;
   return `registration_approved_approved_${reviewedAt.toMillis()}`;
 }
+
+// One moment for every check-in of the file, and its Cairo day, so that a run across Cairo's
+// midnight keeps the two together.
+const CHECK_IN_MOMENT = new Date();
+const CHECK_IN_DAY = cairoDayKey(CHECK_IN_MOMENT);
+
+// A check-in of the data set's approved form by `uid`, as the gate's phone writes it.
+const aCheckIn = (uid: string) => ({
+  formId: 'approved',
+  day: CHECK_IN_DAY,
+  fullName: aRegistration().fullName,
+  sport: aRegistration().sport,
+  stage: aRegistration().stage,
+  gender: aRegistration().gender,
+  checkedInBy: uid,
+  checkedInAt: Timestamp.fromDate(CHECK_IN_MOMENT),
+});
+
+// An event of the schedule as `uid` adds it, dated now.
+const anEvent = (uid: string) => {
+  const moment = new Date(Math.floor(Date.now() / 1000) * 1000);
+  return toStored(aCompetitionEvent({ createdBy: uid, createdAt: moment, updatedAt: moment }).toFirestore()) as Record<string, unknown>;
+};
 
 const YEAR_2000 = Timestamp.fromDate(new Date(Date.UTC(2000, 0, 1)));
 
@@ -1851,6 +1876,24 @@ const operations: Operation[] = [
     by: SIGNED_IN,
     act: (db, me) => commentOnPost(db, newComment({ authorId: me.uid, authorName: me.uid })),
   },
+  // The event day: the schedule, and the check-ins at the gate.
+  { does: 'reads the schedule', by: SIGNED_IN, act: (db) => getDocs(collection(db, 'events')) },
+  {
+    does: 'adds an event to the schedule',
+    by: ['resulter', 'superAdmin'],
+    act: (db, me) => setDoc(doc(collection(db, 'events')), anEvent(me.uid)),
+  },
+  {
+    does: 'checks the approved form in at the gate',
+    by: ['viewer', 'superAdmin'],
+    act: (db, me) => setDoc(doc(db, 'attendance', `approved_${CHECK_IN_DAY}`), aCheckIn(me.uid)),
+  },
+  {
+    does: "reads the day's check-ins",
+    by: ['viewer', 'superAdmin'],
+    act: (db) => getDocs(query(collection(db, 'attendance'), where('day', '==', CHECK_IN_DAY))),
+  },
+  { does: 'reads the storage counters', by: SIGNED_IN, act: (db) => getDoc(doc(db, 'config', 'storage_usage')) },
   { does: 'lists the accounts', by: ['superAdmin'], act: (db) => getDocs(collection(db, 'users')) },
   {
     does: "reads the other family's account",
