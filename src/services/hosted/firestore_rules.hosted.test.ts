@@ -152,11 +152,16 @@ const exportEntry = (who: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) => ({
   details: { format: 'xlsx', rows: 2, title: 'المقبولون' },
 });
 
-/** An audit entry with its writer's mark moved to the store time, as the app writes one. */
-function loggedWithMark(db: Firestore, entry: ReturnType<typeof auditEntry>): Promise<void> {
+/** An audit entry with its writer's mark moved to the store time and naming it, as the app writes one. */
+function loggedWithMark(
+  db: Firestore,
+  entry: ReturnType<typeof auditEntry>,
+  markOf: (id: string) => Record<string, unknown> = (id) => ({ at: serverTimestamp(), entry: id }),
+): Promise<void> {
   const batch = writeBatch(db);
-  batch.set(doc(collection(db, 'admin_activity_logs')), entry);
-  batch.set(doc(db, 'admin_activity_marks', entry.actorUid), { at: serverTimestamp() });
+  const ref = doc(collection(db, 'admin_activity_logs'));
+  batch.set(ref, entry);
+  batch.set(doc(db, 'admin_activity_marks', entry.actorUid), markOf(ref.id));
   return batch.commit();
 }
 
@@ -814,6 +819,18 @@ const cases: Case[] = [
   },
   {
     who: 'reviewer',
+    does: 'logs what it viewed, moving its mark without naming the entry',
+    allowed: false,
+    act: (db) => loggedWithMark(db, auditEntry(ACCOUNTS.reviewer), () => ({ at: serverTimestamp() })),
+  },
+  {
+    who: 'reviewer',
+    does: 'logs what it viewed, its mark naming another entry',
+    allowed: false,
+    act: (db) => loggedWithMark(db, auditEntry(ACCOUNTS.reviewer), () => ({ at: serverTimestamp(), entry: 'entry' })),
+  },
+  {
+    who: 'reviewer',
     does: 'logs what it viewed without moving its mark',
     allowed: false,
     act: (db) => setDoc(doc(collection(db, 'admin_activity_logs')), auditEntry(ACCOUNTS.reviewer)),
@@ -1248,6 +1265,18 @@ const attacks: Case[] = [
   },
 
   // Audit log
+  {
+    who: 'reviewer',
+    does: 'logs a hundred entries with one move of its mark, to flood the log',
+    allowed: false,
+    act: (db) => {
+      const batch = writeBatch(db);
+      const entries = Array.from({ length: 100 }, () => doc(collection(db, 'admin_activity_logs')));
+      for (const entry of entries) batch.set(entry, auditEntry(ACCOUNTS.reviewer));
+      batch.set(doc(db, 'admin_activity_marks', 'reviewer'), { at: serverTimestamp(), entry: entries[0]!.id });
+      return batch.commit();
+    },
+  },
   {
     who: 'reviewer',
     does: 'logs an entry whose target is a map',

@@ -1035,8 +1035,10 @@ export class FirestoreAuditStore implements AuditStore {
    */
   async add(collectionPath: string, data: Record<string, unknown>): Promise<void> {
     const batch = writeBatch(this._db);
-    batch.set(doc(collection(this._db, collectionPath)), storedMap(data));
-    batch.set(doc(this._db, AUDIT_MARKS, String(data.actorUid)), { at: serverTimestamp() });
+    const entry = doc(collection(this._db, collectionPath));
+    batch.set(entry, storedMap(data));
+    // The writer's mark moves to the store's time and names the entry: one entry a step, one a second.
+    batch.set(doc(this._db, AUDIT_MARKS, String(data.actorUid)), { at: serverTimestamp(), entry: entry.id });
     await batch.commit();
   }
 
