@@ -1264,6 +1264,30 @@ const attacks: Case[] = [
     act: (db) => updateDoc(doc(db, 'notifications', 'everyone'), { read: true }),
   },
 
+  // One step, many writes: each is checked against the step's whole outcome.
+  {
+    who: 'family',
+    does: 'counts a hundred shares in one step',
+    allowed: false,
+    act: (db) => {
+      const batch = writeBatch(db);
+      for (let share = 0; share < 100; share += 1) batch.update(doc(db, 'posts', 'post'), { sharesCount: increment(1) });
+      return batch.commit();
+    },
+  },
+  {
+    who: 'family',
+    does: 'writes two comments in one step, counting one',
+    allowed: false,
+    act: (db) => {
+      const batch = writeBatch(db);
+      const [first, second] = [doc(collection(db, 'posts', 'post', 'comments')), doc(collection(db, 'posts', 'post', 'comments'))];
+      batch.set(first, newComment());
+      batch.set(second, newComment());
+      batch.update(doc(db, 'posts', 'post'), { commentsCount: increment(1), lastCommentId: second.id });
+      return batch.commit();
+    },
+  },
   // Audit log
   {
     who: 'reviewer',
