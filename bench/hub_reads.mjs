@@ -2,7 +2,8 @@
 // Cloud Firestore emulator. The hub watches the three status lists and the list of all forms.
 // Read one query each, as the store was first described, every form is read twice (once in its
 // status list, once in all forms); FirebaseFirestoreService cuts the status lists from its one
-// listener on all forms. Reads are the documents the listeners' first answers deliver.
+// listener on all forms, which it starts once the newest forms (FIRST_FORMS_LIMIT) have answered,
+// so those are read twice. Reads are the documents the listeners' first answers deliver.
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,

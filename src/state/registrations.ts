@@ -8,17 +8,17 @@ import { AdminActionCode } from '../models/admin_activity_model';
 import { RegistrationStatus, type Registration } from '../models/registration_model';
 import { StaffPermission } from '../models/staff_permissions';
 import { UserRole, type AppUser } from '../models/user_model';
-import { BackendMessages } from '../services/contract/backend';
+import { BackendMessages, type ArrivingList } from '../services/contract/backend';
 import { canModerateRegistrations } from '../services/contract/rules';
 import { formDraftKey, newFormDraftKey, runDraftSweep } from '../services/device/draft_sweeps';
 import { adminAuditProvider, firestoreServiceProvider, metaWhatsAppProvider, storageServiceProvider } from './backend';
-import { sessionList } from './account';
+import { sessionList, sessionValue } from './account';
 import { loadedOr, streamProvider } from './stream_provider';
 import type { FamilySubmission } from './family_submission';
 import { useAction, type Acting, type ActionSpec } from './use_action';
 
 export { canBrowseForms, canBrowseParticipants, canModerateRegistrations } from '../services/contract/rules';
-export { MAX_FORMS_PER_ACCOUNT } from '../services/contract/backend';
+export { MAX_FORMS_PER_ACCOUNT, type ArrivingList } from '../services/contract/backend';
 
 /**
  * Drops the uid's draft of a new form that one of the stored forms came from, and the drafts of
@@ -59,6 +59,17 @@ export const registrationsByStatusProvider = atomFamily((status: string) =>
 );
 
 export const allRegistrationsProvider = sessionList<Registration>((firestore) => firestore.watchRegistrations());
+
+const NO_FORMS: ArrivingList<Registration> = { items: [], complete: true };
+
+/**
+ * Every form as it arrives, for the hub's list: the store may first deliver only the newest forms
+ * (`complete` false), then the whole list. Empty without a session.
+ */
+export const arrivingRegistrationsProvider = streamProvider<ArrivingList<Registration>>((get) => {
+  const session = sessionValue(get);
+  return session === null ? of(NO_FORMS) : get(firestoreServiceProvider).watchAllRegistrationsArriving();
+});
 
 /** One form by id, or null while it does not exist. */
 export const registrationByIdProvider = atomFamily((id: string) =>

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NEVER, throwError } from 'rxjs';
+import { NEVER, Subject, throwError } from 'rxjs';
 import { aRegistration } from '../../models/record_fixtures';
-import { RegistrationStatus } from '../../models/registration_model';
+import { RegistrationStatus, type Registration } from '../../models/registration_model';
+import type { ArrivingList } from '../../state/registrations';
 import { StaffPermission } from '../../models/staff_permissions';
 import { aSubAdmin, aSuperAdmin } from '../../services/contract/test_fixtures';
 import { PermissionException } from '../../core/errors/app_exception';
@@ -17,7 +18,7 @@ import {
   shownMessage,
   type StaffWorld,
 } from './admin_test_kit';
-import { ParticipantsHubScreen } from './participants_hub_screen';
+import { ARRIVING_NOTE, ParticipantsHubScreen } from './participants_hub_screen';
 
 const forms = [
   aRegistration({ id: 'p1', fullName: 'يوسف أحمد محمد علي', sport: 'سباحة', department: 'عربي' }),
@@ -110,6 +111,27 @@ describe('the hub', () => {
     expect(screen.getByText('تعذر تحميل الطلبات')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /^المرفوضون/ }));
     expect(currentLocation()).toBe('/participants/rejected');
+  });
+
+  it('while only the newest forms have arrived shows them, says the rest is loading and searches them alone', async () => {
+    const world = aStaffWorld({ user: aSuperAdmin(), registrations: forms });
+    const arriving = new Subject<ArrivingList<Registration>>();
+    world.firestore.watchAllRegistrationsArriving = () => arriving;
+    world.firestore.watchRegistrations = () => NEVER;
+    const user = await openHub(world);
+    expect(screen.queryByText(ARRIVING_NOTE)).not.toBeInTheDocument();
+
+    act(() => arriving.next({ items: [forms[1], forms[0]], complete: false }));
+    expect(await screen.findByRole('status')).toHaveTextContent(ARRIVING_NOTE);
+    expect(rowNames()).toEqual(['مازن خالد سعيد حسن', 'يوسف أحمد محمد علي']);
+    expect(screen.queryAllByTestId('hub-count')).toHaveLength(0);
+    await user.type(searchField(), 'عمر');
+    expect(screen.getByText('لا يوجد مشتركون مطابقون')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(ARRIVING_NOTE);
+
+    act(() => arriving.next({ items: forms, complete: true }));
+    expect(rowNames()).toEqual(['عمر طارق نبيل فؤاد']);
+    expect(screen.queryByText(ARRIVING_NOTE)).not.toBeInTheDocument();
   });
 
   it.each([

@@ -37,7 +37,7 @@ import { BROWSE_LOCK_TEXT, gatedPage } from './staff_gate';
 import { useListDeletion } from './registration_removal';
 import { StatisticsButton } from './statistics_entry';
 import { VirtualList } from './virtual_list';
-import { allRegistrationsProvider, canBrowseParticipants, canModerateRegistrations, registrationsByStatusProvider } from '../../state/registrations';
+import { arrivingRegistrationsProvider, canBrowseParticipants, canModerateRegistrations, registrationsByStatusProvider } from '../../state/registrations';
 import { appUserProvider } from '../../state/session';
 import { loadedOr } from '../../state/stream_provider';
 
@@ -246,12 +246,16 @@ function SearchableFormsList() {
   );
 }
 
+/** Shown over the list while only the newest forms have arrived: the list and its search cover those alone. */
+export const ARRIVING_NOTE = 'تظهر أحدث الاستمارات فقط، وجارٍ تحميل باقي المشتركين…';
+
 function AllFormsList({ query }: { query: string }) {
-  const all = useAtomValue(allRegistrationsProvider);
+  const all = useAtomValue(arrivingRegistrationsProvider);
   const user = loadedOr(useAtomValue(appUserProvider));
   const navigation = useAppNavigation();
   const deleteForm = useListDeletion();
-  const list = all.state === 'hasData' ? all.data : null;
+  const list = all.state === 'hasData' ? all.data.items : null;
+  const partial = all.state === 'hasData' && !all.data.complete;
   const matching = useMemo(() => (list === null ? [] : searchRegistrations(list, query)), [list, query]);
   const words = useMemo(() => searchWords(query), [query]);
   // Stable, so a keystroke redraws only the rows whose form changed.
@@ -268,21 +272,33 @@ function AllFormsList({ query }: { query: string }) {
   if (all.state === 'hasError') {
     return <Typography sx={{ fontSize: 14, lineHeight: 1.5 }}>{friendlyError(all.error)}</Typography>;
   }
+  const note = partial && (
+    <Box role="status" data-testid="hub-arriving" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.slate }}>
+      <CircularProgress size={16} color="inherit" aria-hidden />
+      <Typography sx={{ fontSize: 13, lineHeight: 1.5 }}>{ARRIVING_NOTE}</Typography>
+    </Box>
+  );
   if (matching.length === 0) {
     return (
-      <Typography sx={{ textAlign: 'center', color: AppColors.slate, fontSize: 14, py: 2 }}>لا يوجد مشتركون مطابقون</Typography>
+      <>
+        {note}
+        <Typography sx={{ textAlign: 'center', color: AppColors.slate, fontSize: 14, py: 2 }}>لا يوجد مشتركون مطابقون</Typography>
+      </>
     );
   }
   const canDelete = user !== null && canModerateRegistrations(user);
   return (
-    <VirtualList
-      label="كل المشتركين"
-      items={matching}
-      itemKey={formKey}
-      estimateSize={HUB_ROW_ESTIMATE}
-      gap={8}
-      renderItem={(form) => <HubRow form={form} words={words} canDelete={canDelete} onOpen={openForm} onDelete={removeForm} />}
-    />
+    <>
+      {note}
+      <VirtualList
+        label="كل المشتركين"
+        items={matching}
+        itemKey={formKey}
+        estimateSize={HUB_ROW_ESTIMATE}
+        gap={8}
+        renderItem={(form) => <HubRow form={form} words={words} canDelete={canDelete} onOpen={openForm} onDelete={removeForm} />}
+      />
+    </>
   );
 }
 

@@ -32,6 +32,15 @@ export {
   isWithinContentEditWindow,
 } from './rules';
 
+/**
+ * A list as it comes in from the store: `complete` is false while only its first entries have
+ * arrived and more may follow; every answer after the first complete one is complete too.
+ */
+export interface ArrivingList<T> {
+  readonly items: readonly T[];
+  readonly complete: boolean;
+}
+
 /** The signed-in session; when nobody is signed in there is no session at all (null). */
 export interface AuthSession {
   readonly uid: string;
@@ -117,6 +126,12 @@ export interface FirestoreService {
   watchRegistration(id: string): Observable<Registration | null>;
   /** All forms, or those whose status `value` is `status`, newest `createdAt` first. */
   watchRegistrations(status?: string | null): Observable<Registration[]>;
+  /**
+   * All forms, newest `createdAt` first, for a screen that can show some before the rest: a store
+   * that sends every form slowly may first answer with only the newest ones (`complete` false),
+   * then answers as `watchRegistrations()` does (`complete` true).
+   */
+  watchAllRegistrationsArriving(): Observable<ArrivingList<Registration>>;
   /** The family changes its form, or renews an approved form of an earlier season. */
   updateOwnRegistration(user: AppUser, registration: Registration): Promise<void>;
   /** A staff edit; the review state and the owner are kept. */

@@ -4,7 +4,7 @@
  * hosted store are held to the same rules, limits, refusals and watches. Where the preview is
  * allowed to answer differently, a case branches on `backend` and says why.
  */
-import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, scan, type Observable, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PermissionException } from '../../core/errors/app_exception';
 import { advanceClock, nowMillis, resetClock, setClock } from '../../core/utils/clock';
@@ -15,7 +15,7 @@ import { Registration, RegistrationStatus, type RegistrationFields } from '../..
 import { StaffPermission } from '../../models/staff_permissions';
 import { StorageUsage } from '../../models/storage_usage_model';
 import { UserRole, type AppUser } from '../../models/user_model';
-import type { FirestoreService, StorageService } from './backend';
+import type { ArrivingList, FirestoreService, StorageService } from './backend';
 import { FORM_TEXT_FIELDS, formTextLimit } from './contract_rules';
 import type { PreviewStore } from '../preview/preview_backend';
 import { aNotification, aRegistration, aResult, aStudent } from './test_fixtures';
@@ -528,6 +528,27 @@ export function describeFirestoreContract(name: string, factory: ContractFactory
         expect(ids(await current(db.watchRegistrations('pending')))).toEqual([third.id, first.id]);
         expect(ids(await current(db.watchRegistrations('approved')))).toEqual([second.id]);
         expect(await current(db.watchRegistrations('rejected'))).toEqual([]);
+      });
+
+      it('gives every form as it arrives: any first part is the newest forms, then the whole list, newest first', async () => {
+        const first = await submitted(family);
+        advanceClock(1000);
+        const second = await submitted(otherFamily);
+        advanceClock(1000);
+        const third = await submitted(family);
+        const whole = [third.id, second.id, first.id];
+
+        const answers = await firstValueFrom(
+          db.watchAllRegistrationsArriving().pipe(
+            scan((seen: ArrivingList<Registration>[], answer) => [...seen, answer], []),
+            filter((seen) => seen[seen.length - 1].complete),
+          ),
+        );
+        for (const part of answers.slice(0, -1)) {
+          expect(part.complete).toBe(false);
+          expect(ids(part.items)).toEqual(whole.slice(0, part.items.length));
+        }
+        expect(ids(answers[answers.length - 1].items)).toEqual(whole);
       });
 
       it('watchRegistration gives none for a missing form', async () => {

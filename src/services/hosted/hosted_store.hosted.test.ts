@@ -1,7 +1,7 @@
 // The hosted document store against the real Cloud Firestore emulator with firestore.rules loaded:
 // the shared contract suite, then what only the hosted store does (role lists, limits, the
 // shared forms listener, the audit and token adapters). Run by `npm run test:hosted`.
-import { combineLatest, firstValueFrom, type Observable } from 'rxjs';
+import { combineLatest, filter, firstValueFrom, map, scan, type Observable } from 'rxjs';
 import {
   collection,
   doc,
@@ -34,8 +34,11 @@ import {
   type RulesTestEnvironment,
 } from './emulator_test_env';
 import {
+  FIRST_FORMS_LIMIT,
   FirebaseFirestoreService,
   FirestoreAuditStore,
+  localSyncedLists,
+  type FirebaseFirestoreServiceOptions,
   FirestoreTokenStore,
   readStorageUsage,
   toStored,
@@ -132,7 +135,7 @@ class SignedInAccounts {
  */
 function routedService(accounts: SignedInAccounts): FirestoreService {
   const byUid = new Set(['watchUser', 'watchUserRegistrations', 'watchStoredRegistrations', 'watchNotifications']);
-  const bySuperAdmin = new Set(['watchRegistration', 'watchRegistrations']);
+  const bySuperAdmin = new Set(['watchRegistration', 'watchRegistrations', 'watchAllRegistrationsArriving']);
   const serviceFor = (name: string, args: unknown[]): FirestoreService => {
     const [first, second] = args;
     if (first instanceof AppUser) return accounts.service(first.uid, first.phone);
@@ -449,33 +452,68 @@ describe('FirebaseFirestoreService on the emulator', () => {
     });
   });
 
-  it("the hub's three status lists and its list of all forms read each form once", async () => {
-    const forms = 12;
-    const batch = writeBatch(owner.db);
-    for (let index = 0; index < forms; index += 1) {
-      const status = RegistrationStatus.values[index % 3];
-      batch.set(doc(collection(owner.db, 'registrations')), toStored(aRegistration({ status }).toFirestore()) as object);
+  describe("the hub's lists", () => {
+    // More than the newest forms read first, a third of them of each status.
+    const FORMS = 3 * Math.ceil((FIRST_FORMS_LIMIT + 10) / 3);
+
+    /** `FORMS` forms of the three statuses in turn, the form of index i made i seconds after the first. */
+    async function seedForms(): Promise<string[]> {
+      const start = Math.floor(nowMillis() / 1000) - FORMS;
+      const batch = writeBatch(owner.db);
+      for (let index = 0; index < FORMS; index += 1) {
+        const form = aRegistration({ id: `form-${index}`, status: RegistrationStatus.values[index % 3] });
+        batch.set(doc(owner.db, 'registrations', form.id), { ...(toStored(form.toFirestore()) as object), createdAt: new SdkTimestamp(start + index, 0) });
+      }
+      await batch.commit();
+      await superAdmin();
+      return Array.from({ length: FORMS }, (_, index) => `form-${FORMS - 1 - index}`);
     }
-    await batch.commit();
-    await superAdmin();
-    let reads = 0;
-    const hub = new FirebaseFirestoreService(clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE), {
-      cacheWaitMillis: STORE_ANSWER_WAIT_MS,
-      meter: (documents) => (reads += documents),
+
+    const hubService = (options: Partial<FirebaseFirestoreServiceOptions> = {}) =>
+      new FirebaseFirestoreService(clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE), { cacheWaitMillis: STORE_ANSWER_WAIT_MS, ...options });
+
+    /** The answers of the list of every form as it arrives, up to and with its first whole one. */
+    const arrivingUntilWhole = (hub: FirebaseFirestoreService) =>
+      firstValueFrom(
+        hub.watchAllRegistrationsArriving().pipe(
+          map(({ items, complete }) => ({ ids: items.map((form) => form.id), complete })),
+          scan((answers: { ids: string[]; complete: boolean }[], answer) => [...answers, answer], []),
+          filter((answers) => answers[answers.length - 1].complete),
+        ),
+      );
+
+    it('the list of every form answers first with the newest forms, then with every form', async () => {
+      const newestFirst = await seedForms();
+      expect(await arrivingUntilWhole(hubService())).toEqual([
+        { ids: newestFirst.slice(0, FIRST_FORMS_LIMIT), complete: false },
+        { ids: newestFirst, complete: true },
+      ]);
     });
 
-    const lists = await firstValueFrom(
-      // Subscribed together, as the hub's four providers are.
-      combineLatest([
-        hub.watchRegistrations('pending'),
-        hub.watchRegistrations('approved'),
-        hub.watchRegistrations('rejected'),
-        hub.watchRegistrations(),
-      ]),
-    );
+    it('the newest forms filed on the device never pass for the whole list, however short the wait for the store', async () => {
+      const newestFirst = await seedForms();
+      const hub = hubService({ cacheWaitMillis: 0, currentUid: () => SUPER_ADMIN_UID, syncedLists: localSyncedLists(undefined) });
+      const [whole] = await Promise.all([firstValueFrom(hub.watchRegistrations()), arrivingUntilWhole(hub)]);
+      expect(whole.map((form) => form.id)).toEqual(newestFirst);
+    });
 
-    expect(lists.map((list) => list.length)).toEqual([4, 4, 4, 12]);
-    expect(reads).toBe(forms);
+    it('the three status lists and the list of all forms read each form once, and the newest once more', async () => {
+      await seedForms();
+      let reads = 0;
+      const hub = hubService({ meter: (documents) => (reads += documents) });
+
+      const [arriving, ...lists] = await Promise.all([
+        arrivingUntilWhole(hub),
+        // Subscribed together, as the hub's providers are; the status lists wait for the whole list.
+        firstValueFrom(
+          combineLatest([hub.watchRegistrations('pending'), hub.watchRegistrations('approved'), hub.watchRegistrations('rejected')]),
+        ),
+      ]);
+
+      expect(arriving.map((answer) => answer.ids.length)).toEqual([FIRST_FORMS_LIMIT, FORMS]);
+      expect(lists[0].map((list) => list.length)).toEqual([FORMS / 3, FORMS / 3, FORMS / 3]);
+      expect(reads).toBe(FORMS + FIRST_FORMS_LIMIT);
+    });
   });
 
   it('a sub-admin who prints rosters reads the approved forms, and no other list', async () => {

@@ -1,14 +1,16 @@
 // The parts of the hosted document store that need no emulator: the stored form of records and
 // how a listener's answers become a watch. The store itself is tested in the *.hosted.test.ts files.
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { Timestamp as SdkTimestamp, type QuerySnapshot } from 'firebase/firestore';
 import { Timestamp } from '../../models/timestamp';
+import { collectDebugLines } from '../../test/debug_lines';
 import { AdminAuditService } from '../contract/admin_audit';
 import {
   CACHE_FIRST_WAIT_MS,
   FirebaseFirestoreService,
   FirestoreTokenStore,
+  firstPartThenWhole,
   isPermissionDenied,
   openHostedDocumentStore,
   localSyncedLists,
@@ -144,6 +146,20 @@ describe('a watch of listener answers', () => {
     subscription.unsubscribe();
   });
 
+  it('never delivers the cached answer of a list not had whole on the wait, only offline or with the store', () => {
+    const synced = { seen: () => false, mark: vi.fn() };
+    const delivered: string[] = [];
+    const subscription = watch([], synced).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
+    answers.next(answer('cached, the newest forms', true));
+    vi.advanceTimersByTime(10 * CACHE_FIRST_WAIT_MS);
+    expect(delivered).toEqual([]);
+
+    vi.stubGlobal('navigator', { onLine: false });
+    answers.next(answer('cached, now offline', true, 0));
+    expect(delivered).toEqual(['cached, now offline']);
+    subscription.unsubscribe();
+  });
+
   it('stops listening, and waiting, when unsubscribed', () => {
     const delivered: string[] = [];
     const subscription = watch([]).subscribe((snapshot) => delivered.push((snapshot as unknown as FakeAnswer).label));
@@ -154,6 +170,97 @@ describe('a watch of listener answers', () => {
 
     expect(listening).toBe(0);
     expect(delivered).toEqual([]);
+  });
+});
+
+describe('firstPartThenWhole', () => {
+  function aWatch() {
+    const part = new Subject<string>();
+    const whole = new Subject<string>();
+    const listening = { part: 0, whole: 0 };
+    const counted = (subject: Subject<string>, name: 'part' | 'whole') =>
+      new Observable<string>((subscriber) => {
+        listening[name] += 1;
+        const subscription = subject.subscribe(subscriber);
+        return () => {
+          listening[name] -= 1;
+          subscription.unsubscribe();
+        };
+      });
+    const answers: { value: string; complete: boolean }[] = [];
+    const failures: unknown[] = [];
+    const subscription = firstPartThenWhole(counted(part, 'part'), () => counted(whole, 'whole')).subscribe({
+      next: (answer) => answers.push(answer),
+      error: (error: unknown) => failures.push(error),
+    });
+    return { part, whole, listening, answers, failures, subscription };
+  }
+
+  it('listens to the whole only once the part has answered, and to the part no more once the whole has', () => {
+    const { part, whole, listening, answers, subscription } = aWatch();
+    expect(listening).toEqual({ part: 1, whole: 0 });
+
+    part.next('newest');
+    expect(listening).toEqual({ part: 1, whole: 1 });
+    part.next('newest, one changed');
+    whole.next('all');
+    expect(listening).toEqual({ part: 0, whole: 1 });
+    whole.next('all, one changed');
+
+    expect(answers).toEqual([
+      { value: 'newest', complete: false },
+      { value: 'newest, one changed', complete: false },
+      { value: 'all', complete: true },
+      { value: 'all, one changed', complete: true },
+    ]);
+    subscription.unsubscribe();
+    expect(listening).toEqual({ part: 0, whole: 0 });
+  });
+
+  it('listens to the whole when the part fails, and fails with the whole', () => {
+    const lines = collectDebugLines();
+    const { part, whole, listening, answers, failures } = aWatch();
+    part.error(new Error('part refused'));
+    expect(listening).toEqual({ part: 0, whole: 1 });
+    expect(lines).toEqual([expect.stringMatching(/^first forms failed: Error: part refused/)]);
+
+    const refused = new Error('whole refused');
+    whole.error(refused);
+    expect(answers).toEqual([]);
+    expect(failures).toEqual([refused]);
+    expect(listening).toEqual({ part: 0, whole: 0 });
+  });
+
+  it('stops both when unsubscribed before the part answers', () => {
+    const { part, listening, answers, subscription } = aWatch();
+    subscription.unsubscribe();
+    part.next('too late');
+    expect(listening).toEqual({ part: 0, whole: 0 });
+    expect(answers).toEqual([]);
+  });
+
+  it('drops the part when the whole answers at once with it', () => {
+    const answers: { value: string; complete: boolean }[] = [];
+    const whole = new BehaviorSubject('all');
+    const part = new BehaviorSubject('newest');
+    let partListening = false;
+    const watched = new Observable<string>((subscriber) => {
+      partListening = true;
+      const subscription = part.subscribe(subscriber);
+      return () => {
+        partListening = false;
+        subscription.unsubscribe();
+      };
+    });
+    const subscription = firstPartThenWhole(watched, () => whole).subscribe((answer) => answers.push(answer));
+    part.next('newest, one changed');
+
+    expect(answers).toEqual([
+      { value: 'newest', complete: false },
+      { value: 'all', complete: true },
+    ]);
+    expect(partListening).toBe(false);
+    subscription.unsubscribe();
   });
 });
 

@@ -42,7 +42,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { catchError, combineLatest, defer, map, Observable, ReplaySubject, share, throwError } from 'rxjs';
+import { catchError, combineLatest, defer, filter, map, Observable, ReplaySubject, share, throwError } from 'rxjs';
 import { appConfig, emulatorAddress } from '../../core/config/config';
 import { now } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debug_log';
@@ -58,7 +58,7 @@ import { StorageUsage } from '../../models/storage_usage_model';
 import { isTimestampLike, Timestamp } from '../../models/timestamp';
 import { AppUser, UserRole } from '../../models/user_model';
 import { AdminAuditService, type AuditStore } from '../contract/admin_audit';
-import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService } from '../contract/backend';
+import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type ArrivingList, type FirestoreService } from '../contract/backend';
 import {
   checkedCommentText,
   checkedDisplayName,
@@ -91,6 +91,11 @@ import { canEditOrDeleteComment, canManageAuthoredContent, canManageResults, can
 export const POSTS_LIMIT = 100;
 export const RESULTS_LIMIT = 200;
 export const COMMENTS_LIMIT = 100;
+/**
+ * Newest forms read first when the list of every form starts: the client takes many seconds to
+ * file thousands of forms into its device cache before it answers for them, and these show meanwhile.
+ */
+export const FIRST_FORMS_LIMIT = 25;
 /** Newest notifications of each kind (personal, broadcast) a user's list holds. */
 export const NOTIFICATIONS_PER_KIND_LIMIT = 50;
 /** The time of each staff member's last audit entry, by uid. */
@@ -178,8 +183,9 @@ export class FirebaseFirestoreService implements FirestoreService {
   /**
    * One listener on every form, shared by all watches of `watchRegistrations`: the hub shows the
    * three status lists and the list of all forms, and with one listener each form is read once.
+   * Before it, a listener on the newest forms gives their first answer (`complete` false).
    */
-  private readonly _allForms: Observable<readonly { form: Registration; status: unknown }[]>;
+  private readonly _allForms: Observable<{ readonly entries: readonly FormEntry[]; readonly complete: boolean }>;
   private readonly _currentUid: () => string | null;
   private readonly _syncedLists: SyncedLists;
 
@@ -190,13 +196,18 @@ export class FirebaseFirestoreService implements FirestoreService {
     this._superAdminPhones = superAdminNumbers(options.superAdminPhones ?? appConfig.superAdminPhones);
     this._currentUid = options.currentUid ?? (() => null);
     this._syncedLists = options.syncedLists ?? localSyncedLists();
-    this._allForms = defer(() => this._listenToQuery(collection(this._db, 'registrations'), 'registrations')).pipe(
-      map((snapshot) =>
-        snapshot.docs.map((document) => ({
+    const forms = collection(this._db, 'registrations');
+    const newest = query(forms, orderBy('createdAt', 'desc'), limit(FIRST_FORMS_LIMIT));
+    this._allForms = defer(() =>
+      firstPartThenWhole(this._listenToQuery(newest, 'registrations-newest'), () => this._listenToQuery(forms, 'registrations')),
+    ).pipe(
+      map(({ value: snapshot, complete }) => ({
+        entries: snapshot.docs.map((document) => ({
           form: Registration.fromFirestore(document),
           status: document.get('status') as unknown,
         })),
-      ),
+        complete,
+      })),
       share({
         connector: () => new ReplaySubject(1),
         resetOnError: true,
@@ -392,8 +403,9 @@ export class FirebaseFirestoreService implements FirestoreService {
     // The status lists are cut from the one listener on all forms, by the stored status text.
     // Staff the store lets read only the approved forms (the rosters' printers) ask for those alone.
     return this._allForms.pipe(
-      map((forms) =>
-        newestFirst(forms.filter((entry) => status == null || entry.status === status).map((entry) => entry.form)),
+      filter((forms) => forms.complete),
+      map(({ entries }) =>
+        newestFirst(entries.filter((entry) => status == null || entry.status === status).map((entry) => entry.form)),
       ),
       catchError((error: unknown) =>
         status != null && isPermissionDenied(error)
@@ -403,6 +415,10 @@ export class FirebaseFirestoreService implements FirestoreService {
           : throwError(() => error),
       ),
     );
+  }
+
+  watchAllRegistrationsArriving(): Observable<ArrivingList<Registration>> {
+    return this._allForms.pipe(map(({ entries, complete }) => ({ items: newestFirst(entries.map((entry) => entry.form)), complete })));
   }
 
   async updateOwnRegistration(user: AppUser, registration: Registration): Promise<void> {
@@ -891,6 +907,56 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 }
 
+/** A form of the list of every form, with its status as stored (the status lists are cut by it). */
+interface FormEntry {
+  readonly form: Registration;
+  readonly status: unknown;
+}
+
+/**
+ * The answers of `part` until the first answer of `whole`, then `whole`'s; `whole` is listened to
+ * once `part` has answered (or failed). The store answers listens in the order they come, so a
+ * part asked together with the whole would arrive only with it; asked first and alone, it is
+ * filed into the device cache and shown while the whole comes in.
+ */
+export function firstPartThenWhole<T>(part: Observable<T>, whole: () => Observable<T>): Observable<{ value: T; complete: boolean }> {
+  return new Observable((subscriber) => {
+    let wholeSubscription: { unsubscribe(): void } | null = null;
+    let partSubscription: { unsubscribe(): void } | null = null;
+    let partDone = false;
+    const listenToWhole = () => {
+      if (wholeSubscription !== null || subscriber.closed) return;
+      wholeSubscription = whole().subscribe({
+        next: (value) => {
+          partSubscription?.unsubscribe();
+          partDone = true;
+          subscriber.next({ value, complete: true });
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+    };
+    partSubscription = part.subscribe({
+      next: (value) => {
+        if (partDone) return;
+        subscriber.next({ value, complete: false });
+        listenToWhole();
+      },
+      // The whole list's answer decides: a refusal reaches the watch from there.
+      error: (error: unknown) => {
+        debugLog('first forms failed: ', error);
+        listenToWhole();
+      },
+      complete: listenToWhole,
+    });
+    if (partDone) partSubscription.unsubscribe();
+    return () => {
+      partSubscription?.unsubscribe();
+      wholeSubscription?.unsubscribe();
+    };
+  });
+}
+
 /**
  * How long a listener's first answer from the device cache waits for the store's own answer.
  * A cached answer may be partial (only what this device wrote or saw), so the store's is shown
@@ -902,6 +968,8 @@ export const CACHE_FIRST_WAIT_MS = 2000;
  * The snapshots of a query or document while subscribed: the current state first (the store's
  * answer, or the cached one when the store does not answer in time or the device is offline),
  * then one after every change of the data. Snapshots that change only metadata are left out.
+ * With `synced`, the cached answer shows at once when the device has had the list whole before,
+ * and otherwise only offline: never after the wait, since it is then known to be partial.
  */
 export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
   listen: (onNext: (snapshot: S) => void, onError: (error: FirestoreError) => void) => () => void,
@@ -930,10 +998,12 @@ export function snapshotsOf<S extends QuerySnapshot | DocumentSnapshot>(
           // Offline, the store cannot answer: the cached lists show at once; so does a list the
           // device has had whole before, which its cache then holds as last seen.
           deliver(snapshot);
-        } else {
+        } else if (synced === undefined) {
           if (waiting !== null) clearTimeout(waiting);
           waiting = setTimeout(() => deliver(snapshot), cacheWaitMillis);
         }
+        // A list never had whole waits for the store however long it takes: its cached answer
+        // holds only what other lists brought (the newest forms, the forms opened one by one).
       },
       (error) => subscriber.error(error),
     );
@@ -970,7 +1040,7 @@ export interface SyncedList {
  * The lists, by name and signed-in uid, that this device has had whole from the store. The
  * client's cache then holds each as it was last seen, so its cached answer at the next start is
  * the whole list and shows at once; a list never had whole may be partial in the cache (only what
- * other queries brought), so its cached answer waits for the store's.
+ * other queries brought), so its cached answer waits for the store's (or shows offline).
  */
 export interface SyncedLists {
   of(key: string): SyncedList;

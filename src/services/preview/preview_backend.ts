@@ -3,7 +3,7 @@
  * Nothing survives a restart. The rules and refusals are those of the contract; where the preview
  * deliberately answers differently from the hosted store, the method says so.
  */
-import { Subject, type Observable } from 'rxjs';
+import { map, Subject, type Observable } from 'rxjs';
 import { appConfig } from '../../core/config/config';
 import { now, nowMicros } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debug_log';
@@ -16,7 +16,7 @@ import { TournamentResult } from '../../models/result_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import { StorageUsage } from '../../models/storage_usage_model';
 import { AppUser, UserRole } from '../../models/user_model';
-import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type FirestoreService, type StorageService, type UploadedImage } from '../contract/backend';
+import { BackendMessages as M, MAX_FORMS_PER_ACCOUNT, type ArrivingList, type FirestoreService, type StorageService, type UploadedImage } from '../contract/backend';
 import {
   checkedCommentText,
   checkedDisplayName,
@@ -258,6 +258,11 @@ export class PreviewFirestoreService implements FirestoreService {
       const forms = [...this._store.registrations.values()];
       return newestFirst(status == null ? forms : forms.filter((form) => form.status.value === status));
     });
+  }
+
+  /** The preview holds every form in memory: its first answer is the whole list. */
+  watchAllRegistrationsArriving(): Observable<ArrivingList<Registration>> {
+    return this.watchRegistrations().pipe(map((items) => ({ items, complete: true })));
   }
 
   async updateOwnRegistration(user: AppUser, registration: Registration): Promise<void> {

@@ -45,6 +45,7 @@ export function previewOnDemand(load: () => Promise<PreviewServices>): PreviewSe
     watchStoredRegistrations: (uid) => watch((firestore) => firestore.watchStoredRegistrations(uid)),
     watchRegistration: (id) => watch((firestore) => firestore.watchRegistration(id)),
     watchRegistrations: (status) => watch((firestore) => firestore.watchRegistrations(status)),
+    watchAllRegistrationsArriving: () => watch((firestore) => firestore.watchAllRegistrationsArriving()),
     updateOwnRegistration: (user, registration) =>
       call(({ firestore }) => firestore.updateOwnRegistration(user, registration)),
     updateRegistration: (user, registration) => call(({ firestore }) => firestore.updateRegistration(user, registration)),
