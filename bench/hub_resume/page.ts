@@ -42,7 +42,7 @@ async function openHub(opening: HubOpening): Promise<typeof traffic> {
   connectFirestoreEmulator(db, opening.host, opening.port, { mockUserToken: opening.staff });
   const before = { ...traffic };
   try {
-    const hub = new FirebaseFirestoreService(db, { superAdminPhones: [opening.staff.phone] });
+    const hub = new FirebaseFirestoreService(db, { superAdminPhones: [opening.staff.phone], deviceCache: opening.deviceCache });
     await firstValueFrom(
       combineLatest([...STATUSES.map((status) => hub.watchRegistrations(status)), hub.watchRegistrations()]).pipe(
         filter(([, , , all]) => all.filter((form) => form.schoolName === opening.marker).length === opening.marked),

@@ -10,10 +10,12 @@ import {
   increment,
   setDoc,
   terminate,
+  setLogLevel,
   Timestamp as SdkTimestamp,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
+import { onLog } from 'firebase/app';
 import { PermissionException } from '../../core/errors/app_exception';
 import { friendlyError } from '../../core/utils/error_message';
 import { nowMillis, resetClock, setClock } from '../../core/utils/clock';
@@ -495,6 +497,53 @@ describe('FirebaseFirestoreService on the emulator', () => {
       const hub = hubService({ cacheWaitMillis: 0, currentUid: () => SUPER_ADMIN_UID, syncedLists: localSyncedLists(undefined) });
       const [whole] = await Promise.all([firstValueFrom(hub.watchRegistrations()), arrivingUntilWhole(hub)]);
       expect(whole.map((form) => form.id)).toEqual(newestFirst);
+    });
+
+    it('with a device cache, the newest forms are asked for again after the whole list, and left once the store has answered', async () => {
+      const newestFirst = await seedForms();
+      // What the client asks of the store, from its debug log: the listens it adds and removes, by
+      // target id (a listen stream that starts again asks for its targets again, under their ids).
+      const requests: string[] = [];
+      onLog(
+        ({ message }) => {
+          const sent = /RPC 'Listen' stream \S+ sending: (.*)$/s.exec(message)?.[1] ?? '';
+          const added = /targetId"?:\s*(\d+)/.exec(sent)?.[1];
+          const removed = /removeTarget"?:\s*(\d+)/.exec(sent)?.[1];
+          if (sent.includes('addTarget') && added !== undefined) requests.push(`ask ${sent.includes('limit') ? 'newest' : 'all'} ${added}`);
+          if (removed !== undefined) requests.push(`leave ${removed}`);
+        },
+        { level: 'debug' },
+      );
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      setLogLevel('debug');
+      const answers: string[][] = [];
+      const subscription = hubService({ deviceCache: true })
+        .watchAllRegistrationsArriving()
+        .subscribe(({ items }) => answers.push(items.map((form) => form.id)));
+      try {
+        const target = (kind: string, after = -1) => {
+          const at = requests.findIndex((request, index) => index > after && request.startsWith(`ask ${kind} `));
+          return { at, id: requests[at]?.split(' ')[2] };
+        };
+        await vi.waitFor(
+          () => {
+            const first = target('newest');
+            const all = target('all');
+            const again = target('newest', all.at);
+            expect(all.at).toBeGreaterThan(requests.indexOf(`leave ${first.id}`));
+            expect(requests.indexOf(`leave ${first.id}`)).toBeGreaterThan(first.at);
+            expect(again.at).toBeGreaterThan(all.at);
+            expect(requests.slice(again.at)).toContain(`leave ${again.id}`);
+            expect(requests).not.toContain(`leave ${all.id}`);
+          },
+          { timeout: 30_000 },
+        );
+        await vi.waitFor(() => expect(answers).toEqual([newestFirst.slice(0, FIRST_FORMS_LIMIT), newestFirst]));
+      } finally {
+        subscription.unsubscribe();
+        setLogLevel('error');
+        onLog(null);
+      }
     });
 
     it('the three status lists and the list of all forms read each form once, and the newest once more', async () => {

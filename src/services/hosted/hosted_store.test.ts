@@ -178,12 +178,15 @@ describe('firstPartThenWhole', () => {
     const part = new Subject<string>();
     const whole = new Subject<string>();
     const listening = { part: 0, whole: 0 };
+    const events: string[] = [];
     const counted = (subject: Subject<string>, name: 'part' | 'whole') =>
       new Observable<string>((subscriber) => {
         listening[name] += 1;
+        events.push(`${name} listened`);
         const subscription = subject.subscribe(subscriber);
         return () => {
           listening[name] -= 1;
+          events.push(`${name} left`);
           subscription.unsubscribe();
         };
       });
@@ -193,28 +196,27 @@ describe('firstPartThenWhole', () => {
       next: (answer) => answers.push(answer),
       error: (error: unknown) => failures.push(error),
     });
-    return { part, whole, listening, answers, failures, subscription };
+    return { part, whole, listening, events, answers, failures, subscription };
   }
 
-  it('listens to the whole only once the part has answered, and to the part no more once the whole has', () => {
-    const { part, whole, listening, answers, subscription } = aWatch();
-    expect(listening).toEqual({ part: 1, whole: 0 });
+  it("gives the part's first answer, leaves it, and only then listens to the whole", () => {
+    const { part, whole, events, answers, subscription } = aWatch();
+    expect(events).toEqual(['part listened']);
 
     part.next('newest');
-    expect(listening).toEqual({ part: 1, whole: 1 });
     part.next('newest, one changed');
+    // Left first: a new listen of the same query is then the store's to answer, after the whole.
+    expect(events).toEqual(['part listened', 'part left', 'whole listened']);
     whole.next('all');
-    expect(listening).toEqual({ part: 0, whole: 1 });
     whole.next('all, one changed');
 
     expect(answers).toEqual([
       { value: 'newest', complete: false },
-      { value: 'newest, one changed', complete: false },
       { value: 'all', complete: true },
       { value: 'all, one changed', complete: true },
     ]);
     subscription.unsubscribe();
-    expect(listening).toEqual({ part: 0, whole: 0 });
+    expect(events).toEqual(['part listened', 'part left', 'whole listened', 'whole left']);
   });
 
   it('listens to the whole when the part fails, and fails with the whole', () => {

@@ -42,7 +42,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { catchError, combineLatest, defer, filter, map, Observable, ReplaySubject, share, throwError } from 'rxjs';
+import { catchError, combineLatest, defer, filter, map, merge, Observable, ReplaySubject, share, throwError, type Subscription } from 'rxjs';
 import { appConfig, emulatorAddress } from '../../core/config/config';
 import { now } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debug_log';
@@ -121,6 +121,13 @@ export interface FirebaseFirestoreServiceOptions {
    */
   readonly currentUid?: () => string | null;
   readonly syncedLists?: SyncedLists;
+  /**
+   * Whether the client keeps its cache on the device (IndexedDB). The newest forms are then asked
+   * for once more right after the whole list, until the store answers them (after the whole
+   * list): the cache then counts them current past every form the whole list filed, and their
+   * cached answer at the next start reads only them and the forms changed since, not every form.
+   */
+  readonly deviceCache?: boolean;
 }
 
 /**
@@ -198,9 +205,12 @@ export class FirebaseFirestoreService implements FirestoreService {
     this._syncedLists = options.syncedLists ?? localSyncedLists();
     const forms = collection(this._db, 'registrations');
     const newest = query(forms, orderBy('createdAt', 'desc'), limit(FIRST_FORMS_LIMIT));
-    this._allForms = defer(() =>
-      firstPartThenWhole(this._listenToQuery(newest, 'registrations-newest'), () => this._listenToQuery(forms, 'registrations')),
-    ).pipe(
+    // Listened to after the whole list, the newest forms are answered after it (see `deviceCache`).
+    const whole = () => {
+      const answers = this._listenToQuery(forms, 'registrations');
+      return options.deviceCache === true ? merge(answers, this._untilStoreAnswers(newest)) : answers;
+    };
+    this._allForms = defer(() => firstPartThenWhole(this._listenToQuery(newest, 'registrations-newest'), whole)).pipe(
       map(({ value: snapshot, complete }) => ({
         entries: snapshot.docs.map((document) => ({
           form: Registration.fromFirestore(document),
@@ -902,6 +912,31 @@ export class FirebaseFirestoreService implements FirestoreService {
     );
   }
 
+  /**
+   * Listens to the query until the store answers it, then stops (a failure only reaches the debug
+   * log). Metered are the documents of the store's answer that the cache did not have already.
+   */
+  private _untilStoreAnswers(source: Query): Observable<never> {
+    return new Observable<never>((subscriber) => {
+      let cachedFirst = false;
+      const stop = onSnapshot(source, { includeMetadataChanges: true }, {
+        next: (snapshot) => {
+          if (snapshot.metadata.fromCache) {
+            cachedFirst = true;
+            return;
+          }
+          this._meter(cachedFirst ? snapshot.docChanges().length : snapshot.size);
+          subscriber.complete();
+        },
+        error: (error) => {
+          debugLog('first forms failed: ', error);
+          subscriber.complete();
+        },
+      });
+      return stop;
+    });
+  }
+
   private _listenToDocument(ref: DocumentReference): Observable<DocumentSnapshot> {
     return documentSnapshots(ref, () => this._meter(1), this._cacheWaitMillis);
   }
@@ -914,42 +949,42 @@ interface FormEntry {
 }
 
 /**
- * The answers of `part` until the first answer of `whole`, then `whole`'s; `whole` is listened to
- * once `part` has answered (or failed). The store answers listens in the order they come, so a
- * part asked together with the whole would arrive only with it; asked first and alone, it is
- * filed into the device cache and shown while the whole comes in.
+ * The first answer of `part`, then the answers of `whole`, which is listened to once `part` has
+ * answered (or failed) and been left. The store answers listens in the order they come: a part
+ * asked together with the whole would arrive only with it; asked alone first, it is filed into
+ * the device cache and shown while the whole comes in.
  */
 export function firstPartThenWhole<T>(part: Observable<T>, whole: () => Observable<T>): Observable<{ value: T; complete: boolean }> {
   return new Observable((subscriber) => {
-    let wholeSubscription: { unsubscribe(): void } | null = null;
-    let partSubscription: { unsubscribe(): void } | null = null;
-    let partDone = false;
-    const listenToWhole = () => {
+    let partSubscription: Subscription | null = null;
+    let wholeSubscription: Subscription | null = null;
+    let partOver = false;
+    const leavePart = () => {
+      partOver = true;
+      // Answered while subscribing: left once `subscribe` has returned, below.
+      if (partSubscription === null) return;
+      partSubscription.unsubscribe();
       if (wholeSubscription !== null || subscriber.closed) return;
       wholeSubscription = whole().subscribe({
-        next: (value) => {
-          partSubscription?.unsubscribe();
-          partDone = true;
-          subscriber.next({ value, complete: true });
-        },
+        next: (value) => subscriber.next({ value, complete: true }),
         error: (error: unknown) => subscriber.error(error),
         complete: () => subscriber.complete(),
       });
     };
     partSubscription = part.subscribe({
       next: (value) => {
-        if (partDone) return;
+        if (partOver) return;
         subscriber.next({ value, complete: false });
-        listenToWhole();
+        leavePart();
       },
       // The whole list's answer decides: a refusal reaches the watch from there.
       error: (error: unknown) => {
         debugLog('first forms failed: ', error);
-        listenToWhole();
+        leavePart();
       },
-      complete: listenToWhole,
+      complete: leavePart,
     });
-    if (partDone) partSubscription.unsubscribe();
+    if (partOver) leavePart();
     return () => {
       partSubscription?.unsubscribe();
       wholeSubscription?.unsubscribe();
@@ -1161,7 +1196,11 @@ export function refuseWhileOffline(): void {
  * reopened app resumes its listeners and the store sends only what changed since; else in memory.
  */
 export function hostedLocalCache(): FirestoreLocalCache {
-  return typeof indexedDB === 'undefined' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  return hasDeviceCache() ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache();
+}
+
+function hasDeviceCache(): boolean {
+  return typeof indexedDB !== 'undefined';
 }
 
 /**
@@ -1178,7 +1217,7 @@ export function openHostedDocumentStore(
   if (emulator !== null) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return {
     db,
-    firestore: new FirebaseFirestoreService(db, options),
+    firestore: new FirebaseFirestoreService(db, { ...options, deviceCache: hasDeviceCache() }),
     audit: new AdminAuditService(new FirestoreAuditStore(db)),
     tokens: new FirestoreTokenStore(db),
   };
