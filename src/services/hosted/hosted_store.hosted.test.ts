@@ -262,6 +262,24 @@ describe('FirebaseFirestoreService on the emulator', () => {
   const stored = async (path: string) => (await getDoc(doc(owner.db, path))).data();
   const superAdmin = () => serviceAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE).ensureUser(SUPER_ADMIN_PHONE, SUPER_ADMIN_UID);
 
+  it("records the signed-in account's own record as had from the store, and no other account's", async () => {
+    await superAdmin();
+    const phone = '+201077777777';
+    await serviceAs('uid-other', phone).ensureUser(phone, 'uid-other');
+    const kept = new Map<string, string>();
+    const syncedLists = localSyncedLists({ getItem: (key) => kept.get(key) ?? null, setItem: (key, value) => void kept.set(key, value) });
+    const service = new FirebaseFirestoreService(clientAs(SUPER_ADMIN_UID, SUPER_ADMIN_PHONE), {
+      cacheWaitMillis: STORE_ANSWER_WAIT_MS,
+      currentUid: () => SUPER_ADMIN_UID,
+      syncedLists,
+    });
+
+    expect((await firstValueFrom(service.watchUser('uid-other')))?.uid).toBe('uid-other');
+    expect(syncedLists.of('uid-other:account').seen()).toBe(false);
+    expect((await firstValueFrom(service.watchUser(SUPER_ADMIN_UID)))?.uid).toBe(SUPER_ADMIN_UID);
+    expect(syncedLists.of(`${SUPER_ADMIN_UID}:account`).seen()).toBe(true);
+  });
+
   describe('roles at sign-in', () => {
     it('a number listed only in config/roles gets a super-admin record without permissions', async () => {
       const account = await superAdmin();

@@ -116,8 +116,9 @@ export interface FirebaseFirestoreServiceOptions {
   /** How long a first answer from the device cache waits for the store's (`CACHE_FIRST_WAIT_MS`). */
   readonly cacheWaitMillis?: number;
   /**
-   * The signed-in uid, for the lists this device has had whole from the store before: their cached
-   * answer is shown at once (see `SyncedLists`). None, and every cached answer waits.
+   * The signed-in uid, for the lists (and the account's own record) this device has had whole from
+   * the store before: their cached answer is shown at once (see `SyncedLists`). None, and every
+   * cached answer waits.
    */
   readonly currentUid?: () => string | null;
   readonly syncedLists?: SyncedLists;
@@ -349,7 +350,7 @@ export class FirebaseFirestoreService implements FirestoreService {
   }
 
   watchUser(uid: string): Observable<AppUser | null> {
-    return this._listenToDocument(doc(this._db, 'users', uid)).pipe(
+    return this._listenToDocument(doc(this._db, 'users', uid), 'account').pipe(
       map((snapshot) => (snapshot.exists() ? AppUser.fromFirestore(snapshot) : null)),
     );
   }
@@ -937,8 +938,12 @@ export class FirebaseFirestoreService implements FirestoreService {
     });
   }
 
-  private _listenToDocument(ref: DocumentReference): Observable<DocumentSnapshot> {
-    return documentSnapshots(ref, () => this._meter(1), this._cacheWaitMillis);
+  /** The document's snapshots; `record` names the signed-in account's own one, whose cached answer may show at once. */
+  private _listenToDocument(ref: DocumentReference, record?: string): Observable<DocumentSnapshot> {
+    const uid = record === undefined ? null : this._currentUid();
+    const own = uid !== null && ref.id === uid;
+    const synced = own ? this._syncedLists.of(`${uid}:${record}`) : undefined;
+    return documentSnapshots(ref, () => this._meter(1), this._cacheWaitMillis, synced);
   }
 }
 
@@ -1119,6 +1124,7 @@ function documentSnapshots(
   ref: DocumentReference,
   seen: () => void,
   cacheWaitMillis = CACHE_FIRST_WAIT_MS,
+  synced?: SyncedList,
 ): Observable<DocumentSnapshot> {
   // A document's data as text, to tell a change of data from one of metadata only.
   const contents = (snapshot: DocumentSnapshot) => (snapshot.exists() ? JSON.stringify(snapshot.data()) : null);
@@ -1127,6 +1133,7 @@ function documentSnapshots(
     (snapshot, previous) => contents(snapshot) !== contents(previous),
     () => seen(),
     cacheWaitMillis,
+    synced,
   );
 }
 
