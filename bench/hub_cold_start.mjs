@@ -124,10 +124,15 @@ async function seedForms(db, forms, toStored) {
   await Promise.all(batches);
 }
 
-/** Builds with `settings` as the build's environment (they take precedence over the mode's files). */
+/**
+ * Builds with `settings` as the build's environment (they take precedence over the mode's files),
+ * as a release is built: Vite's module runner, which loaded the seeding modules, leaves
+ * NODE_ENV=development behind, and a build under it bundles React's development build.
+ */
 async function buildWith(root, outDir, mode, settings, plugins = []) {
-  const saved = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
+  const environment = { ...settings, NODE_ENV: 'production' };
+  const saved = Object.fromEntries(Object.keys(environment).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, environment);
   try {
     await build({ root, mode, logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
   } finally {
