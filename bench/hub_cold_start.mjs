@@ -6,8 +6,10 @@
 // session kept by the Authentication client (as a reopened app finds it); the reference is the
 // preview build in the same run, with the same 5,000 forms in its data set and the account saved
 // on the device. The hosted start is measured on an empty device cache (the first opening on a
-// phone) and with the device cache of an earlier opening (the app reopened). Goal: hosted at most
-// twice the preview. Medians of the rounds after a warm-up,
+// phone) and with the device cache of an earlier opening (the app reopened): that opening closed
+// the moment the hub's total showed, or after the staff member had read the hub for a few
+// seconds, as a real visit lasts (the app finishes filing what the store sent in that time).
+// Goal: hosted at most twice the preview. Medians of the rounds after a warm-up,
 // the two builds alternating so that both meet the same load.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,6 +32,8 @@ const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const HOST = '127.0.0.1';
 const ROW_TIMEOUT_MS = 180_000;
+// How long the earlier opening of the second reopened start stays on the hub: a short visit.
+const VISIT_MS = 5_000;
 const API_KEY = 'bench-api-key';
 const EMAIL_DOMAIN = 'phone.velmora-bench.invalid';
 const STAFF_PHONE = '+201000000001';
@@ -196,9 +200,10 @@ async function openHub(page, origin) {
 /**
  * One start to the hub in a fresh context; `prepare` puts the session on the device first. With
  * `reopen`, the app has been opened to the hub of every form once before in the same context
- * (its device cache filled), and the second start is the one measured.
+ * (its device cache filled), kept open `dwellMs` after the total showed, and the second start is
+ * the one measured.
  */
-async function startToHub(browser, origin, prepare, { reopen = false } = {}) {
+async function startToHub(browser, origin, prepare, { reopen = false, dwellMs = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-EG', ...(await prepare.contextOptions?.(origin)) });
   try {
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === HOST ? route.continue() : route.abort()));
@@ -207,6 +212,7 @@ async function startToHub(browser, origin, prepare, { reopen = false } = {}) {
     if (reopen) {
       await openHub(page, origin);
       await page.getByTestId('hub-total').getByText(`${FORMS}`).waitFor({ timeout: ROW_TIMEOUT_MS });
+      if (dwellMs > 0) await page.waitForTimeout(dwellMs);
       await page.close();
       return await openHub(await context.newPage(), origin);
     }
@@ -259,23 +265,27 @@ export async function run({ root, workDir }) {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     cleanups.push(() => browser.close());
-    const times = { hosted: [], reopened: [], preview: [] };
+    const times = { hosted: [], reopened: [], reopenedAfterUse: [], preview: [] };
     for (let round = 0; round <= ROUNDS; round++) {
       const previewMillis = await startToHub(browser, origin(servers.preview), preview);
       const hostedMillis = await startToHub(browser, origin(servers.hosted), hosted);
       const reopenedMillis = await startToHub(browser, origin(servers.hosted), hosted, { reopen: true });
+      const reopenedAfterUseMillis = await startToHub(browser, origin(servers.hosted), hosted, { reopen: true, dwellMs: VISIT_MS });
       if (round === 0) continue;
       times.preview.push(previewMillis);
       times.hosted.push(hostedMillis);
       times.reopened.push(reopenedMillis);
+      times.reopenedAfterUse.push(reopenedAfterUseMillis);
     }
-    const [hostedMedian, reopenedMedian, previewMedian] = [times.hosted, times.reopened, times.preview].map(median);
+    const [hostedMedian, reopenedMedian, afterUseMedian, previewMedian] = [times.hosted, times.reopened, times.reopenedAfterUse, times.preview].map(median);
     return [
       { name: `hub_cold_start_hosted, empty device cache (${FORMS} forms, emulators, CPU x${CPU_SLOWDOWN}), median`, value: Math.round(hostedMedian), unit: 'ms' },
-      { name: `hub_cold_start_hosted, device cache of an earlier opening, median`, value: Math.round(reopenedMedian), unit: 'ms' },
+      { name: `hub_cold_start_hosted, device cache of an earlier opening closed at once, median`, value: Math.round(reopenedMedian), unit: 'ms' },
+      { name: `hub_cold_start_hosted, device cache of an earlier opening of ${VISIT_MS / 1000} s, median`, value: Math.round(afterUseMedian), unit: 'ms' },
       { name: `reference: hub_cold_start_preview (${FORMS} forms, same run), median`, value: Math.round(previewMedian), unit: 'ms' },
       { name: 'hub_cold_start_hosted / preview, empty device cache (goal at most 2)', value: (hostedMedian / previewMedian).toFixed(2), unit: 'x' },
-      { name: 'hub_cold_start_hosted / preview, device cache of an earlier opening (goal at most 2)', value: (reopenedMedian / previewMedian).toFixed(2), unit: 'x' },
+      { name: 'hub_cold_start_hosted / preview, device cache of an earlier opening closed at once (goal at most 2)', value: (reopenedMedian / previewMedian).toFixed(2), unit: 'x' },
+      { name: `hub_cold_start_hosted / preview, device cache of an earlier opening of ${VISIT_MS / 1000} s (goal at most 2)`, value: (afterUseMedian / previewMedian).toFixed(2), unit: 'x' },
     ];
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
