@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import { gzipOfScripts, isScript, millisToPhoneInput, serve } from './login_page.mjs';
+import { median, openThrottledPage } from './bench_page.mjs';
+import { gzipOfScripts, millisToPhoneInput, serve } from './login_page.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -43,38 +44,22 @@ async function buildHosted(root, workDir) {
 
 /** One signed-out open in a fresh context: milliseconds to input, and the scripts fetched until 3 s later. */
 async function openSignedOut(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-EG' });
+  const local = new URL(origin).host;
+  const opened = await openThrottledPage(browser, {
+    cpuSlowdown: CPU_SLOWDOWN,
+    prepare: (context) => context.route('**/*', (route) => (new URL(route.request().url()).host === local ? route.continue() : route.abort())),
+  });
   try {
-    const local = new URL(origin).host;
-    await context.route('**/*', (route) => (new URL(route.request().url()).host === local ? route.continue() : route.abort()));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(error));
-    const scripts = new Map();
-    let counting = true;
-    page.on('response', (response) => {
-      if (!counting || !isScript(response)) return;
-      scripts.set(response.url(), response.body().catch(() => null));
-    });
-
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const millis = await millisToPhoneInput(page, failures);
-    await page.waitForTimeout(AFTER_INTERACTIVE_MS);
-    counting = false;
-    if (failures.length > 0) throw failures[0];
-
-    const gzip = await gzipOfScripts(scripts);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { millis, gzip, files: scripts.size };
+    await opened.page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const millis = await millisToPhoneInput(opened.page, opened.failures);
+    await opened.page.waitForTimeout(AFTER_INTERACTIVE_MS);
+    opened.stopCounting();
+    if (opened.failures.length > 0) throw opened.failures[0];
+    return { millis, gzip: await gzipOfScripts(opened.scripts), files: opened.scripts.size };
   } finally {
-    await context.close();
+    await opened.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run({ root, outDir, workDir }) {
   const hostedDir = await buildHosted(root, workDir);

@@ -14,6 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { median, openThrottledPage } from './bench_page.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -62,8 +63,6 @@ export async function serve(outDir, pages = new Map()) {
   return server;
 }
 
-export const isScript = (response) => /javascript/.test(response.headers()['content-type'] ?? '') || /\.m?js(\?|$)/.test(response.url());
-
 /**
  * The login page's document as the app draws it, without its scripts (and their preloads): the
  * static copy. Taken once the fonts are in, so the copy lays out as the page does.
@@ -110,36 +109,18 @@ export async function gzipOfScripts(scripts) {
 
 /** One open of `path` in a fresh context: the scripts fetched and the milliseconds to input. */
 async function openLoginPage(browser, origin, path = '/') {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-EG' });
+  const opened = await openThrottledPage(browser, { cpuSlowdown: CPU_SLOWDOWN });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const failures = [];
-    page.on('pageerror', (error) => failures.push(error));
-    const scripts = new Map();
-    let interactive = false;
-    page.on('response', (response) => {
-      if (interactive || !isScript(response)) return;
-      scripts.set(response.url(), response.body().catch(() => null));
-    });
-
-    await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
-    const millis = await millisToPhoneInput(page, failures);
-    interactive = true;
+    await opened.page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+    const millis = await millisToPhoneInput(opened.page, opened.failures);
+    opened.stopCounting();
     const expected = path === '/' ? '/login' : path;
-    if (!new URL(page.url()).pathname.endsWith(expected)) throw new Error(`expected ${expected}, at ${page.url()}`);
-
-    const gzip = await gzipOfScripts(scripts);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { millis, gzip, files: scripts.size };
+    if (!new URL(opened.page.url()).pathname.endsWith(expected)) throw new Error(`expected ${expected}, at ${opened.page.url()}`);
+    return { millis, gzip: await gzipOfScripts(opened.scripts), files: opened.scripts.size };
   } finally {
-    await context.close();
+    await opened.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run({ outDir }) {
   const pages = new Map();
