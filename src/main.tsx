@@ -16,17 +16,17 @@ import { isNativePlatform } from './platform/platform_kind';
 import { afterPageLoad, registerServiceWorker } from './platform/service_worker_registration';
 import { siteReachable } from './platform/site_reachability';
 import { installTokenStyles } from './core/theme/token_css';
-import { onToolkitLoaded } from './core/theme/toolkit_frame';
+import { onToolkitAsked, onToolkitLoaded } from './core/theme/toolkit_frame';
 import { afterFirstPage } from './router/first_page';
 import { _startFirebase } from './services/hosted/hosted_app_start';
 import { startApp } from './start_app';
 
 let root: Root | null = null;
 
-// A signed-out start fetches the hosted sign-in a moment after the first page is on screen, so
-// that it does not compete with the page's own start (a tap that needs it sooner fetches it then).
-const SIGN_IN_PREFETCH_DELAY_MS = 500;
-const afterSignInPageShown = (fetch: () => void) => afterFirstPage(() => setTimeout(fetch, SIGN_IN_PREFETCH_DELAY_MS));
+// A signed-out start fetches the hosted sign-in with the toolkit, once the user types on the
+// sign-in page (or opens another): a phone that only looks at the page fetches neither, and a tap
+// that needs it sooner (a saved account) fetches it then.
+const onSignInBegun = onToolkitAsked;
 
 /** Replaces whatever root runs now (the offline gate after a retry) with a new one. */
 function runAsRoot(element: ReactElement): void {
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     siteReachable,
     startFirebase: () => _startFirebase(),
     loadHostedBackend: () =>
-      (hostedModule ?? import('./services/hosted/hosted_backend')).then((m) => m.loadHostedBackend({ fetchSoon: afterSignInPageShown })),
+      (hostedModule ?? import('./services/hosted/hosted_backend')).then((m) => m.loadHostedBackend({ fetchSoon: onSignInBegun })),
     render: runAsRoot,
     main,
     checkForUpdate: () => checkForUpdate(),

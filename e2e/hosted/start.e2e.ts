@@ -1,12 +1,12 @@
 /**
- * The hosted build's start: a signed-out start fetches the sign-in modules after its page and
+ * The hosted build's start: a signed-out start fetches the sign-in modules once the user types and
  * none of the session's (the document store, uploads, push messaging); signing in fetches the
  * document store; a reopened session starts it at once and never passes the sign-in page. The
  * SDKs are known in the fetched scripts by the default addresses of their services.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { aNewNumber } from '../support/outbox';
-import { navigationBar } from '../support/app_pages';
+import { field, navigationBar } from '../support/app_pages';
 import { openLoginPage, signUp } from '../support/sign_up';
 
 const SDKS = {
@@ -36,8 +36,13 @@ test('a signed-out start fetches sign-in and nothing of the session; a reopened 
   try {
     const first = await context.newPage();
     const firstSdks = fetchedSdks(first);
+    // The message bar's module is fetched a moment after the first page: by then the page has settled.
+    const messageBarFetched = first.waitForResponse((response) => /\/app_message_bar-[\w-]+\.js$/.test(response.url()));
     await openLoginPage(first);
-    // Fetched once the page is on screen, unasked.
+    await messageBarFetched;
+    expect(await firstSdks()).toEqual([]);
+    // Fetched once the user begins to type, with the toolkit.
+    await field(first, 'رقم موبايل الطالب').pressSequentially('10');
     await expect.poll(firstSdks).toContain('auth');
     expect(await firstSdks()).toEqual(['auth']);
 

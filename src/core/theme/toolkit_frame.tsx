@@ -12,10 +12,16 @@ export const InsideToolkitFrame = createContext(false);
 
 let loading: Promise<typeof import('./toolkit_providers')> | null = null;
 let loaded: ComponentType<{ children?: ReactNode }> | null = null;
+let asked = false;
 const waiting: Array<() => void> = [];
+const askedWaiting: Array<() => void> = [];
 
 /** Fetches the toolkit's frame (a failed fetch is asked for again next time). */
 export function loadToolkit(): Promise<typeof import('./toolkit_providers')> {
+  if (!asked) {
+    asked = true;
+    for (const run of askedWaiting.splice(0)) run();
+  }
   loading ??= import('./toolkit_providers').then(
     (module) => {
       loaded = module.ToolkitProviders;
@@ -34,6 +40,16 @@ export function loadToolkit(): Promise<typeof import('./toolkit_providers')> {
 export function onToolkitLoaded(run: () => void): void {
   if (loaded !== null) run();
   else waiting.push(run);
+}
+
+/**
+ * Runs `run` once the toolkit is first asked for, or at once when it has been: the moment the user
+ * moves on from the first page (types on it, or opens another). What the next pages need besides
+ * the toolkit is fetched then too.
+ */
+export function onToolkitAsked(run: () => void): void {
+  if (asked) run();
+  else askedWaiting.push(run);
 }
 
 /**

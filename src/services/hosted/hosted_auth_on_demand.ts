@@ -2,8 +2,8 @@
  * The hosted sign-in service before its client has arrived. A start that keeps no session (no
  * user kept by the Authentication client, no saved account to reopen) is signed out without
  * asking the client: its session is null at once, and the client is fetched when `fetchSoon`
- * says (after the first page) or at the first call that needs it, whichever comes first; its
- * sessions follow from then on. Any other start waits for the client, as the service itself would.
+ * says (once the user begins to sign in) or at the first call that needs it, whichever comes
+ * first; its sessions follow from then on. Any other start waits for the client, as the service itself would.
  */
 import { concat, defer, distinctUntilChanged, from, of, switchMap, type Observable } from 'rxjs';
 import type { AuthService, AuthSession } from '../contract/backend';

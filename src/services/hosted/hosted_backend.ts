@@ -4,7 +4,7 @@
  * steps, so that a signed-out start shows the sign-in page with neither.
  *
  * - Sign-in (Authentication and the callable functions): at once when the start may reopen a
- *   session, else once the first page is on screen (`fetchSoon`) or at the first call.
+ *   session, else once the user begins to sign in (`fetchSoon`) or at the first call.
  * - The session's parts (the document store, uploads, the event day and push messaging): at the
  *   first operation on them, which comes once a session exists (the account's record is watched
  *   as soon as there is one, so a reopened session starts them at once).
