@@ -7,7 +7,8 @@ import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
 import { ErrorBoundary } from './components/error_boundary';
 import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
-import { useGuardInputsStarted, useMessageClearedOnSignOut } from './router/guard';
+import { useStore } from 'jotai';
+import { startSettled, useGuardInputsStarted, useMessageClearedOnSignOut } from './router/guard';
 import { RouterSlot } from './router/router_slot';
 
 export interface TrevalonAppProps {
@@ -16,13 +17,14 @@ export interface TrevalonAppProps {
 }
 
 export function TrevalonApp({ updateCheck }: TrevalonAppProps) {
+  const store = useStore();
   useGuardInputsStarted();
   useMessageClearedOnSignOut();
   return (
     <>
       {/* The last stop of a render error outside every page; home is a fresh start there. */}
       <ErrorBoundary logPrefix="app render failed: " onHome={() => window.location.assign('/')} fullScreen>
-        <AppUpdateGate check={updateCheck}>
+        <AppUpdateGate check={updateCheck} startSettled={() => startSettled(store)}>
           <RouterSlot />
         </AppUpdateGate>
         <DialogHost />

@@ -9,7 +9,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppMessageBar } from './components/app_message';
 import { loadConfirmDialog } from './components/confirm_action';
-import { checkForUpdate } from './components/update_gate';
+import { checkForUpdate, keepAnswer } from './components/update_gate';
 import { appConfig, isFirebaseConfigured } from './core/config/config';
 import { debugLog } from './core/utils/debug_log';
 import { isNativePlatform } from './platform/platform_kind';
@@ -18,6 +18,7 @@ import { siteReachable } from './platform/site_reachability';
 import { installTokenStyles } from './core/theme/token_css';
 import { onToolkitAsked, onToolkitLoaded } from './core/theme/toolkit_frame';
 import { afterFirstPage } from './router/first_page';
+import { startGuardInputs } from './router/guard';
 import { _startFirebase } from './services/hosted/hosted_app_start';
 import { startApp } from './start_app';
 
@@ -51,7 +52,8 @@ async function main(): Promise<void> {
       (hostedModule ?? import('./services/hosted/hosted_backend')).then((m) => m.loadHostedBackend({ fetchSoon: onSignInBegun })),
     render: runAsRoot,
     main,
-    checkForUpdate: () => checkForUpdate(),
+    checkForUpdate: () => keepAnswer(checkForUpdate()),
+    startGuardInputs: (store) => void startGuardInputs(store),
   });
 }
 

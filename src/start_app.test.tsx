@@ -6,7 +6,7 @@ import { setDebugSink } from './core/utils/debug_log';
 import { _OfflineGate } from './components/offline_gate';
 import { _startFirebase } from './services/hosted/hosted_app_start';
 import { firebaseReadyProvider } from './services/ready_flag';
-import { startApp, type StartDeps } from './start_app';
+import { FIRST_FRAME_WAIT_MS, startApp, type StartDeps } from './start_app';
 import { type HostedBackend, hostedBackendProvider } from './state/backend';
 
 /** Start-up parts that record what they were asked; each test changes what it needs. */
@@ -51,7 +51,45 @@ describe('startApp', () => {
     expect(rendered[0].props).toMatchObject({ siteReachable, main: deps.main });
     expect(deps.startFirebase).not.toHaveBeenCalled();
     expect(deps.createStore).not.toHaveBeenCalled();
-    expect(deps.checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it("the update check goes out beside the site check, and the guard's inputs start in the store before the render", async () => {
+    let answerSite: (reachable: boolean) => void = () => {};
+    const siteReachable = vi.fn(() => new Promise<boolean>((resolve) => (answerSite = resolve)));
+    const steps: string[] = [];
+    const startGuardInputs = vi.fn(() => void steps.push('inputs'));
+    const render = vi.fn(() => void steps.push('render'));
+    const { deps } = someDeps({ siteReachable, startGuardInputs, render });
+
+    const started = startApp(deps);
+    expect(deps.checkForUpdate).toHaveBeenCalledTimes(1);
+    answerSite(true);
+    const outcome = await started;
+
+    expect(steps).toEqual(['inputs', 'render']);
+    expect(startGuardInputs).toHaveBeenCalledWith(outcome.kind === 'app' && outcome.store);
+  });
+
+  it('the first frame waits for an update check that answers soon, and at most a moment for one that does not', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    let answer: (remote: null) => void = () => {};
+    const soon = new Promise<null>((resolve) => (answer = resolve));
+    const first = someDeps({ checkForUpdate: vi.fn(() => soon) });
+    const startedSoon = startApp(first.deps);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS / 2);
+    expect(first.deps.render).not.toHaveBeenCalled();
+    answer(null);
+    await startedSoon;
+    expect(first.deps.render).toHaveBeenCalledTimes(1);
+
+    const silent = someDeps({ checkForUpdate: vi.fn(() => new Promise<null>(() => {})) });
+    const startedSilent = startApp(silent.deps);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS - 1);
+    expect(silent.deps.render).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await startedSilent;
+    expect(silent.deps.render).toHaveBeenCalledTimes(1);
   });
 
   it("a reachable site begins the update check before the backend has started, and hands it to the root app's gate", async () => {

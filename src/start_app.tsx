@@ -14,6 +14,15 @@ import { type HostedBackend, hostedBackendProvider } from './state/backend';
 
 type Store = ReturnType<typeof createStore>;
 
+/**
+ * How long the first frame waits for the update check once the site has answered. Both ask the
+ * same site, so the check's answer is usually a moment away: the first frame then shows the page
+ * itself rather than a splash that would only flash. A slower check gets the splash after this.
+ */
+export const FIRST_FRAME_WAIT_MS = 150;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export interface StartDeps {
   readonly siteReachable: SiteReachable;
   /** Starts the hosted backend; true when it is ready. */
@@ -25,10 +34,15 @@ export interface StartDeps {
   /** The whole start-up again; the offline gate runs it after a successful retry. */
   readonly main: () => Promise<void>;
   /**
-   * Begins the update check of the root app's gate; start-up begins it as soon as the site
-   * answers, so that it runs beside the backend's start and the first render.
+   * Begins the update check of the root app's gate; start-up begins it beside the site check, so
+   * that its answer is often in before the first render (which then shows no splash).
    */
   readonly checkForUpdate?: () => Promise<RemoteVersion | null>;
+  /**
+   * Starts what the access guard reads (the session and its restore) in the new store before the
+   * first render, so that a start that settles quickly draws its first page at once.
+   */
+  readonly startGuardInputs?: (store: Store) => void;
   readonly createStore?: () => Store;
 }
 
@@ -40,12 +54,12 @@ export type StartOutcome =
 /** Runs one start and reports which root it ran. */
 export async function startApp(deps: StartDeps): Promise<StartOutcome> {
   // The web build has no toolkit binding to prepare; the Android shell is ready before the bundle runs.
+  const updateCheck = deps.checkForUpdate?.();
   if ((await deps.siteReachable()) !== true) {
-    // Nothing else starts: no backend, no store, no router.
+    // Nothing else starts: no backend, no store, no router (the update check's answer goes unread).
     deps.render(<_OfflineGate siteReachable={deps.siteReachable} main={deps.main} />);
     return { kind: 'offline' };
   }
-  const updateCheck = deps.checkForUpdate?.();
   let firebaseReady = await deps.startFirebase();
   let hosted: HostedBackend | null = null;
   if (firebaseReady && deps.loadHostedBackend !== undefined) {
@@ -61,6 +75,8 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
   // Set once, before the first render; they hold for the whole run.
   store.set(hostedBackendProvider, hosted);
   store.set(firebaseReadyProvider, firebaseReady);
+  deps.startGuardInputs?.(store);
+  if (updateCheck !== undefined) await Promise.race([updateCheck, pause(FIRST_FRAME_WAIT_MS)]);
   deps.render(
     <Provider store={store}>
       <TrevalonApp updateCheck={updateCheck} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetClock, setClock } from '../core/utils/clock';
@@ -7,6 +7,7 @@ import { setDebugSink } from '../core/utils/debug_log';
 import {
   AppUpdateGate,
   checkForUpdate,
+  keepAnswer,
   manifestAddress,
   RemoteVersion,
   UPDATE_CHECK_TIMEOUT_MS,
@@ -222,6 +223,44 @@ describe('AppUpdateGate', () => {
     expect(await screen.findByText('الصفحة')).toBeInTheDocument();
     expect(screen.queryByText('يتوفر تحديث جديد') !== null).toBe(announced);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the start settled: the page (and the overlay) in the first frame, with no splash', true],
+    ['the start not settled: the splash, then the page', false],
+  ])('a check that answered before the gate is drawn, %s', async (_case, settled) => {
+    const check = keepAnswer(Promise.resolve(RemoteVersion.fromJson({ buildId: 'next', message: 'إصلاحات' })));
+    await check;
+    // What the gate drew in its first commit, before any effect of its own ran.
+    const firstFrame: string[] = [];
+    function FirstFrame() {
+      useLayoutEffect(() => void firstFrame.push(document.body.textContent ?? ''), []);
+      return null;
+    }
+    renderThemed(
+      <>
+        <AppUpdateGate check={check} startSettled={() => settled}>
+          {page}
+        </AppUpdateGate>
+        <FirstFrame />
+      </>,
+    );
+    expect(firstFrame[0].includes('الصفحة')).toBe(settled);
+    expect(firstFrame[0].includes('جارٍ التحقق من التحديثات…')).toBe(!settled);
+    expect(await screen.findByText('الصفحة')).toBeInTheDocument();
+    expect(await screen.findByText('إصلاحات')).toBeInTheDocument();
+  });
+
+  it('a check whose answer was not kept shows the splash first, even when it has answered', async () => {
+    const check = Promise.resolve(null);
+    await check;
+    renderThemed(
+      <AppUpdateGate check={check} startSettled={() => true}>
+        {page}
+      </AppUpdateGate>,
+    );
+    expect(screen.getByText('جارٍ التحقق من التحديثات…')).toBeInTheDocument();
+    expect(await screen.findByText('الصفحة')).toBeInTheDocument();
   });
 
   it('checks once even when strict mode mounts it twice', async () => {

@@ -136,7 +136,22 @@ export async function checkForUpdate(deps: UpdateCheckDeps = {}): Promise<_Remot
   }
 }
 
+// The answers of the checks handed to `keepAnswer`, readable at once by a gate drawn after them.
+const answers = new WeakMap<Promise<_RemoteVersion | null>, _RemoteVersion | null>();
+
+/** `check`, whose answer is kept once it comes: a gate first drawn after it opens the page in its first frame. */
+export function keepAnswer(check: Promise<_RemoteVersion | null>): Promise<_RemoteVersion | null> {
+  void check.then((remote) => answers.set(check, remote));
+  return check;
+}
+
 type GateState = { finished: false } | { finished: true; remote: _RemoteVersion | null };
+
+/** Where a gate starts: finished when its check has answered already and the start has settled. */
+function firstState(check: Promise<_RemoteVersion | null> | undefined, startSettled: () => boolean): GateState {
+  if (check === undefined || !answers.has(check) || !startSettled()) return { finished: false };
+  return { finished: true, remote: answers.get(check) ?? null };
+}
 
 export interface AppUpdateGateProps {
   children?: ReactNode;
@@ -145,6 +160,12 @@ export interface AppUpdateGateProps {
    * on its way while the first frame is drawn); without one the gate begins its own.
    */
   check?: Promise<_RemoteVersion | null>;
+  /**
+   * Whether the first page can be chosen now (the saved session's restore has settled). When it
+   * can and the check has answered already (`keepAnswer`), the page shows in the gate's first
+   * frame, with no splash before it.
+   */
+  startSettled?: () => boolean;
   /** For tests: the check's fetch, timer, addresses and build. */
   checkDeps?: UpdateCheckDeps;
   /** For tests: what "تحديث" does. */
@@ -153,14 +174,23 @@ export interface AppUpdateGateProps {
 
 /**
  * Checks the published manifest once, before the first page shows. While it checks, the splash
- * stands in for the page area; another build brings up the update overlay over the page.
+ * stands in for the page area; another build brings up the update overlay over the page. A check
+ * that answered before the gate was drawn shows no splash at all.
  */
-export function AppUpdateGate({ children, check: begun, checkDeps, applyUpdate = applyWebUpdate }: AppUpdateGateProps) {
-  const [state, setState] = useState<GateState>({ finished: false });
+export function AppUpdateGate({
+  children,
+  check: begun,
+  startSettled = () => true,
+  checkDeps,
+  applyUpdate = applyWebUpdate,
+}: AppUpdateGateProps) {
+  const [state, setState] = useState<GateState>(() => firstState(begun, startSettled));
   // Started once per gate: a remount of the same gate (as React's strict mode does) reuses it.
   const check = useRef<Promise<_RemoteVersion | null> | null>(null);
 
   useEffect(() => {
+    // Opened in the first frame: the answer is in the state already.
+    if (state.finished) return;
     let shown = true;
     check.current ??= begun ?? checkForUpdate(checkDeps);
     void check.current.then((remote) => {

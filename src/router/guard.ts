@@ -97,21 +97,29 @@ export function useAccessGuard(): string | null {
   return target;
 }
 
+/** Whether start-up has settled for the guard: the saved session's restore and the session no longer load. */
+export function startSettled(store: Store): boolean {
+  return store.get(authRestoreProvider).state !== 'loading' && store.get(sessionProvider).state !== 'loading';
+}
+
+/** Starts the guard's four inputs in `store` and keeps them running; returns the function that lets them go. */
+export function startGuardInputs(store: Store): () => void {
+  const stops = [sessionProvider, authRestoreProvider, appUserProvider, myRegistrationsProvider].map((provider) =>
+    store.sub(provider, () => {}),
+  );
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
 /**
  * Keeps the guard's four inputs running while the caller is shown, so that the saved account's
  * restore and the session start with the app instead of with the router's first page (the
- * update check shows the splash meanwhile).
+ * update check shows the splash meanwhile). Start-up begins them before the first render too.
  */
 export function useGuardInputsStarted(): void {
   const store = useStore();
-  useEffect(() => {
-    const stops = [sessionProvider, authRestoreProvider, appUserProvider, myRegistrationsProvider].map((provider) =>
-      store.sub(provider, () => {}),
-    );
-    return () => {
-      for (const stop of stops) stop();
-    };
-  }, [store]);
+  useEffect(() => startGuardInputs(store), [store]);
 }
 
 /**
