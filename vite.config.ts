@@ -63,8 +63,37 @@ function es2015Builds(): Plugin {
   };
 }
 
+// The sign-in pages draw Cairo regular, bold and extra bold, in its Arabic and Latin files. Left to
+// the style sheet, they are asked for only once the first page has been laid out, and the page is
+// laid out again when they come; preloaded, they arrive while the first script runs.
+const FIRST_PAGE_FACE = /^assets\/cairo-(arabic|latin)-(400|700|800)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstPageFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'olympiad-preload-first-page-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        return Object.keys(context.bundle ?? {})
+          .filter((file) => FIRST_PAGE_FACE.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), preloadFirstPageFonts()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

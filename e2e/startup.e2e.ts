@@ -46,6 +46,25 @@ test('the real app opens: logo, title, Cairo, right to left, and no Firebase SDK
   expect(scripts.filter((file) => sdkChunks.includes(file))).toEqual([]);
 });
 
+test('the faces the sign-in page draws are preloaded with the page, and every preloaded face is drawn', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'رقم موبايل الطالب' })).toBeEditable();
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const path = (address: string) => new URL(address, location.href).pathname;
+    return {
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => path(link.href)).sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => path(entry.name))
+        .filter((address) => address.endsWith('.woff2'))
+        .sort(),
+    };
+  });
+  expect(faces.preloaded.length).toBeGreaterThan(0);
+  expect(faces.fetched).toEqual(faces.preloaded);
+});
+
 test('an unreachable site shows the offline gate, and a retry once it answers opens the app', async ({ page }) => {
   const siteCheck = await blockSiteCheck(page);
 
