@@ -92,8 +92,36 @@ function preloadFirstPageFonts(): Plugin {
   };
 }
 
+// Most of the first page's script runs before the sign-in page shows. This compile hint, on its
+// first line, has V8 compile it whole while it streams in, on a background thread, rather than
+// function by function on the main thread as each is first called. It goes in after the file's
+// name was derived from its content: the same for every build, it changes nothing that name tells.
+const COMPILE_WHOLE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileFirstScriptWhole(): Plugin {
+  return {
+    name: 'olympiad-compile-first-script-whole',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `${COMPILE_WHOLE_HINT}\n${chunk.code}`;
+          // The script's source map, when built, starts one line later too.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), preloadFirstPageFonts()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), preloadFirstPageFonts(), compileFirstScriptWhole()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -65,6 +65,14 @@ test('the faces the sign-in page draws are preloaded with the page, and every pr
   expect(faces.fetched).toEqual(faces.preloaded);
 });
 
+test("the first page's script is compiled whole as it streams in: its first line is V8's compile hint", async ({ page }) => {
+  const entry = page.waitForResponse((response) => response.request().resourceType() === 'script');
+  await page.goto('/');
+  const script = await (await entry).text();
+  expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  await expect(page.getByRole('textbox', { name: 'رقم موبايل الطالب' })).toBeEditable();
+});
+
 test('an unreachable site shows the offline gate, and a retry once it answers opens the app', async ({ page }) => {
   const siteCheck = await blockSiteCheck(page);
 
