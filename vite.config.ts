@@ -63,6 +63,20 @@ function es2015Builds(): Plugin {
   };
 }
 
+// react-router's package names only its development build, which keeps its warnings for
+// developers; builds take the production build it ships beside it (the same code without them).
+function routerProductionBuild(): Plugin {
+  return {
+    name: 'olympiad-router-production-build',
+    apply: 'build',
+    config: (config) => ({
+      resolve: {
+        alias: [{ find: /^react-router$/, replacement: `${config.root ?? process.cwd()}/node_modules/react-router/dist/production/index.mjs` }],
+      },
+    }),
+  };
+}
+
 // The sign-in pages draw Cairo regular, bold and extra bold, in its Arabic and Latin files. Left to
 // the style sheet, they are asked for only once the first page has been laid out, and the page is
 // laid out again when they come; preloaded, they arrive while the first script runs.
@@ -121,7 +135,7 @@ function compileFirstScriptWhole(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), preloadFirstPageFonts(), compileFirstScriptWhole()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), routerProductionBuild(), preloadFirstPageFonts(), compileFirstScriptWhole()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
