@@ -5,7 +5,7 @@ import { AppMessageHost, hideAppMessage, showAppMessage, showAppSuccess } from '
 import { shownMessage } from '../components/testing';
 import { ToolkitProviders } from '../core/theme/toolkit_providers';
 import { anAppUser } from '../models/record_fixtures';
-import { useGuardInputsStarted, useMessageClearedOnSignOut } from './guard';
+import { startGuardInputs, startSettled, useGuardInputsStarted, useMessageClearedOnSignOut } from './guard';
 import { anAppWorld } from './router_test_kit';
 import { authRestoreProvider } from '../state/session';
 
@@ -30,6 +30,24 @@ describe("the guard's inputs started with the app", () => {
     expect(world.session.observed).toBe(true);
     expect(world.store.get(authRestoreProvider).state).toBe('hasData');
     app.unmount();
+    expect(world.session.observed).toBe(false);
+  });
+});
+
+describe("the guard's inputs started by start-up, before any render", () => {
+  it('the start is settled once the restore has ended and the session is known, and stays so until the inputs go', async () => {
+    let endRestore: () => void = () => {};
+    const restore = vi.fn(() => new Promise<void>((resolve) => (endRestore = resolve)));
+    const world = anAppWorld(null, [], { restore });
+
+    const stop = startGuardInputs(world.store);
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(world.session.observed).toBe(true);
+    expect(startSettled(world.store)).toBe(false);
+    endRestore();
+    await vi.waitFor(() => expect(startSettled(world.store)).toBe(true));
+
+    stop();
     expect(world.session.observed).toBe(false);
   });
 });
