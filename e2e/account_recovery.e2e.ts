@@ -101,3 +101,17 @@ test('a direct-login account sets a password from the settings by a code, withou
   await button(page, 'دخول').click();
   await expect(page).toHaveURL(/\/profile$/);
 });
+
+test('the back button closes the settings\' change of sign-in by a code and stays on the settings', async ({ page }) => {
+  const number = aNewNumber();
+  await openLoginPage(page);
+  await signUpFamily(page, number, 'أسرة بلا كلمة مرور', null);
+  await openSettings(page);
+
+  await page.getByText('تغيير طريقة الدخول برمز واتساب').click();
+  const dialog = page.getByRole('dialog', { name: 'تغيير طريقة الدخول برمز واتساب' });
+  await expect(button(dialog, 'إرسال الرمز')).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings$/);
+});

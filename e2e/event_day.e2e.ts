@@ -111,3 +111,17 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   await expect(verdict).toContainText('التوقيع غير صحيح: البطاقة مزوّرة أو معدّلة');
   await expect(button(verdict, 'تسجيل الحضور')).toHaveCount(0);
 });
+
+test("the back button closes the event editor, as every dialog on the phone, and leaves the schedule open", async ({ page }) => {
+  await page.goto('/');
+  await signUp(page, SUPER_ADMIN, 'المشرف العام');
+  await openMenuEntry(page, 'جدول المسابقات');
+  await expect(page).toHaveURL(/\/schedule$/);
+  await page.getByRole('button', { name: 'إضافة مسابقة' }).click();
+  const editor = page.getByRole('dialog', { name: 'إضافة مسابقة' });
+  await editor.getByRole('textbox', { name: 'المكان' }).fill('الصالة المغطاة');
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule$/);
+  await expect(page.getByRole('button', { name: 'إضافة مسابقة' })).toBeVisible();
+});

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showAppMessage, showAppSuccess } from '../../components/app_message';
 import { AppColors, FontWeight } from '../../core/theme/app_theme';
+import { useBackHandler } from '../../router/navigation';
 import { SignInMessages, useSessionActions } from '../../state/session';
 import { AuthTexts } from '../auth/auth_texts';
 import { otpFieldDigits } from '../auth/input_filters';
@@ -29,6 +30,8 @@ export function SecretByCodeDialog({ phone, onClose }: { phone: string; onClose:
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(0);
   const [choice, setChoice] = useState<SecretChoiceValue>({ protectWithPassword: true, password: '', confirmation: '' });
+  // The system back button closes the dialog, as it does every dialog on the phone.
+  useBackHandler(onClose);
 
   useEffect(() => {
     if (countdown <= 0) return;

@@ -20,6 +20,7 @@ import { cairoWallTime, fromCairoWallTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
 import { CompetitionEvent } from '../../models/competition_event_model';
 import type { AppUser } from '../../models/user_model';
+import { useBackHandler } from '../../router/navigation';
 import { useEventDayActions } from '../../state/event_day';
 
 /** The audit target type of schedule entries. */
@@ -66,6 +67,11 @@ export function EventEditorDialog({
   const [draft, setDraft] = useState(() => draftOf(event));
   const busy = eventDay.saveEvent.busy;
   const change = (changes: Partial<Draft>) => setDraft((current) => ({ ...current, ...changes }));
+  // The system back button closes the dialog, as it does every dialog on the phone; while saving
+  // it stays open, as a tap outside does.
+  useBackHandler(() => {
+    if (!busy) onClose();
+  });
 
   const save = async () => {
     const startsAt = fromCairoWallTime(draft.date, draft.time);
