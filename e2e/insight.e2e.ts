@@ -92,3 +92,16 @@ test('the statistics page draws the forms and a list exports as Excel and CSV', 
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(csv.bytes.toString('utf8')).toContain('يوسف أحمد محمد علي,قيد المراجعة,جمباز,إعدادي,لغات');
 });
+
+test("the back button closes a list's export menu and leaves the list shown", async ({ page }) => {
+  await page.goto('/');
+  await signUp(page, SUPER_ADMIN, 'المشرف العام');
+  await openMenuEntry(page, 'إدارة المشتركين');
+  await page.getByRole('button', { name: /^المقبولون/ }).click();
+  await expect(page).toHaveURL(/\/participants\/approved$/);
+  await page.getByRole('banner').getByRole('button', { name: 'تصدير الكشف' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/participants\/approved$/);
+});

@@ -17,6 +17,7 @@ import { AdminActionCode } from '../../models/admin_activity_model';
 import { StaffPermission } from '../../models/staff_permissions';
 import type { AppUser } from '../../models/user_model';
 import { fileShareSheet, type ShareFileRequest } from '../../platform/share_sheet';
+import { useBackHandler } from '../../router/navigation';
 import { PermissionException } from '../../core/errors/app_exception';
 import { appUserProvider } from '../../state/session';
 import { useStaffActions, type AdminAudit } from '../../state/staff';
@@ -86,6 +87,8 @@ export function ListExportButton({ table }: ListExportButtonProps) {
   const [open, setOpen] = useState(false);
   const busy = staff.output.busy;
   const user = loadedOr(useAtomValue(appUserProvider));
+  // While the menu is open the system back button closes it and leaves the list shown.
+  useBackHandler(open ? () => setOpen(false) : null);
   if (!canExportLists(user)) return null;
 
   const run = (format: ExportFormat) => {

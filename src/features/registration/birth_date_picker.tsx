@@ -10,6 +10,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import { now } from '../../core/utils/clock';
+import { useBackHandler } from '../../router/navigation';
 
 // The picker is the app's only user of dayjs: its dates are Arabic from the moment it loads.
 dayjs.locale('ar');
@@ -111,6 +112,9 @@ export default function BirthDatePicker({ value, onPicked, onClose }: BirthDateP
   const chosen: Dayjs | null = value === null ? null : dayjs(value);
   // The date being picked; the form's value changes only when it is accepted.
   const [picking, setPicking] = useState<Dayjs | null>(chosen);
+  // The system back button closes the picker, as it does every dialog on the phone, and leaves
+  // the form where it was.
+  useBackHandler(onClose);
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar" localeText={arabicPickerText}>
       <MobileDatePicker
