@@ -174,17 +174,22 @@ test('a failed check brings its field 12 % down from the top of the view', async
   expect(await top()).toBeLessThan(0.12 * 640 + 2);
 });
 
-test('the back button closes the birth-date picker and leaves the form with its input', async ({ page }) => {
-  await signUpFamilyInMarch(page);
-  await button(page, 'تقديم استمارة اشتراك').click();
-  await field(page, 'الاسم رباعي').fill('يوسف أحمد محمد علي');
-  await page.getByRole('button', { name: /تاريخ الميلاد/ }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/register$/);
-  await expect(field(page, 'الاسم رباعي')).toHaveValue('يوسف أحمد محمد علي');
-});
+for (const [overlay, open, shown] of [
+  ['the birth-date picker', (page: Page) => page.getByRole('button', { name: /تاريخ الميلاد/ }).click(), 'dialog'],
+  ["a dropdown's list", (page: Page) => page.getByRole('combobox', { name: 'المدرسة' }).click(), 'listbox'],
+] as const) {
+  test(`the back button closes ${overlay} and leaves the form with its input`, async ({ page }) => {
+    await signUpFamilyInMarch(page);
+    await button(page, 'تقديم استمارة اشتراك').click();
+    await field(page, 'الاسم رباعي').fill('يوسف أحمد محمد علي');
+    await open(page);
+    await expect(page.getByRole(shown)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole(shown)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(field(page, 'الاسم رباعي')).toHaveValue('يوسف أحمد محمد علي');
+  });
+}
 
 test('after three forms the profile offers no fourth', async ({ page }) => {
   test.setTimeout(120_000);

@@ -27,6 +27,7 @@ import { ageFromBirthDate, formatArabicDate } from '../../core/utils/formatters'
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { useBackHandler } from '../../router/navigation';
 import { RegistrationDraftStore } from '../../state/drafts';
 import { useMounted } from '../auth/use_mounted';
 import { AppSnackHost, showAppSnack } from './app_snack';
@@ -142,6 +143,10 @@ export function RegistrationForm(props: RegistrationFormProps) {
   const [genderMissing, setGenderMissing] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
+  // The list open under a dropdown: the system back button closes it, as it does the date picker,
+  // and leaves the form where it was.
+  const [openDropdown, setOpenDropdown] = useState<FormAnchor | null>(null);
+  useBackHandler(openDropdown === null ? null : () => setOpenDropdown(null));
   const isMounted = useMounted();
 
   const valuesRef = useRef(values);
@@ -368,6 +373,9 @@ export function RegistrationForm(props: RegistrationFormProps) {
       helperText={errors[name]}
       ref={anchor(name)}
       sx={fieldTextSx}
+      slotProps={{
+        select: { open: openDropdown === name, onOpen: () => setOpenDropdown(name), onClose: () => setOpenDropdown(null) },
+      }}
     >
       {items.map((item) => (
         <MenuItem key={item} value={item} sx={{ minHeight: 48 }}>
