@@ -112,7 +112,7 @@ test('a family shows its pass; the gate reads it with the camera, checks the stu
   await expect(button(verdict, 'تسجيل الحضور')).toHaveCount(0);
 });
 
-test("the back button closes the event editor, as every dialog on the phone, and leaves the schedule open", async ({ page }) => {
+test("the back button closes the event editor's open list, then the editor, as every dialog on the phone, and leaves the schedule open", async ({ page }) => {
   await page.goto('/');
   await signUp(page, SUPER_ADMIN, 'المشرف العام');
   await openMenuEntry(page, 'جدول المسابقات');
@@ -120,6 +120,12 @@ test("the back button closes the event editor, as every dialog on the phone, and
   await page.getByRole('button', { name: 'إضافة مسابقة' }).click();
   const editor = page.getByRole('dialog', { name: 'إضافة مسابقة' });
   await editor.getByRole('textbox', { name: 'المكان' }).fill('الصالة المغطاة');
+  // An open dropdown list closes first, keeping the typed input.
+  await editor.getByRole('combobox', { name: 'الرياضة' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(editor.getByRole('textbox', { name: 'المكان' })).toHaveValue('الصالة المغطاة');
   await page.goBack();
   await expect(editor).toHaveCount(0);
   await expect(page).toHaveURL(/\/schedule$/);

@@ -67,10 +67,16 @@ export function EventEditorDialog({
   const [draft, setDraft] = useState(() => draftOf(event));
   const busy = eventDay.saveEvent.busy;
   const change = (changes: Partial<Draft>) => setDraft((current) => ({ ...current, ...changes }));
+  // The list open under one of the two dropdowns, which the system back button closes first.
+  const [openList, setOpenList] = useState<'sport' | 'gender' | null>(null);
+  const listProps = (list: 'sport' | 'gender') => ({
+    select: { open: openList === list, onOpen: () => setOpenList(list), onClose: () => setOpenList(null) },
+  });
   // The system back button closes the dialog, as it does every dialog on the phone; while saving
   // it stays open, as a tap outside does.
   useBackHandler(() => {
-    if (!busy) onClose();
+    if (openList !== null) setOpenList(null);
+    else if (!busy) onClose();
   });
 
   const save = async () => {
@@ -105,7 +111,13 @@ export function EventEditorDialog({
     <Dialog open onClose={busy ? undefined : onClose} fullWidth aria-labelledby="event-editor-title">
       <DialogTitle id="event-editor-title">{event === null ? 'إضافة مسابقة' : 'تعديل المسابقة'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField select label="الرياضة" value={draft.sport} onChange={(e) => change({ sport: e.target.value })}>
+        <TextField
+          select
+          label="الرياضة"
+          value={draft.sport}
+          onChange={(e) => change({ sport: e.target.value })}
+          slotProps={listProps('sport')}
+        >
           {AppConstants.sports.map((sport) => (
             <MenuItem key={sport} value={sport}>
               {sport}
@@ -131,7 +143,13 @@ export function EventEditorDialog({
             />
           ))}
         </Box>
-        <TextField select label="النوع" value={draft.gender} onChange={(e) => change({ gender: e.target.value })}>
+        <TextField
+          select
+          label="النوع"
+          value={draft.gender}
+          onChange={(e) => change({ gender: e.target.value })}
+          slotProps={listProps('gender')}
+        >
           <MenuItem value={ALL}>بنين وبنات</MenuItem>
           <MenuItem value="ذكر">بنين</MenuItem>
           <MenuItem value="أنثى">بنات</MenuItem>
