@@ -207,6 +207,20 @@ test('a sub-admin is granted, edited and revoked', async ({ page }) => {
   await expect(page.getByText('لا يوجد مشرفون فرعيون')).toBeVisible();
 });
 
+test("the back button closes an open list of the result form and leaves the dashboard with what was typed", async ({ page }) => {
+  await openApp(page);
+  await signInAsSuperAdmin(page);
+  await openMenuEntry(page, 'لوحة التحكم (نتائج ومنشورات)');
+  const url = page.url();
+  await field(page, 'اسم الطالب').fill('ليلى حسام سامي عادل');
+  await page.getByRole('combobox', { name: 'اللعبة' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  expect(page.url()).toBe(url);
+  await expect(field(page, 'اسم الطالب')).toHaveValue('ليلى حسام سامي عادل');
+});
+
 test('a post with a picture and a result are published, the result edited, and both deleted', async ({ page }) => {
   test.setTimeout(180_000);
   await openApp(page);

@@ -131,3 +131,16 @@ test("the back button closes the event editor's open list, then the editor, as e
   await expect(page).toHaveURL(/\/schedule$/);
   await expect(page.getByRole('button', { name: 'إضافة مسابقة' })).toBeVisible();
 });
+
+test("the back button closes an open list of the schedule's filter and leaves the schedule open", async ({ page }) => {
+  await page.goto('/');
+  await signUp(page, SUPER_ADMIN, 'المشرف العام');
+  await openMenuEntry(page, 'جدول المسابقات');
+  await expect(page).toHaveURL(/\/schedule$/);
+  await page.getByRole('combobox', { name: 'المرحلة' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule$/);
+  await expect(page.getByRole('button', { name: 'إضافة مسابقة' })).toBeVisible();
+});

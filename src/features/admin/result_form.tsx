@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import { useBackClosedLists } from '../../components/back_closed_lists';
 import { AppConstants } from '../../core/constants/app_constants';
 import type { TournamentResult } from '../../models/result_model';
 
@@ -79,6 +80,7 @@ export function ResultForm({ result, submitLabel, onSubmit }: ResultFormProps) {
   const [choices, setChoices] = useState<Choices>(() => startingChoices(result));
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
+  const { listProps } = useBackClosedLists<ChoiceKey>();
   const savingNow = useRef(false);
 
   const submit = async () => {
@@ -115,6 +117,7 @@ export function ResultForm({ result, submitLabel, onSubmit }: ResultFormProps) {
           onChange={(event) => setChoices({ ...choices, [field.key]: event.target.value })}
           error={errors.choices[field.key] !== undefined}
           helperText={errors.choices[field.key]}
+          slotProps={listProps(field.key)}
         >
           {field.options.map((option) => (
             <MenuItem key={option} value={option} sx={{ minHeight: 48 }}>

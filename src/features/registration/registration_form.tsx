@@ -17,6 +17,7 @@ import Stack from '@mui/material/Stack';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { useBackClosedLists } from '../../components/back_closed_lists';
 import { FederationImage } from '../../components/federation_image';
 import { ImagePickActions } from '../../components/image_pick_actions';
 import { AppConstants } from '../../core/constants/app_constants';
@@ -27,7 +28,6 @@ import { ageFromBirthDate, formatArabicDate } from '../../core/utils/formatters'
 import { SchoolYear } from '../../core/utils/school_year';
 import { RegistrationStatus, type Registration } from '../../models/registration_model';
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { useBackHandler } from '../../router/navigation';
 import { RegistrationDraftStore } from '../../state/drafts';
 import { useMounted } from '../auth/use_mounted';
 import { AppSnackHost, showAppSnack } from './app_snack';
@@ -143,10 +143,8 @@ export function RegistrationForm(props: RegistrationFormProps) {
   const [genderMissing, setGenderMissing] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
-  // The list open under a dropdown: the system back button closes it, as it does the date picker,
-  // and leaves the form where it was.
-  const [openDropdown, setOpenDropdown] = useState<FormAnchor | null>(null);
-  useBackHandler(openDropdown === null ? null : () => setOpenDropdown(null));
+  // An open dropdown's list: the system back button closes it, as it does the date picker.
+  const { listProps } = useBackClosedLists<FormAnchor>();
   const isMounted = useMounted();
 
   const valuesRef = useRef(values);
@@ -373,9 +371,7 @@ export function RegistrationForm(props: RegistrationFormProps) {
       helperText={errors[name]}
       ref={anchor(name)}
       sx={fieldTextSx}
-      slotProps={{
-        select: { open: openDropdown === name, onOpen: () => setOpenDropdown(name), onClose: () => setOpenDropdown(null) },
-      }}
+      slotProps={listProps(name)}
     >
       {items.map((item) => (
         <MenuItem key={item} value={item} sx={{ minHeight: 48 }}>

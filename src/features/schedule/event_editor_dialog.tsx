@@ -15,6 +15,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showAppMessage } from '../../components/app_message';
+import { useBackClosedLists } from '../../components/back_closed_lists';
 import { ALL, AppConstants } from '../../core/constants/app_constants';
 import { cairoWallTime, fromCairoWallTime } from '../../core/utils/cairo_time';
 import { now } from '../../core/utils/clock';
@@ -67,16 +68,12 @@ export function EventEditorDialog({
   const [draft, setDraft] = useState(() => draftOf(event));
   const busy = eventDay.saveEvent.busy;
   const change = (changes: Partial<Draft>) => setDraft((current) => ({ ...current, ...changes }));
-  // The list open under one of the two dropdowns, which the system back button closes first.
-  const [openList, setOpenList] = useState<'sport' | 'gender' | null>(null);
-  const listProps = (list: 'sport' | 'gender') => ({
-    select: { open: openList === list, onOpen: () => setOpenList(list), onClose: () => setOpenList(null) },
-  });
+  // An open list of the two dropdowns takes the system back button first.
+  const { listProps } = useBackClosedLists<'sport' | 'gender'>();
   // The system back button closes the dialog, as it does every dialog on the phone; while saving
   // it stays open, as a tap outside does.
   useBackHandler(() => {
-    if (openList !== null) setOpenList(null);
-    else if (!busy) onClose();
+    if (!busy) onClose();
   });
 
   const save = async () => {

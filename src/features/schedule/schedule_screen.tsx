@@ -17,6 +17,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import EventIcon from '@mui/icons-material/Event';
 import { showAppMessage } from '../../components/app_message';
+import { useBackClosedLists } from '../../components/back_closed_lists';
 import { confirmAction } from '../../components/confirm_action';
 import { PageEndCredit } from '../../components/credit';
 import { EmptyState } from '../../components/empty_state';
@@ -170,6 +171,7 @@ function Quiet({ children }: { children: ReactNode }) {
 }
 
 function FilterRow({ filter, onFilter }: { filter: ScheduleFilter; onFilter: (filter: ScheduleFilter) => void }) {
+  const { listProps } = useBackClosedLists<keyof ScheduleFilter>();
   const choice = (label: string, value: string, options: readonly string[], key: keyof ScheduleFilter) => (
     <TextField
       select
@@ -178,6 +180,7 @@ function FilterRow({ filter, onFilter }: { filter: ScheduleFilter; onFilter: (fi
       value={value}
       onChange={(e) => onFilter({ ...filter, [key]: e.target.value })}
       sx={{ flex: 1 }}
+      slotProps={listProps(key)}
     >
       {[ALL, ...options].map((option) => (
         <MenuItem key={option} value={option}>
