@@ -1,9 +1,17 @@
 /** What the sign-in fields keep of what is typed or pasted into them. */
 import { digitsOnly } from '../../core/utils/digits';
 
-/** What the number field keeps of a typed or pasted text: its digits (any digit form), nothing else. */
+// A number in international form: the country code (with its "00" or not), an optional trunk 0,
+// and the ten national digits. Never a local number, which has eleven digits at most.
+const INTERNATIONAL_FORM = /^(?:00)?20(?:0)?(1\d{9})$/;
+
+/**
+ * What the number field keeps of a typed or pasted text: its digits (any digit form), nothing
+ * else; a number in international form ("+20 10…", as WhatsApp shows it) keeps only its national
+ * digits, since the field already shows "+20" before them.
+ */
 export function phoneFieldDigits(text: string): string {
-  return digitsOnly(text);
+  return digitsOnly(text).replace(INTERNATIONAL_FORM, '$1');
 }
 
 /** The ten national digits of an E.164 Egyptian number, as the number field shows them. */

@@ -62,6 +62,21 @@ describe('the number field', () => {
     expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER);
   });
 
+  it.each(['+20 101 234 5678', '00201012345678', '+20 0101 234 5678', '+٢٠١٠١٢٣٤٥٦٧٨'])(
+    'shows %j pasted in international form as its national digits, and continues with the number',
+    async (pasted) => {
+      const { auth, user } = await openLoginPage();
+
+      await user.click(numberField());
+      await user.paste(pasted);
+      expect(numberField()).toHaveValue('1012345678');
+      await user.click(mainButton('متابعة'));
+
+      await waitFor(() => expect(currentLocation()).toBe(`/otp?phone=${encodeURIComponent(NUMBER)}`));
+      expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER);
+    },
+  );
+
   it.each(['', '123', '2012345678', '10123456789'])(
     'refuses %j under the form, without a message bar and without asking the service',
     async (typed) => {
