@@ -54,6 +54,7 @@ export default tseslint.config(
         { type: 'backend', pattern: 'src/services/{preview,hosted}' },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },
+        { type: 'app', pattern: 'src/start' },
         { type: 'test-setup', pattern: 'src/test' },
       ],
     },

@@ -134,8 +134,62 @@ function compileFirstScriptWhole(): Plugin {
   };
 }
 
+// The first page of a signed-out start is drawn before React loads: its markup is rendered here,
+// from the app's own sign-in components, once per build (and per start of the dev server). The
+// components' style sheets are the page's own (the entry loads them); their pictures are imported
+// by the generated module, so that the markup names the build's copies.
+const FIRST_PAGE_MARKUP = 'virtual:first-page-markup';
+const FIRST_PAGE_MODULE = 'src/features/auth/sign_in_first_page.tsx';
+const ASSET_MARK = /__first_page_asset\[([^\]]+)\]__/;
+
+function firstPageMarkup(): Plugin {
+  let root = process.cwd();
+  const resolved = `\0${FIRST_PAGE_MARKUP}`;
+  // For the rendering only: no style sheets, and a picture's address is a mark naming its file.
+  const forRendering: Plugin = {
+    name: 'olympiad-first-page-rendering',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id.endsWith('.css')) return '\0first-page-style';
+    },
+    load(id) {
+      if (id === '\0first-page-style') return 'export {}';
+      if (/\.(png|svg|jpe?g|webp)$/.test(id)) return `export default ${JSON.stringify(`__first_page_asset[${id}]__`)}`;
+    },
+  };
+  return {
+    name: 'olympiad-first-page-markup',
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId(id) {
+      if (id === FIRST_PAGE_MARKUP) return resolved;
+    },
+    async load(id) {
+      if (id !== resolved) return;
+      // The module runner sets NODE_ENV for what it runs; the build goes on under its own.
+      const environment = process.env.NODE_ENV;
+      const { module } = await runnerImport<{ firstPageMarkup: () => string }>(`${root}/${FIRST_PAGE_MODULE}`, {
+        configFile: false,
+        logLevel: 'silent',
+        root,
+        plugins: [forRendering],
+      }).finally(() => {
+        if (environment === undefined) delete process.env.NODE_ENV;
+        else process.env.NODE_ENV = environment;
+      });
+      // Split at the marks: the odd pieces are the pictures' files.
+      const pieces = module.firstPageMarkup().split(new RegExp(ASSET_MARK.source));
+      const imports = pieces.filter((_, index) => index % 2 === 1);
+      const lines = imports.map((file, index) => `import asset${index} from ${JSON.stringify(file)};`);
+      const parts = pieces.map((piece, index) => (index % 2 === 0 ? JSON.stringify(piece) : `asset${(index - 1) / 2}`));
+      return `${lines.join('\n')}\nexport default ${parts.join(' + ')};\n`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), routerProductionBuild(), preloadFirstPageFonts(), compileFirstScriptWhole()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), routerProductionBuild(), preloadFirstPageFonts(), compileFirstScriptWhole(), firstPageMarkup()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -6,7 +6,8 @@
 import { AppMessageHost } from './components/app_message';
 import { DialogHost } from './components/confirm_action';
 import { ErrorBoundary } from './components/error_boundary';
-import { AppUpdateGate, type RemoteVersion } from './components/update_gate';
+import type { RemoteVersion } from './components/update_check';
+import { AppUpdateGate } from './components/update_gate';
 import { useStore } from 'jotai';
 import { startSettled, useGuardInputsStarted, useMessageClearedOnSignOut } from './router/guard';
 import { RouterSlot } from './router/router_slot';

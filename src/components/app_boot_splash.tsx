@@ -4,7 +4,7 @@
  * whose values are the design tokens.
  */
 import { useEffect } from 'react';
-import { prefetchToolkit } from '../core/theme/toolkit_frame';
+import { prefetchToolkit } from '../core/theme/toolkit_loading';
 import { AppLogo } from './app_logo';
 import './app_boot_splash.css';
 

@@ -4,15 +4,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetClock, setClock } from '../core/utils/clock';
 import { setDebugSink } from '../core/utils/debug_log';
+import { AppUpdateGate } from './update_gate';
 import {
-  AppUpdateGate,
   checkForUpdate,
   keepAnswer,
   manifestAddress,
   RemoteVersion,
   UPDATE_CHECK_TIMEOUT_MS,
   type UpdateCheckDeps,
-} from './update_gate';
+} from './update_check';
 import { renderThemed } from './testing';
 
 const BUILD = '20261125e';

@@ -102,6 +102,22 @@ export function startSettled(store: Store): boolean {
   return store.get(authRestoreProvider).state !== 'loading' && store.get(sessionProvider).state !== 'loading';
 }
 
+/** Resolves once start-up has settled for the guard in `store` (at once when it has). */
+export function whenStartSettled(store: Store): Promise<void> {
+  return new Promise((resolve) => {
+    if (startSettled(store)) {
+      resolve();
+      return;
+    }
+    const check = () => {
+      if (!startSettled(store)) return;
+      for (const stop of stops) stop();
+      resolve();
+    };
+    const stops = [store.sub(authRestoreProvider, check), store.sub(sessionProvider, check)];
+  });
+}
+
 /** Starts the guard's four inputs in `store` and keeps them running; returns the function that lets them go. */
 export function startGuardInputs(store: Store): () => void {
   const stops = [sessionProvider, authRestoreProvider, appUserProvider, myRegistrationsProvider].map((provider) =>

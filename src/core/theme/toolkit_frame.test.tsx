@@ -2,7 +2,8 @@
 import { render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { useContext } from 'react';
-import { InsideToolkitFrame, loadToolkit, onToolkitAsked, onToolkitLoaded, ToolkitFrame } from './toolkit_frame';
+import { InsideToolkitFrame, ToolkitFrame } from './toolkit_frame';
+import { loadToolkit, onToolkitAsked, onToolkitLoaded } from './toolkit_loading';
 
 /** Shows what a view inside sees: the frame flag and the theme's direction and primary colour. */
 function Probe() {

@@ -13,7 +13,7 @@ import { showAppSuccess } from '../../components/app_message';
 import { FilledField } from '../../components/filled_field';
 import { PlainIcon } from '../../components/plain_icons';
 import { PlainSpinner } from '../../components/plain_loading';
-import { prefetchToolkit } from '../../core/theme/toolkit_frame';
+import { prefetchToolkit } from '../../core/theme/toolkit_loading';
 import { useAppNavigation } from '../../router/navigation';
 import { RECOVER_MODE, setupAccountPath } from '../../router/paths';
 import { AuthTexts } from './auth_texts';

@@ -5,6 +5,8 @@ import { AuthException } from '../../core/errors/app_exception';
 import { moveAppToBackground } from '../../router/navigation/app_exit';
 import { SignInMessages } from '../../services/contract/sign_in_rules';
 import { PhoneLoginScreen } from './phone_login_screen';
+import { carriedPhone, carryContinue, carryPhone, dropCarriedSignIn, takeCarriedContinue } from './sign_in_carry';
+import { firstPageMarkup } from './sign_in_first_page';
 import {
   aScriptedAuthService,
   aStoreWith,
@@ -338,3 +340,49 @@ it('a back press on the phone page sends the app to the background and stays on 
   expect(moveAppToBackground).toHaveBeenCalledTimes(1);
   expect(currentLocation()).toBe('/login');
 });
+
+describe('after the first page drawn before the app', () => {
+  afterEach(() => dropCarriedSignIn());
+
+  it('shows the same markup as that page, so the one takes over from the other without a pixel moving', async () => {
+    const { rendered } = await openLoginPage();
+    const drawn = document.createElement('div');
+    drawn.innerHTML = firstPageMarkup();
+    expect(shapeOf(drawn.firstElementChild!)).toEqual(shapeOf(rendered.container.querySelector('main')!));
+  });
+
+  it('starts with the number typed there, and runs a press of "متابعة" made there once', async () => {
+    carryPhone('1012345678');
+    carryContinue();
+    const { auth } = await openLoginPage();
+
+    await waitFor(() => expect(currentLocation()).toBe('/otp?phone=%2B201012345678'));
+    expect(auth.phoneHasAccount).toHaveBeenCalledTimes(1);
+    expect(auth.requestOtp).toHaveBeenCalledWith(NUMBER);
+    expect(takeCarriedContinue()).toBe(false);
+    expect(carriedPhone()).toBe('');
+  });
+
+  it('a number refused there is refused here, under the field, with the number kept', async () => {
+    carryPhone('123');
+    carryContinue();
+    const { auth } = await openLoginPage();
+
+    await waitFor(() => expect(formError()).toHaveTextContent(INVALID_PHONE));
+    expect(numberField()).toHaveValue('123');
+    expect(auth.phoneHasAccount).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * An element as the page shows it: tag, attributes (inline styles read as the browser reads them,
+ * so that "width:88px" and "width: 88px;" agree) and children, texts included.
+ */
+type Shape = string | { tag: string; attributes: Record<string, string>; children: Shape[] };
+function shapeOf(node: Node): Shape {
+  if (!(node instanceof Element)) return node.textContent ?? '';
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of node.attributes) attributes[name] = value;
+  if (node instanceof HTMLElement && node.hasAttribute('style')) attributes.style = node.style.cssText;
+  return { tag: node.tagName, attributes, children: [...node.childNodes].map(shapeOf) };
+}

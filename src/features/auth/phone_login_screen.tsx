@@ -8,14 +8,10 @@
  * shared controls, all in the design tokens); the toolkit is fetched while the user types.
  */
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { AppLogo } from '../../components/app_logo';
 import { FilledField } from '../../components/filled_field';
 import { showAppMessage } from '../../components/app_message';
-import { PageEndCredit } from '../../components/credit';
 import { LOCK_PATH, LOGIN_PATH, PERSON_PATH, VISIBILITY_OFF_PATH, VISIBILITY_PATH, PlainIcon } from '../../components/plain_icons';
-import { TightText } from '../../components/tight_text';
-import { AppColors, FontWeight } from '../../core/theme/tokens';
-import { prefetchToolkit } from '../../core/theme/toolkit_frame';
+import { prefetchToolkit } from '../../core/theme/toolkit_loading';
 import { friendlyError } from '../../core/utils/error_message';
 import { PhoneUtils } from '../../core/utils/phone_utils';
 import { useAppNavigation } from '../../router/navigation';
@@ -23,7 +19,8 @@ import { otpPath } from '../../router/paths';
 import { AuthTexts } from './auth_texts';
 import { useBackToBackground } from './back_to_background';
 import { nationalDigits, phoneFieldDigits } from './input_filters';
-import './sign_in.css';
+import { carriedPhone, dropCarriedSignIn, takeCarriedContinue } from './sign_in_carry';
+import { FieldLabel, PhoneNumberField, SignInFrame, SubmitButton } from './sign_in_parts';
 import {
   MIN_PASSWORD_LENGTH,
   SignInMessages,
@@ -34,7 +31,6 @@ import {
   type SignInStep,
 } from '../../state/session';
 
-const PHONE_FIELD_ID = 'login-phone';
 const PASSWORD_FIELD_ID = 'login-password';
 
 /** The sign-in page. */
@@ -43,7 +39,8 @@ export function PhoneLoginScreen() {
   const listAccounts = useSavedAccountsReader();
   const navigation = useAppNavigation();
 
-  const [phone, setPhone] = useState('');
+  // A start whose first page was drawn before the app loaded hands over what was typed there.
+  const [phone, setPhone] = useState(carriedPhone);
   const [password, setPassword] = useState('');
   const busy = session.signIn.busy;
   const [passwordMode, setPasswordMode] = useState(false);
@@ -74,6 +71,15 @@ export function PhoneLoginScreen() {
       shown = false;
     };
   }, [listAccounts]);
+
+  // "متابعة" pressed on that first page, before the app was ready to run it: run once, now.
+  useEffect(() => {
+    const continueAsked = takeCarriedContinue();
+    dropCarriedSignIn();
+    if (continueAsked) void continueSignIn();
+    // Only what the first page carried, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Runs a step of the sign-in; a failure shows its text under the field too. */
   function signIn(step: SignInStep, onDone?: (outcome: SignInOutcome) => void) {
@@ -168,22 +174,10 @@ export function PhoneLoginScreen() {
   const showSavedAccounts = accounts.length > 0 && !passwordMode;
 
   return (
-    <main className="sign-in">
-      <div className="sign-in__column">
-        <div className="sign-in__logo">
-          <AppLogo size={88} radius={22} />
-        </div>
-        <h1 className="sign-in__title">
-          <TightText text="أولمبياد Velmora" fontSize={26} fontWeight={FontWeight.extraBold} maxLines={1} />
-        </h1>
-        <TightText
-          text={passwordMode ? AuthTexts.captionPasswordMode : AuthTexts.captionNormal}
-          fontSize={15}
-          color={AppColors.white70}
-          maxLines={2}
-        />
-
-        {showSavedAccounts && (
+    <SignInFrame
+      caption={passwordMode ? AuthTexts.captionPasswordMode : AuthTexts.captionNormal}
+      accounts={
+        showSavedAccounts && (
           <ul className="sign-in__accounts" aria-label="الحسابات المحفوظة">
             {accounts.map((account) => (
               <li key={account.phone}>
@@ -191,107 +185,78 @@ export function PhoneLoginScreen() {
               </li>
             ))}
           </ul>
-        )}
+        )
+      }
+    >
+      {passwordMode ? (
+        <>
+          {/* The number the password is for: the number field is hidden in this mode. */}
+          <p className="plain-text sign-in__number" data-testid="password-mode-number">
+            <bdi dir="ltr">{PhoneUtils.toE164OrNull(phone) ?? phone}</bdi>
+          </p>
+          <FieldLabel htmlFor={PASSWORD_FIELD_ID}>كلمة المرور</FieldLabel>
+          <FilledField
+            id={PASSWORD_FIELD_ID}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={runOnDone}
+            type={passwordVisible ? 'text' : 'password'}
+            placeholder="******"
+            autoComplete="current-password"
+            enterKeyHint="done"
+            frameClassName="sign-in__password"
+            endAdornment={
+              <span className="plain-field__adornment sign-in__reveal">
+                <button
+                  type="button"
+                  className="plain-icon-button"
+                  aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+                  onClick={() => setPasswordVisible((visible) => !visible)}
+                >
+                  <PlainIcon path={passwordVisible ? VISIBILITY_OFF_PATH : VISIBILITY_PATH} />
+                </button>
+              </span>
+            }
+          />
+        </>
+      ) : (
+        <PhoneNumberField value={phone} onType={typePhone} onKeyDown={runOnDone} />
+      )}
 
-        <section className="plain-card sign-in__form">
-          {passwordMode ? (
-            <>
-              {/* The number the password is for: the number field is hidden in this mode. */}
-              <p className="plain-text sign-in__number" data-testid="password-mode-number">
-                <bdi dir="ltr">{PhoneUtils.toE164OrNull(phone) ?? phone}</bdi>
-              </p>
-              <FieldLabel htmlFor={PASSWORD_FIELD_ID}>كلمة المرور</FieldLabel>
-              <FilledField
-                id={PASSWORD_FIELD_ID}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                onKeyDown={runOnDone}
-                type={passwordVisible ? 'text' : 'password'}
-                placeholder="******"
-                autoComplete="current-password"
-                enterKeyHint="done"
-                frameClassName="sign-in__password"
-                endAdornment={
-                  <span className="plain-field__adornment sign-in__reveal">
-                    <button
-                      type="button"
-                      className="plain-icon-button"
-                      aria-label={passwordVisible ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-                      onClick={() => setPasswordVisible((visible) => !visible)}
-                    >
-                      <PlainIcon path={passwordVisible ? VISIBILITY_OFF_PATH : VISIBILITY_PATH} />
-                    </button>
-                  </span>
-                }
-              />
-            </>
-          ) : (
-            <>
-              <FieldLabel htmlFor={PHONE_FIELD_ID}>رقم موبايل الطالب</FieldLabel>
-              <FilledField
-                id={PHONE_FIELD_ID}
-                dir="ltr"
-                value={phone}
-                onChange={(event) => typePhone(event.target.value)}
-                onKeyDown={runOnDone}
-                placeholder="1XXXXXXXXX"
-                autoComplete="tel-national"
-                inputMode="numeric"
-                enterKeyHint="go"
-                frameClassName="sign-in__phone"
-                startAdornment={<span className="sign-in__prefix">{'+20  '}</span>}
-              />
-            </>
-          )}
+      {error !== null && (
+        <p className="plain-text sign-in__error" role="alert">
+          {error}
+        </p>
+      )}
 
-          {error !== null && (
-            <p className="plain-text sign-in__error" role="alert">
-              {error}
-            </p>
-          )}
+      <SubmitButton
+        label={busy ? AuthTexts.checking : passwordMode ? 'دخول' : 'متابعة'}
+        busy={busy}
+        onPress={() => void continueSignIn()}
+      />
 
-          <button
-            type="button"
-            className="plain-button plain-button--filled sign-in__submit"
-            disabled={busy}
-            onClick={() => void continueSignIn()}
-          >
-            {busy ? AuthTexts.checking : passwordMode ? 'دخول' : 'متابعة'}
-          </button>
+      {passwordMode && (
+        <button
+          type="button"
+          className="plain-button plain-button--text sign-in__quiet"
+          disabled={busy}
+          onClick={() => void recoverByCode()}
+        >
+          نسيت كلمة المرور؟
+        </button>
+      )}
 
-          {passwordMode && (
-            <button
-              type="button"
-              className="plain-button plain-button--text sign-in__quiet"
-              disabled={busy}
-              onClick={() => void recoverByCode()}
-            >
-              نسيت كلمة المرور؟
-            </button>
-          )}
-
-          {passwordMode && (
-            <button
-              type="button"
-              className="plain-button plain-button--text sign-in__accent"
-              disabled={busy}
-              onClick={backToNewNumber}
-            >
-              رجوع للتسجيل برقم جديد
-            </button>
-          )}
-        </section>
-      </div>
-      <PageEndCredit />
-    </main>
-  );
-}
-
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
-  return (
-    <label className="plain-text sign-in__label" htmlFor={htmlFor}>
-      {children}
-    </label>
+      {passwordMode && (
+        <button
+          type="button"
+          className="plain-button plain-button--text sign-in__accent"
+          disabled={busy}
+          onClick={backToNewNumber}
+        >
+          رجوع للتسجيل برقم جديد
+        </button>
+      )}
+    </SignInFrame>
   );
 }
 

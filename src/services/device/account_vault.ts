@@ -3,9 +3,9 @@ import { PhoneUtils } from '../../core/utils/phone_utils';
 import { biometrics as platformBiometrics, type Biometrics } from '../../platform/biometrics';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secure_storage';
+import { SAVED_ACCOUNTS_KEY } from './saved_accounts_key';
 
-/** Preferences key of the saved-accounts list (a JSON array, most recent first). */
-export const SAVED_ACCOUNTS_KEY = 'saved_accounts_v1';
+export { SAVED_ACCOUNTS_KEY } from './saved_accounts_key';
 
 /**
  * Preferences key of the account that was signed out last (E.164): it is not reopened at start

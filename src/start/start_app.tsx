@@ -4,22 +4,18 @@
  */
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { TrevalonApp } from './app';
-import { _OfflineGate } from './components/offline_gate';
-import type { RemoteVersion } from './components/update_gate';
-import type { SiteReachable } from './platform/site_reachability';
-import { debugLog } from './core/utils/debug_log';
-import { firebaseReadyProvider } from './services/ready_flag';
-import { type HostedBackend, hostedBackendProvider } from './state/backend';
+import { TrevalonApp } from '../app';
+import { _OfflineGate } from '../components/offline_gate';
+import type { RemoteVersion } from '../components/update_check';
+import type { SiteReachable } from '../platform/site_reachability';
+import { debugLog } from '../core/utils/debug_log';
+import { FIRST_FRAME_WAIT_MS } from './start_checks';
+import { firebaseReadyProvider } from '../services/ready_flag';
+import { type HostedBackend, hostedBackendProvider } from '../state/backend';
 
 type Store = ReturnType<typeof createStore>;
 
-/**
- * How long the first frame waits for the update check once the site has answered. Both ask the
- * same site, so the check's answer is usually a moment away: the first frame then shows the page
- * itself rather than a splash that would only flash. A slower check gets the splash after this.
- */
-export const FIRST_FRAME_WAIT_MS = 150;
+
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,13 +1,14 @@
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { TrevalonApp } from './app';
-import type { FirebaseOptions } from './core/config/config';
-import { setDebugSink } from './core/utils/debug_log';
-import { _OfflineGate } from './components/offline_gate';
-import { _startFirebase } from './services/hosted/hosted_app_start';
-import { firebaseReadyProvider } from './services/ready_flag';
-import { FIRST_FRAME_WAIT_MS, startApp, type StartDeps } from './start_app';
-import { type HostedBackend, hostedBackendProvider } from './state/backend';
+import { TrevalonApp } from '../app';
+import type { FirebaseOptions } from '../core/config/config';
+import { setDebugSink } from '../core/utils/debug_log';
+import { _OfflineGate } from '../components/offline_gate';
+import { _startFirebase } from '../services/hosted/hosted_app_start';
+import { firebaseReadyProvider } from '../services/ready_flag';
+import { startApp, type StartDeps } from './start_app';
+import { FIRST_FRAME_WAIT_MS } from './start_checks';
+import { type HostedBackend, hostedBackendProvider } from '../state/backend';
 
 /** Start-up parts that record what they were asked; each test changes what it needs. */
 function someDeps(changes: Partial<StartDeps> = {}) {
