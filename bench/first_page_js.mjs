@@ -1,13 +1,17 @@
 // The JavaScript the first page loads before anything runs: the entry chunk and every chunk it
-// imports statically (dynamic imports such as the Firebase SDK are left out). Sizes are gzip at
-// the default level, as a static host would send them; 1 KB = 1024 bytes.
+// imports statically (dynamic imports such as the Firebase SDK are left out). Beside it, the app's
+// start that the first page loads once it is on screen (its module and every chunk that module
+// imports statically, less what the first page holds). Sizes are gzip at the default level, as a
+// static host would send them; 1 KB = 1024 bytes.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The chunk files of the entry and its static imports, read from the Vite manifest. */
-function filesFromManifest(manifest) {
+const APP_START = 'src/start/whole_start.tsx';
+
+/** The chunk files of the manifest's `keys` and their static imports. */
+function filesOf(manifest, keys) {
   const files = new Set();
   const visit = (key) => {
     const chunk = manifest[key];
@@ -15,8 +19,19 @@ function filesFromManifest(manifest) {
     files.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of keys) visit(key);
   return [...files];
+}
+
+/** The chunk files of the entry and its static imports, read from the Vite manifest. */
+function filesFromManifest(manifest) {
+  return filesOf(manifest, Object.keys(manifest).filter((key) => manifest[key].isEntry));
+}
+
+async function gzipOf(outDir, files) {
+  let gzip = 0;
+  for (const file of files) gzip += gzipSync(await readFile(join(outDir, file))).length;
+  return gzip;
 }
 
 /** The same files read from index.html: its module script and modulepreload links. */
@@ -33,9 +48,8 @@ function filesFromHtml(html) {
 
 export async function run({ outDir }) {
   const manifestPath = join(outDir, '.vite', 'manifest.json');
-  const files = existsSync(manifestPath)
-    ? filesFromManifest(JSON.parse(await readFile(manifestPath, 'utf8')))
-    : filesFromHtml(await readFile(join(outDir, 'index.html'), 'utf8'));
+  const manifest = existsSync(manifestPath) ? JSON.parse(await readFile(manifestPath, 'utf8')) : null;
+  const files = manifest !== null ? filesFromManifest(manifest) : filesFromHtml(await readFile(join(outDir, 'index.html'), 'utf8'));
   if (files.length === 0) throw new Error(`no entry script found in ${outDir}`);
 
   let raw = 0;
@@ -46,9 +60,14 @@ export async function run({ outDir }) {
     gzip += gzipSync(code).length;
   }
   const kb = (bytes) => (bytes / 1024).toFixed(1);
-  return [
-    { name: 'first_page_js_gzip', value: kb(gzip), unit: 'KB' },
+  const figures = [
+    { name: 'first_page_js_gzip (goal under 100)', value: kb(gzip), unit: 'KB' },
     { name: 'first_page_js_raw', value: kb(raw), unit: 'KB' },
     { name: 'first_page_js_files', value: files.length, unit: 'files' },
   ];
+  if (manifest?.[APP_START]) {
+    const appStart = filesOf(manifest, [APP_START]).filter((file) => !files.includes(file));
+    figures.push({ name: 'app_start_js_gzip (loaded once the first page shows)', value: kb(await gzipOf(outDir, appStart)), unit: 'KB' });
+  }
+  return figures;
 }
