@@ -106,11 +106,13 @@ function preloadFirstPageFonts(): Plugin {
   };
 }
 
-// Most of the first page's script runs before the sign-in page shows. This compile hint, on its
-// first line, has V8 compile it whole while it streams in, on a background thread, rather than
-// function by function on the main thread as each is first called. It goes in after the file's
-// name was derived from its content: the same for every build, it changes nothing that name tells.
+// Most of the first script runs before the first page shows, and most of the app's start before
+// the app's first page does. This compile hint, on the first line of both, has V8 compile each
+// whole while it streams in, on a background thread, rather than function by function on the
+// main thread as each is first called. It goes in after the file's name was derived from its
+// content: the same for every build, it changes nothing that name tells.
 const COMPILE_WHOLE_HINT = '//# allFunctionsCalledOnLoad';
+const APP_START_MODULE = '/src/start/whole_start.tsx';
 
 function compileFirstScriptWhole(): Plugin {
   return {
@@ -120,7 +122,7 @@ function compileFirstScriptWhole(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith(APP_START_MODULE))) continue;
           chunk.code = `${COMPILE_WHOLE_HINT}\n${chunk.code}`;
           // The script's source map, when built, starts one line later too.
           const map = bundle[`${chunk.fileName}.map`];

@@ -65,11 +65,13 @@ test('the faces the sign-in page draws are preloaded with the page, and every pr
   expect(faces.fetched).toEqual(faces.preloaded);
 });
 
-test("the first page's script is compiled whole as it streams in: its first line is V8's compile hint", async ({ page }) => {
+test("the first page's script and the app's start are compiled whole as they stream in: their first line is V8's compile hint", async ({ page }) => {
   const entry = page.waitForResponse((response) => response.request().resourceType() === 'script');
+  const appStart = page.waitForResponse((response) => /\/assets\/whole_start-[\w-]+\.js$/.test(response.url()));
   await page.goto('/');
-  const script = await (await entry).text();
-  expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  for (const response of [await entry, await appStart]) {
+    expect((await response.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  }
   await expect(page.getByRole('textbox', { name: 'رقم موبايل الطالب' })).toBeEditable();
 });
 
