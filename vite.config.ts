@@ -2,6 +2,7 @@
 import { defaultClientConditions, defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableWebApp } from './tools/installable-web-app.js';
+import { SAVED_ACCOUNTS_KEY } from './src/services/device/saved_accounts_key.js';
 
 // The update gate compares the published /olympiad/version.json with the build identifier compiled
 // into the app; this writes that manifest from the same constant, so the two never drift apart.
@@ -136,6 +137,43 @@ function compileFirstScriptWhole(): Plugin {
   };
 }
 
+// A start with an account to reopen loads the app's start at once; left to the first script, its
+// files are asked for only once that script has run. On such a device this line of the page asks
+// for them as the page arrives (a device with no account draws the sign-in page first and loads
+// them after, so it leaves them). A wrong guess costs a fetch or a moment, nothing more.
+function preloadAppStartForAccounts(): Plugin {
+  let base = '/';
+  return {
+    name: 'olympiad-preload-app-start-for-accounts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+        const appStart = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_START_MODULE));
+        if (appStart === undefined) return html;
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName) || entries.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(appStart.fileName);
+        const addresses = JSON.stringify([...files].map((file) => `${base}${file}`));
+        const script = `try{var s=localStorage.getItem(${JSON.stringify(SAVED_ACCOUNTS_KEY)});if(s&&s!=="[]")${addresses}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`;
+        // Ahead of the style sheets, which would hold a script after them until they are in.
+        return html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
+
 // The first page of a signed-out start is drawn before React loads: its markup is rendered here,
 // from the app's own sign-in components, once per build (and per start of the dev server). The
 // components' style sheets are the page's own (the entry loads them); their pictures are imported
@@ -191,7 +229,7 @@ function firstPageMarkup(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), routerProductionBuild(), preloadFirstPageFonts(), compileFirstScriptWhole(), firstPageMarkup()],
+  plugins: [react(), versionManifest(), installableWebApp(), hostedBuildWithoutWhatsAppToken(), es2015Builds(), routerProductionBuild(), preloadFirstPageFonts(), compileFirstScriptWhole(), firstPageMarkup(), preloadAppStartForAccounts()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
