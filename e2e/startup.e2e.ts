@@ -102,3 +102,16 @@ test('an unreachable site shows the offline gate, and a retry once it answers op
   await expect(page.getByRole('button', { name: RETRY })).toHaveCount(0);
   expect(siteCheck.refused).toBe(2);
 });
+
+test("a device with a saved account asks for the app's start as the page arrives; one without leaves it until the sign-in page shows", async ({ page }) => {
+  const appStartPreloads = () =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].filter((link) => /whole_start-/.test(link.href)).length);
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'رقم موبايل الطالب' })).toBeEditable();
+  expect(await appStartPreloads()).toBe(0);
+
+  await page.evaluate(() => localStorage.setItem('saved_accounts_v1', JSON.stringify([{ phone: '+201012345678', hasPassword: true }])));
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'كلمة المرور' }).or(page.getByRole('list', { name: 'الحسابات المحفوظة' }))).toBeVisible();
+  expect(await appStartPreloads()).toBe(1);
+});
