@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defaultClientConditions, defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, runnerImport, type IndexHtmlTransformContext, type IndexHtmlTransformResult, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { installableWebApp } from './tools/installable-web-app.js';
 import { SAVED_ACCOUNTS_KEY } from './src/services/device/saved_accounts_key.js';
@@ -78,33 +78,37 @@ function routerProductionBuild(): Plugin {
   };
 }
 
+type BuiltBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** A build's last pass over index.html, with the written files and the deployment's base path. */
+function builtPage(name: string, rewrite: (html: string, bundle: BuiltBundle, base: string) => IndexHtmlTransformResult): Plugin {
+  let base = '/';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: { order: 'post', handler: (html, context) => rewrite(html, context.bundle ?? {}, base) },
+  };
+}
+
 // The sign-in pages draw Cairo regular, bold and extra bold, in its Arabic and Latin files. Left to
 // the style sheet, they are asked for only once the first page has been laid out, and the page is
 // laid out again when they come; preloaded, they arrive while the first script runs.
 const FIRST_PAGE_FACE = /^assets\/cairo-(arabic|latin)-(400|700|800)-normal-[\w-]+\.woff2$/;
 
 function preloadFirstPageFonts(): Plugin {
-  let base = '/';
-  return {
-    name: 'olympiad-preload-first-page-fonts',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        return Object.keys(context.bundle ?? {})
-          .filter((file) => FIRST_PAGE_FACE.test(file))
-          .sort()
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
+  return builtPage('olympiad-preload-first-page-fonts', (_html, bundle, base) =>
+    Object.keys(bundle)
+      .filter((file) => FIRST_PAGE_FACE.test(file))
+      .sort()
+      .map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` },
+        injectTo: 'head' as const,
+      })),
+  );
 }
 
 // Most of the first script runs before the first page shows, and most of the app's start before
@@ -142,36 +146,24 @@ function compileFirstScriptWhole(): Plugin {
 // for them as the page arrives (a device with no account draws the sign-in page first and loads
 // them after, so it leaves them). A wrong guess costs a fetch or a moment, nothing more.
 function preloadAppStartForAccounts(): Plugin {
-  let base = '/';
-  return {
-    name: 'olympiad-preload-app-start-for-accounts',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle ?? {};
-        const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
-        const appStart = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_START_MODULE));
-        if (appStart === undefined) return html;
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || files.has(fileName) || entries.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(appStart.fileName);
-        const addresses = JSON.stringify([...files].map((file) => `${base}${file}`));
-        const script = `try{var s=localStorage.getItem(${JSON.stringify(SAVED_ACCOUNTS_KEY)});if(s&&s!=="[]")${addresses}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`;
-        // Ahead of the style sheets, which would hold a script after them until they are in.
-        return html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    <script>${script}</script>`);
-      },
-    },
-  };
+  return builtPage('olympiad-preload-app-start-for-accounts', (html, bundle, base) => {
+    const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+    const appStart = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_START_MODULE));
+    if (appStart === undefined) return html;
+    const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+    const files = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = bundle[fileName];
+      if (chunk?.type !== 'chunk' || files.has(fileName) || entries.has(fileName)) return;
+      files.add(fileName);
+      for (const imported of chunk.imports) visit(imported);
+    };
+    visit(appStart.fileName);
+    const addresses = JSON.stringify([...files].map((file) => `${base}${file}`));
+    const script = `try{var s=localStorage.getItem(${JSON.stringify(SAVED_ACCOUNTS_KEY)});if(s&&s!=="[]")${addresses}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}`;
+    // Ahead of the style sheets, which would hold a script after them until they are in.
+    return html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    <script>${script}</script>`);
+  });
 }
 
 // The first page of a signed-out start is drawn before React loads: its markup is rendered here,
