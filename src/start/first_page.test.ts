@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { RemoteVersion } from '../components/update_check';
+import { keepAnswer, RemoteVersion } from '../components/update_check';
 import { carriedPhone, dropCarriedSignIn, takeCarriedContinue } from '../features/auth/sign_in_carry';
 import { firstPageMarkup } from '../features/auth/sign_in_first_page';
 import { APP_START_DELAY_MS, CALM_MS, drawSignInFirst, opensOnSignIn, type FirstPageStart } from './first_page';
 import { FIRST_FRAME_WAIT_MS, type StartChecks } from './start_checks';
 
 const never = new Promise<never>(() => {});
-const checksOf = (site: Promise<boolean>, update: Promise<RemoteVersion | null>): StartChecks => ({ site, update });
+// As the start sends them: the update check's answer kept.
+const checksOf = (site: Promise<boolean>, update: Promise<RemoteVersion | null>): StartChecks => ({ site, update: keepAnswer(update) });
 const answered = () => checksOf(Promise.resolve(true), Promise.resolve(null));
 
 let container: HTMLElement;

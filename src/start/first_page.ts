@@ -7,14 +7,15 @@
  * user is not in the middle of something, else at the press of "متابعة" (which it then runs). A
  * start that ends elsewhere (an account reopened after all) takes over at once.
  */
+import { keptAnswer } from '../components/update_check';
 import { prefetchToolkit } from '../core/theme/toolkit_loading';
 import { AuthTexts } from '../features/auth/auth_texts';
 import { phoneFieldDigits } from '../features/auth/input_filters';
-import { carryContinue, carryPhone, dropCarriedSignIn } from '../features/auth/sign_in_carry';
+import { carryContinue, carryPhone, dropCarriedSignIn, PHONE_FIELD_ID } from '../features/auth/sign_in_carry';
 import { isNativePlatform } from '../platform/platform_kind';
 import { afterPageLoad } from '../platform/service_worker_registration';
 import { surelyNoSavedAccount } from '../services/device/saved_accounts_key';
-import { FIRST_FRAME_WAIT_MS, type StartChecks } from './start_checks';
+import { withinFirstFrame, type StartChecks } from './start_checks';
 
 /** The app takes over only after the page has been left alone this long (no touch, no key). */
 export const CALM_MS = 300;
@@ -24,8 +25,6 @@ export const CALM_MS = 300;
  * shows. A press of "متابعة" loads it at once.
  */
 export const APP_START_DELAY_MS = 500;
-
-const PHONE_FIELD_ID = 'login-phone';
 
 /** What the first page hands to the app's start. */
 export interface FirstPageStart {
@@ -53,8 +52,6 @@ export function opensOnSignIn(): boolean {
   return surelyNoSavedAccount(typeof localStorage === 'undefined' ? undefined : localStorage);
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export interface DrawnFirstPage {
   /** The page drawn; null when the app's start draws its own first page (offline, a slow check, another build). */
   readonly firstPage: FirstPageStart | null;
@@ -67,8 +64,9 @@ export interface DrawnFirstPage {
  */
 export async function drawSignInFirst(container: HTMLElement, markup: string, checks: StartChecks): Promise<DrawnFirstPage> {
   if ((await checks.site) !== true) return { firstPage: null, checks };
-  const answered = await Promise.race([checks.update.then(() => true), pause(FIRST_FRAME_WAIT_MS).then(() => false)]);
-  if (!answered || (await checks.update) !== null) return { firstPage: null, checks };
+  await withinFirstFrame(checks.update);
+  // Not answered yet (undefined) or another build out: the app's start draws its own first page.
+  if (keptAnswer(checks.update) !== null) return { firstPage: null, checks };
 
   window.history.replaceState(window.history.state, '', '/login');
   container.innerHTML = markup;

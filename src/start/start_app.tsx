@@ -9,7 +9,7 @@ import { _OfflineGate } from '../components/offline_gate';
 import type { RemoteVersion } from '../components/update_check';
 import type { SiteReachable } from '../platform/site_reachability';
 import { debugLog } from '../core/utils/debug_log';
-import { FIRST_FRAME_WAIT_MS } from './start_checks';
+import { withinFirstFrame } from './start_checks';
 import { firebaseReadyProvider } from '../services/ready_flag';
 import { type HostedBackend, hostedBackendProvider } from '../state/backend';
 
@@ -17,7 +17,6 @@ type Store = ReturnType<typeof createStore>;
 
 
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface StartDeps {
   readonly siteReachable: SiteReachable;
@@ -72,7 +71,7 @@ export async function startApp(deps: StartDeps): Promise<StartOutcome> {
   store.set(hostedBackendProvider, hosted);
   store.set(firebaseReadyProvider, firebaseReady);
   deps.startGuardInputs?.(store);
-  if (updateCheck !== undefined) await Promise.race([updateCheck, pause(FIRST_FRAME_WAIT_MS)]);
+  if (updateCheck !== undefined) await withinFirstFrame(updateCheck);
   deps.render(
     <Provider store={store}>
       <TrevalonApp updateCheck={updateCheck} />

@@ -13,6 +13,17 @@ import { siteReachable } from '../platform/site_reachability';
  */
 export const FIRST_FRAME_WAIT_MS = 150;
 
+/** Resolves once `update` has answered, or after the first frame's wait when it has not. */
+export function withinFirstFrame(update: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+    void update.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export interface StartChecks {
   readonly site: Promise<boolean>;
   /** Kept (`keepAnswer`): a gate drawn after its answer opens its page in its first frame. */

@@ -3,6 +3,9 @@
  * over: the number typed so far, and whether "متابعة" was pressed before the app was ready to run it.
  */
 
+/** The number field's id, the same on both pages: the hand-over finds the field by it. */
+export const PHONE_FIELD_ID = 'login-phone';
+
 let phone = '';
 let continueAsked = false;
 

@@ -9,9 +9,8 @@ import { FilledField } from '../../components/filled_field';
 import { PageEndCredit } from '../../components/credit';
 import { TightText } from '../../components/tight_text';
 import { AppColors, FontWeight } from '../../core/theme/tokens';
+import { PHONE_FIELD_ID } from './sign_in_carry';
 import './sign_in.css';
-
-export const PHONE_FIELD_ID = 'login-phone';
 
 export interface SignInFrameProps {
   readonly caption: string;
